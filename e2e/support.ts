@@ -1,0 +1,114 @@
+import { expect, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
+import { api, appUrl, hostUrl } from './env';
+
+export interface SimRequest {
+  time: number;
+  listener: 'prod' | 'test';
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body?: unknown;
+}
+
+export const accounts = {
+  /** Order receiving, vehicle with two drivers. */
+  a: { token: 'sim-token-a', account: '13900000001', phone: '13900000001', password: '123456' },
+  /** No order receiving; three pages of orders. */
+  b: { token: 'sim-token-b', account: '13900000002', phone: '13900000002', password: '123456' },
+  /** Order receiving, vehicle with one driver. */
+  c: { token: 'sim-token-c', account: '13900000003', phone: '13900000003', password: '123456' },
+};
+
+export async function resetSim(request: APIRequestContext): Promise<void> {
+  const r = await request.post(`${api}/__sim/reset`, { data: {} });
+  expect(r.ok()).toBeTruthy();
+}
+
+export async function setScenario(request: APIRequestContext, name: string, paths?: string[]): Promise<void> {
+  const r = await request.post(`${api}/__sim/scenario`, { data: { name, ...(paths ? { paths } : {}) } });
+  expect(r.ok()).toBeTruthy();
+}
+
+export async function simRequests(request: APIRequestContext): Promise<SimRequest[]> {
+  const r = await request.get(`${api}/__sim/requests`);
+  return (await r.json()) as SimRequest[];
+}
+
+export async function clearSimRequests(request: APIRequestContext): Promise<void> {
+  await request.delete(`${api}/__sim/requests`);
+}
+
+export function routeWithQuery(route: string, params: Record<string, string> = {}): string {
+  const q = new URLSearchParams(params).toString();
+  return q ? `${route}?${q}` : route;
+}
+
+/** Opens the module alone (no host) at a route. */
+export async function openApp(page: Page, route = '', params: Record<string, string> = {}): Promise<void> {
+  await page.goto(route ? `${appUrl}#${routeWithQuery(route, params)}` : appUrl);
+}
+
+export interface HarnessMessage {
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+/** Opens the host harness with the module at `route`; returns the module's frame. */
+export async function openInHarness(
+  page: Page,
+  route: string,
+  params: Record<string, string> = {},
+): Promise<FrameLocator> {
+  await page.goto(hostUrl + '/');
+  await page.waitForFunction(() => !!document.querySelector('iframe'));
+  await page.evaluate((src) => {
+    const w = window as unknown as { __hostLog?: unknown[] };
+    if (Array.isArray(w.__hostLog)) w.__hostLog.length = 0;
+    (document.querySelector('iframe') as HTMLIFrameElement).src = src;
+  }, `${appUrl}#${routeWithQuery(route, params)}`);
+  return page.frameLocator('iframe');
+}
+
+export async function hostLog(page: Page): Promise<HarnessMessage[]> {
+  return page.evaluate(() => [...(((window as unknown as { __hostLog?: unknown[] }).__hostLog ?? []) as never[])]);
+}
+
+/** Waits until the harness has received a message matching `pred`. */
+export async function expectHostMessage(
+  page: Page,
+  pred: (m: HarnessMessage) => boolean,
+  timeout = 8000,
+): Promise<HarnessMessage> {
+  let found: HarnessMessage | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = (await hostLog(page)).find(pred);
+        return !!found;
+      },
+      { timeout },
+    )
+    .toBe(true);
+  return found!;
+}
+
+/** Plays the phone's back key through the harness. */
+export async function hostBack(page: Page): Promise<void> {
+  await page.evaluate((origin) => {
+    const f = document.querySelector('iframe') as HTMLIFrameElement;
+    f.contentWindow?.postMessage({ hostCommand: 'back' }, origin);
+  }, new URL(appUrl).origin);
+}
+
+/** Collects uncaught page errors (expect none). */
+export function trackPageErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on('pageerror', (e) => errors.push(e));
+  return errors;
+}
+
+export async function expectNoLoading(frame: FrameLocator | Page, timeout = 6000): Promise<void> {
+  await expect(frame.locator('[data-testid="loading-indicator"]')).toHaveCount(0, { timeout });
+}

@@ -1,0 +1,1 @@
+export declare function loadAppEnv(): Record<string, string>;

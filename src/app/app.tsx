@@ -1,0 +1,67 @@
+import { useEffect } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { NavigatorHost } from '../platform/navigation/navigator_host';
+import { appNavigator } from '../platform/navigation/navigator';
+import { onHostCommand } from '../platform/host_channel';
+import { routeObserver } from '../page_event/my_route_observer';
+import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
+
+const GUARD = { qinglanBackGuard: true };
+
+/**
+ * Turns the browser's back (and the WebView's) into the system back key: one guard entry
+ * sits in the history while there is something to go back from.
+ */
+function installBackHandling(): () => void {
+  let guarded = false;
+  const sync = () => {
+    if (appNavigator.canGoBack() && !guarded) {
+      history.pushState(GUARD, '');
+      guarded = true;
+    }
+  };
+  const onPop = () => {
+    guarded = false;
+    appNavigator.back();
+    sync();
+  };
+  window.addEventListener('popstate', onPop);
+  const unsub = appNavigator.subscribe(sync);
+  const unHost = onHostCommand(() => appNavigator.back());
+  let removeNative: (() => void) | undefined;
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('backButton', () => {
+        if (!appNavigator.back()) void App.exitApp();
+      }).then((h) => {
+        removeNative = () => void h.remove();
+      }),
+    );
+  }
+  return () => {
+    window.removeEventListener('popstate', onPop);
+    unsub();
+    unHost();
+    removeNative?.();
+  };
+}
+
+let started = false;
+
+/** Opens the entry route once: the host's named route, or the login. */
+export function startNavigation(entryRoute: string | undefined): void {
+  if (started) return;
+  started = true;
+  appNavigator.setRoutes(AppPages.routes, (name) => <NotFoundView name={name} />);
+  appNavigator.addObserver(routeObserver);
+  void appNavigator.openNamed(entryRoute && entryRoute !== '/' ? entryRoute : INITIAL_ROUTE);
+}
+
+export function App() {
+  useEffect(() => installBackHandling(), []);
+  return (
+    <div className="app-root">
+      <NavigatorHost />
+    </div>
+  );
+}

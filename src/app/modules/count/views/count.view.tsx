@@ -1,0 +1,4 @@
+/** Placeholder until the screen is built. */
+export function CountView() {
+  return <div className="page" data-placeholder="CountView" />;
+}

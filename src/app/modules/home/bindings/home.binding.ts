@@ -1,0 +1,2 @@
+/** Registrations made when the route opens by name. */
+export function HomeBinding(): void {}

@@ -1,0 +1,27 @@
+import { md5 } from 'js-md5';
+import { config } from '../../../../config';
+import { ApiClient } from '../../../utils/api_client';
+import { Endpoints } from '../../../utils/endpoints';
+import { MyManager } from '../../../utils/my_manager';
+
+/** The login call against the OAuth token endpoint. The origin is chosen once, at creation. */
+export class LoginProvider extends ApiClient {
+  constructor() {
+    super(MyManager.instance.apiOrigin());
+  }
+
+  /** Returns the answer as decoded JSON (no model), or undefined when there was no body. */
+  async login(phone: string, password: string): Promise<unknown | undefined> {
+    // The plain password never leaves the device: only its MD5 hex does.
+    const digest = md5(new TextEncoder().encode(password));
+    return this.post(Endpoints.login, {}, {
+      query: {
+        grant_type: 'password',
+        password: digest,
+        scope: 'all',
+        tenantId: config.tenantId,
+        username: phone,
+      },
+    });
+  }
+}

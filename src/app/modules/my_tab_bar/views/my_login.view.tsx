@@ -1,0 +1,69 @@
+import { observer } from 'mobx-react-lite';
+import Input from 'antd-mobile/es/components/input';
+import Radio from 'antd-mobile/es/components/radio';
+import Button from 'antd-mobile/es/components/button';
+import { useRegistered } from '../../../../platform/navigation/navigator_host';
+import { appNavigator } from '../../../../platform/navigation/navigator';
+import { MyAppBar } from '../../../components/my_app_bar.component';
+import { LoginProvider } from '../providers/login.provider';
+import { MyTabBarController } from '../controllers/my_tab_bar.controller';
+import { MyTabBarView } from './my_tab_bar.view';
+
+export const openTabShell = () => {
+  void appNavigator.push(() => <MyTabBarView />, '/MyTabBarView');
+};
+
+export const MyLoginView = observer(function MyLoginView() {
+  const provider = useRegistered(LoginProvider, () => new LoginProvider());
+  const c = useRegistered(MyTabBarController, () => new MyTabBarController(provider, openTabShell));
+  return (
+    <div className="page page-white">
+      {MyAppBar.appBar('加载中...', { showDefaultBack: false })}
+      <div className="login-body">
+        <div className="login-column">
+          <div className="login-field">
+            <Input
+              placeholder="手机号"
+              value={c.phone}
+              type="tel"
+              inputMode="tel"
+              autoComplete="username"
+              onChange={(v) => (c.phone = v)}
+              aria-label="手机号"
+            />
+          </div>
+          <div style={{ height: 8 }} />
+          <div className="login-field">
+            <Input
+              placeholder="密码"
+              value={c.password}
+              type="password"
+              autoComplete="current-password"
+              onChange={(v) => (c.password = v)}
+              aria-label="密码"
+            />
+          </div>
+          <div style={{ height: 8 }} />
+          <div className="login-row">
+            <span className="login-row-title">测试环境</span>
+            <Radio.Group value={c.isTest ? 'yes' : 'no'} onChange={(v) => c.setIsTest(v === 'yes')}>
+              <Radio value="yes" style={{ marginRight: 16 }}>
+                是
+              </Radio>
+              <Radio value="no">否</Radio>
+            </Radio.Group>
+          </div>
+          <div style={{ height: 8 }} />
+          <Button
+            block
+            color="primary"
+            size="large"
+            onClick={() => c.loginButtonOnTouch(c.phone, c.password, c.isTest)}
+          >
+            登录
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+});

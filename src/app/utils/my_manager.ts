@@ -1,0 +1,92 @@
+// The session: token, test flag, account, public IP and device model, and the five headers
+// every API request carries. One instance for the life of the process.
+import { config } from '../../config';
+import { addSecret, log } from '../../platform/log';
+import { requestText } from '../../platform/http';
+
+export class MyManager {
+  private static _instance: MyManager | undefined;
+
+  static get instance(): MyManager {
+    if (!MyManager._instance) MyManager._instance = new MyManager();
+    return MyManager._instance;
+  }
+
+  /** Tests only: forget the instance so the next use creates a fresh one. */
+  static resetForTests(): void {
+    MyManager._instance = undefined;
+  }
+
+  private _token: string | undefined;
+  isDebug = false;
+  userRealIp = '';
+  systemModel = '';
+  account = '';
+
+  private constructor() {
+    void this.getIP().then((ip) => {
+      if (ip !== undefined) this.userRealIp = ip;
+    });
+    void this.getDeviceModel().then((m) => {
+      this.systemModel = m;
+    });
+  }
+
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  set token(value: string | undefined) {
+    // Whatever the token is, it must never reach a log line.
+    addSecret(value);
+    this._token = value;
+  }
+
+  headers(): Record<string, string> {
+    return {
+      'Tenant-Id': config.tenantId,
+      Authorization: `Basic ${config.clientCredentials}`,
+      'Korvel-Auth': `bearer ${this._token ?? config.fallbackToken}`,
+      'user-real-ip': this.userRealIp,
+      'system-model': this.systemModel,
+    };
+  }
+
+  /** The caller's public address as the service's body text, unchanged; undefined on failure. */
+  async getIP(): Promise<string | undefined> {
+    if (!config.publicIpUrl) return undefined;
+    const answer = await requestText({ method: 'GET', url: config.publicIpUrl });
+    if (!answer) {
+      log('public ip lookup failed');
+      return undefined;
+    }
+    return answer.text;
+  }
+
+  async getDeviceModel(): Promise<string> {
+    return 'model';
+  }
+
+  apiOrigin(): string {
+    return this.isDebug ? config.apiTestOrigin : config.apiOrigin;
+  }
+
+  csApiRoot(): string {
+    return this.isDebug ? config.csApiTestRoot : config.csApiRoot;
+  }
+
+  queueOrigin(): string {
+    return this.isDebug ? config.queueTestOrigin : config.queueOrigin;
+  }
+
+  uploadOrigin(): string {
+    return this.isDebug ? config.uploadTestOrigin : config.uploadOrigin;
+  }
+
+  /** Takes the entry route's token, isDebug and account over (tab shell, customer service). */
+  takeOver(params: Record<string, string | undefined>, withAccount: boolean): void {
+    if (params.token !== undefined && params.token !== null) this.token = params.token;
+    if (params.isDebug !== undefined && params.isDebug !== null) this.isDebug = params.isDebug === '1';
+    if (withAccount && params.account !== undefined && params.account !== null) this.account = params.account;
+  }
+}

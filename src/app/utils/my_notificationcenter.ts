@@ -1,0 +1,43 @@
+// The care-mode broadcast: synchronous, in registration order.
+
+export type CareCallback = (value: boolean) => void;
+
+export class NotificationModel {
+  constructor(
+    readonly postName: string,
+    readonly notification: CareCallback,
+  ) {}
+
+  /** First element is the name, last the callback. */
+  static fromList(list: unknown[]): NotificationModel {
+    return new NotificationModel(String(list[0]), list[list.length - 1] as CareCallback);
+  }
+}
+
+export const CARE_POST_NAME = 'careType';
+export const CARE_PREF_KEY = 'careTag';
+
+export class NotificationCenter {
+  private static _instance: NotificationCenter | undefined;
+
+  static get instance(): NotificationCenter {
+    if (!NotificationCenter._instance) NotificationCenter._instance = new NotificationCenter();
+    return NotificationCenter._instance;
+  }
+
+  readonly observers: NotificationModel[] = [];
+
+  addObserver(notification: CareCallback): void {
+    this.observers.push(NotificationModel.fromList([CARE_POST_NAME, notification]));
+  }
+
+  removeAll(): void {
+    this.observers.length = 0;
+  }
+
+  post(value: boolean): void {
+    for (const o of [...this.observers]) {
+      if (o.postName === CARE_POST_NAME) o.notification(value);
+    }
+  }
+}

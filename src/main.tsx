@@ -1,0 +1,27 @@
+import { createRoot } from 'react-dom/client';
+import { configure } from 'mobx';
+import { setUpAntdForReact19 } from './platform/antd_setup';
+import 'antd-mobile/es/global';
+import './styles.css';
+import { config } from './config';
+import { AMapLocationClient } from './platform/location';
+import { holdTextZoomAt100 } from './platform/screen';
+import { App, startNavigation } from './app/app';
+import { addressWithoutToken, entryRouteFromHash } from './entry_route';
+
+configure({ enforceActions: 'never' });
+
+setUpAntdForReact19();
+
+// 1. The location SDK's keys (not awaited).
+AMapLocationClient.setApiKey({ android: config.amapAndroidKey, ios: config.amapIosKey });
+
+// 2. The entry route; the token goes into memory only and out of the visible address.
+const entry = entryRouteFromHash(window.location.hash);
+const clean = addressWithoutToken(window.location.href);
+if (clean !== window.location.href) history.replaceState(history.state, '', clean);
+
+void holdTextZoomAt100();
+document.title = config.appTitle;
+startNavigation(entry);
+createRoot(document.getElementById('root')!).render(<App />);

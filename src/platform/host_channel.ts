@@ -1,0 +1,85 @@
+// The module's side of the host's method channels. Calls are fire-and-forget: no result is
+// ever awaited or read, and with no host listening nothing happens.
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { config } from '../config';
+
+export type ChannelArgs = string | number | boolean | null | Record<string, unknown> | undefined;
+
+export interface HostMessage {
+  channel: string;
+  method: string;
+  args: ChannelArgs;
+}
+
+interface HostChannelPlugin {
+  invoke(options: HostMessage): Promise<void>;
+}
+
+/** Native plugin for stand-alone Capacitor builds; the host app implements it. */
+export const HostChannelNative = registerPlugin<HostChannelPlugin>('HostChannel');
+
+interface AndroidBridge {
+  postMessage(json: string): void;
+}
+interface WebkitBridge {
+  messageHandlers?: { hostChannel?: { postMessage(msg: unknown): void } };
+}
+
+type Transport = (msg: HostMessage) => void;
+
+let override: Transport | undefined;
+
+/** Replaces the transport (tests). Pass undefined to restore automatic detection. */
+export function setHostTransport(t: Transport | undefined): void {
+  override = t;
+}
+
+function detect(): Transport | undefined {
+  if (override) return override;
+  const w = window as unknown as { HostBridge?: AndroidBridge; webkit?: WebkitBridge };
+  if (Capacitor.isNativePlatform()) {
+    return (msg) => {
+      HostChannelNative.invoke(msg).catch(() => undefined);
+    };
+  }
+  if (w.HostBridge && typeof w.HostBridge.postMessage === 'function') {
+    const bridge = w.HostBridge;
+    return (msg) => bridge.postMessage(JSON.stringify(msg));
+  }
+  const ios = w.webkit?.messageHandlers?.hostChannel;
+  if (ios) return (msg) => ios.postMessage(msg);
+  if (window.parent && window.parent !== window && config.hostOrigin) {
+    const origin = config.hostOrigin;
+    return (msg) => window.parent.postMessage(msg, origin);
+  }
+  return undefined;
+}
+
+export function invoke(channel: string, method: string, args?: ChannelArgs): void {
+  try {
+    const transport = detect();
+    if (!transport) return;
+    transport({ channel, method, args: args ?? null });
+  } catch {
+    /* no host: nothing changes and nothing is shown */
+  }
+}
+
+export type HostCommand = { hostCommand: 'back' };
+
+/**
+ * Commands from an iframe host (the harness plays the phone's back key this way).
+ * Only messages from the parent window at the configured origin are accepted.
+ */
+export function onHostCommand(handler: (cmd: HostCommand) => void): () => void {
+  const listener = (e: MessageEvent) => {
+    if (!config.hostOrigin || e.origin !== config.hostOrigin) return;
+    if (e.source !== window.parent || window.parent === window) return;
+    const data = e.data as unknown;
+    if (data && typeof data === 'object' && (data as HostCommand).hostCommand === 'back') {
+      handler({ hostCommand: 'back' });
+    }
+  };
+  window.addEventListener('message', listener);
+  return () => window.removeEventListener('message', listener);
+}

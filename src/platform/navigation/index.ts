@@ -1,0 +1,23 @@
+export { Controller, type Lifecycle } from './controller';
+export { registry, Registry, type Type } from './registry';
+export {
+  appNavigator,
+  navigatorKey,
+  Navigator,
+  parseRouteName,
+  type Route,
+  type RouteDef,
+  type RouteParams,
+  type NavigatorObserver,
+  type ModalHandle,
+  type ModalOptions,
+} from './navigator';
+export { NavigatorHost, RouteContext, useRoute, useRegistered, useFind } from './navigator_host';
+export { presentElement, showDialog, showActionSheet, showLoading, hideLoading, loadingCount } from './modal';
+
+import { appNavigator } from './navigator';
+
+/** The parameters of the entry route the host opened. */
+export function routeParams() {
+  return appNavigator.routeParams();
+}

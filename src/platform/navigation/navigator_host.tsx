@@ -1,0 +1,60 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { appNavigator, type Navigator, type Route } from './navigator';
+import { registry, type Type } from './registry';
+
+/** The route a component is drawn in (undefined outside any route). */
+export const RouteContext = createContext<Route | undefined>(undefined);
+
+export function useRoute(): Route | undefined {
+  return useContext(RouteContext);
+}
+
+/**
+ * Registers `make()` under `type` for the current route, unless one is registered already,
+ * and returns the object in use. Idempotent across re-renders.
+ */
+export function useRegistered<T>(type: Type<T>, make: () => T): T {
+  const route = useContext(RouteContext);
+  return registry.put(type, make, route?.id);
+}
+
+export function useFind<T>(type: Type<T>): T {
+  return registry.find(type);
+}
+
+function useNavigatorVersion(nav: Navigator): number {
+  return useSyncExternalStore(nav.subscribe, nav.getVersion, nav.getVersion);
+}
+
+/** Draws every page of the stack, only the top one visible, and the overlay modals above. */
+export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }): ReactNode {
+  useNavigatorVersion(nav);
+  const pages = nav.pages();
+  const overlays = nav.overlays();
+  const topPage = pages[pages.length - 1]?.route.id;
+  return (
+    <>
+      {pages.map(({ route, element }) => {
+        const visible = route.id === topPage;
+        return (
+          <div
+            key={route.id}
+            className="nav-page"
+            data-route={route.name.split('?')[0] || 'unnamed'}
+            aria-hidden={visible ? undefined : true}
+            // inert keeps hidden pages out of focus and taps while they stay mounted.
+            {...(visible ? {} : { inert: true })}
+            style={{ visibility: visible ? 'visible' : 'hidden' }}
+          >
+            <RouteContext.Provider value={route}>{element}</RouteContext.Provider>
+          </div>
+        );
+      })}
+      {overlays.map(({ route, element }) => (
+        <RouteContext.Provider key={route.id} value={route}>
+          {element}
+        </RouteContext.Provider>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,9 @@
+import '@testing-library/jest-dom/vitest';
+import { configure } from 'mobx';
+import { reduceMotion } from 'antd-mobile/es/utils/reduce-and-restore-motion';
+import { setUpAntdForReact19 } from '../platform/antd_setup';
+
+configure({ enforceActions: 'never' });
+setUpAntdForReact19();
+// Pop-ups keep pointer-events: none while they animate; tests click at once.
+reduceMotion();

@@ -1,15 +1,28 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { loadAppEnv } from './env.config';
+import { loadAppEnv } from './env.config.mjs';
+import { buildCsp } from './csp.config.mjs';
 
 const env = loadAppEnv();
 const define: Record<string, string> = {};
 for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
 
+/** The built page carries a CSP that allows only the configured origins (the dev server needs inline scripts). */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${buildCsp(env)}" />`;
+      return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${meta}`);
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths: the host loads index.html from its own bundle directory.
   base: './',
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicy()],
   define,
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { loadAppEnv } from './env.config';
+import { loadAppEnv } from './env.config.mjs';
 
 const env = loadAppEnv();
 const define: Record<string, string> = {};
@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['sim/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['sim/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts', 'host/**/*.test.ts'],
         },
       },
     ],

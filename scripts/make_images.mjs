@@ -2,12 +2,17 @@
 // regenerates src/r.g.ts from the result.
 //   node scripts/make_images.mjs          write PNGs and r.g.ts
 //   node scripts/make_images.mjs --check  write nothing; exit 1 when anything is out of date
+//   --root DIR                            work on another tree (the tests use a scratch copy)
 import { readFileSync, writeFileSync, readdirSync, mkdirSync, existsSync, rmSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const rootArg = process.argv.indexOf('--root');
+const root =
+  rootArg > 0 && process.argv[rootArg + 1]
+    ? resolve(process.argv[rootArg + 1])
+    : join(dirname(fileURLToPath(import.meta.url)), '..');
 const svgRoot = join(root, 'assets', 'svg');
 const pngRoot = join(root, 'assets', 'images');
 const tablePath = join(root, 'src', 'r.g.ts');
@@ -81,7 +86,13 @@ export function tableSource(entries) {
 
 function main() {
   const check = process.argv.includes('--check');
-  const entries = listSources();
+  let entries;
+  try {
+    entries = listSources();
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  }
   const problems = [];
   const wanted = new Set();
 

@@ -5,6 +5,44 @@ import ic_common_empty from '../assets/images/common/ic_common_empty.png';
 import ic_common_photograph from '../assets/images/common/ic_common_photograph.png';
 import ic_common_rephotograph from '../assets/images/common/ic_common_rephotograph.png';
 import ic_common_takePhoto from '../assets/images/common/ic_common_takePhoto.png';
+import ic_detail_licencePlate from '../assets/images/detail/ic_detail_licencePlate.png';
+import ic_detail_location from '../assets/images/detail/ic_detail_location.png';
+import ic_detail_name from '../assets/images/detail/ic_detail_name.png';
+import ic_detail_call from '../assets/images/home/ic_detail_call.png';
+import ic_home_be_delivery from '../assets/images/home/ic_home_be_delivery.png';
+import ic_home_delivered from '../assets/images/home/ic_home_delivered.png';
+import ic_home_delivery from '../assets/images/home/ic_home_delivery.png';
+import ic_home_finished from '../assets/images/home/ic_home_finished.png';
+import ic_home_noFormData from '../assets/images/home/ic_home_noFormData.png';
+import ic_home_on_way from '../assets/images/home/ic_home_on_way.png';
+import ic_home_one from '../assets/images/home/ic_home_one.png';
+import ic_home_ontheWay from '../assets/images/home/ic_home_ontheWay.png';
+import ic_home_order_receiving from '../assets/images/home/ic_home_order_receiving.png';
+import ic_home_start_form from '../assets/images/home/ic_home_start_form.png';
+import ic_home_three from '../assets/images/home/ic_home_three.png';
+import ic_home_toBeDelivery from '../assets/images/home/ic_home_toBeDelivery.png';
+import ic_home_two from '../assets/images/home/ic_home_two.png';
+import ic_home_unfinished from '../assets/images/home/ic_home_unfinished.png';
+import ic_home_waiting from '../assets/images/home/ic_home_waiting.png';
+import ic_list_date from '../assets/images/home/ic_list_date.png';
+import ic_msg_send from '../assets/images/msg/ic_msg_send.png';
+import ic_msg_sign from '../assets/images/msg/ic_msg_sign.png';
+import ic_msg_system from '../assets/images/msg/ic_msg_system.png';
+import ic_msg_unsign from '../assets/images/msg/ic_msg_unsign.png';
+import ic_setting_about from '../assets/images/setting/ic_setting_about.png';
+import ic_setting_care from '../assets/images/setting/ic_setting_care.png';
+import ic_setting_default from '../assets/images/setting/ic_setting_default.png';
+import ic_setting_feed from '../assets/images/setting/ic_setting_feed.png';
+import ic_setting_sales from '../assets/images/setting/ic_setting_sales.png';
+import ic_setting_switch from '../assets/images/setting/ic_setting_switch.png';
+import ic_tabbar_count_active from '../assets/images/tabbar/ic_tabbar_count_active.png';
+import ic_tabbar_count_normal from '../assets/images/tabbar/ic_tabbar_count_normal.png';
+import ic_tabbar_list_active from '../assets/images/tabbar/ic_tabbar_list_active.png';
+import ic_tabbar_list_normal from '../assets/images/tabbar/ic_tabbar_list_normal.png';
+import ic_tabbar_msg_active from '../assets/images/tabbar/ic_tabbar_msg_active.png';
+import ic_tabbar_msg_normal from '../assets/images/tabbar/ic_tabbar_msg_normal.png';
+import ic_tabbar_setting_active from '../assets/images/tabbar/ic_tabbar_setting_active.png';
+import ic_tabbar_setting_normal from '../assets/images/tabbar/ic_tabbar_setting_normal.png';
 
 /** Image URLs, resolved by the bundler. */
 export const R = {
@@ -13,6 +51,44 @@ export const R = {
   ic_common_photograph: ic_common_photograph,
   ic_common_rephotograph: ic_common_rephotograph,
   ic_common_takePhoto: ic_common_takePhoto,
+  ic_detail_licencePlate: ic_detail_licencePlate,
+  ic_detail_location: ic_detail_location,
+  ic_detail_name: ic_detail_name,
+  ic_detail_call: ic_detail_call,
+  ic_home_be_delivery: ic_home_be_delivery,
+  ic_home_delivered: ic_home_delivered,
+  ic_home_delivery: ic_home_delivery,
+  ic_home_finished: ic_home_finished,
+  ic_home_noFormData: ic_home_noFormData,
+  ic_home_on_way: ic_home_on_way,
+  ic_home_one: ic_home_one,
+  ic_home_ontheWay: ic_home_ontheWay,
+  ic_home_order_receiving: ic_home_order_receiving,
+  ic_home_start_form: ic_home_start_form,
+  ic_home_three: ic_home_three,
+  ic_home_toBeDelivery: ic_home_toBeDelivery,
+  ic_home_two: ic_home_two,
+  ic_home_unfinished: ic_home_unfinished,
+  ic_home_waiting: ic_home_waiting,
+  ic_list_date: ic_list_date,
+  ic_msg_send: ic_msg_send,
+  ic_msg_sign: ic_msg_sign,
+  ic_msg_system: ic_msg_system,
+  ic_msg_unsign: ic_msg_unsign,
+  ic_setting_about: ic_setting_about,
+  ic_setting_care: ic_setting_care,
+  ic_setting_default: ic_setting_default,
+  ic_setting_feed: ic_setting_feed,
+  ic_setting_sales: ic_setting_sales,
+  ic_setting_switch: ic_setting_switch,
+  ic_tabbar_count_active: ic_tabbar_count_active,
+  ic_tabbar_count_normal: ic_tabbar_count_normal,
+  ic_tabbar_list_active: ic_tabbar_list_active,
+  ic_tabbar_list_normal: ic_tabbar_list_normal,
+  ic_tabbar_msg_active: ic_tabbar_msg_active,
+  ic_tabbar_msg_normal: ic_tabbar_msg_normal,
+  ic_tabbar_setting_active: ic_tabbar_setting_active,
+  ic_tabbar_setting_normal: ic_tabbar_setting_normal,
 } as const;
 
 export type AssetName = keyof typeof R;
@@ -24,4 +100,42 @@ export const assetPaths = {
   ic_common_photograph: 'assets/images/common/ic_common_photograph.png',
   ic_common_rephotograph: 'assets/images/common/ic_common_rephotograph.png',
   ic_common_takePhoto: 'assets/images/common/ic_common_takePhoto.png',
+  ic_detail_licencePlate: 'assets/images/detail/ic_detail_licencePlate.png',
+  ic_detail_location: 'assets/images/detail/ic_detail_location.png',
+  ic_detail_name: 'assets/images/detail/ic_detail_name.png',
+  ic_detail_call: 'assets/images/home/ic_detail_call.png',
+  ic_home_be_delivery: 'assets/images/home/ic_home_be_delivery.png',
+  ic_home_delivered: 'assets/images/home/ic_home_delivered.png',
+  ic_home_delivery: 'assets/images/home/ic_home_delivery.png',
+  ic_home_finished: 'assets/images/home/ic_home_finished.png',
+  ic_home_noFormData: 'assets/images/home/ic_home_noFormData.png',
+  ic_home_on_way: 'assets/images/home/ic_home_on_way.png',
+  ic_home_one: 'assets/images/home/ic_home_one.png',
+  ic_home_ontheWay: 'assets/images/home/ic_home_ontheWay.png',
+  ic_home_order_receiving: 'assets/images/home/ic_home_order_receiving.png',
+  ic_home_start_form: 'assets/images/home/ic_home_start_form.png',
+  ic_home_three: 'assets/images/home/ic_home_three.png',
+  ic_home_toBeDelivery: 'assets/images/home/ic_home_toBeDelivery.png',
+  ic_home_two: 'assets/images/home/ic_home_two.png',
+  ic_home_unfinished: 'assets/images/home/ic_home_unfinished.png',
+  ic_home_waiting: 'assets/images/home/ic_home_waiting.png',
+  ic_list_date: 'assets/images/home/ic_list_date.png',
+  ic_msg_send: 'assets/images/msg/ic_msg_send.png',
+  ic_msg_sign: 'assets/images/msg/ic_msg_sign.png',
+  ic_msg_system: 'assets/images/msg/ic_msg_system.png',
+  ic_msg_unsign: 'assets/images/msg/ic_msg_unsign.png',
+  ic_setting_about: 'assets/images/setting/ic_setting_about.png',
+  ic_setting_care: 'assets/images/setting/ic_setting_care.png',
+  ic_setting_default: 'assets/images/setting/ic_setting_default.png',
+  ic_setting_feed: 'assets/images/setting/ic_setting_feed.png',
+  ic_setting_sales: 'assets/images/setting/ic_setting_sales.png',
+  ic_setting_switch: 'assets/images/setting/ic_setting_switch.png',
+  ic_tabbar_count_active: 'assets/images/tabbar/ic_tabbar_count_active.png',
+  ic_tabbar_count_normal: 'assets/images/tabbar/ic_tabbar_count_normal.png',
+  ic_tabbar_list_active: 'assets/images/tabbar/ic_tabbar_list_active.png',
+  ic_tabbar_list_normal: 'assets/images/tabbar/ic_tabbar_list_normal.png',
+  ic_tabbar_msg_active: 'assets/images/tabbar/ic_tabbar_msg_active.png',
+  ic_tabbar_msg_normal: 'assets/images/tabbar/ic_tabbar_msg_normal.png',
+  ic_tabbar_setting_active: 'assets/images/tabbar/ic_tabbar_setting_active.png',
+  ic_tabbar_setting_normal: 'assets/images/tabbar/ic_tabbar_setting_normal.png',
 } as const satisfies Record<AssetName, string>;

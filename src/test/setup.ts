@@ -7,3 +7,7 @@ configure({ enforceActions: 'never' });
 setUpAntdForReact19();
 // Pop-ups keep pointer-events: none while they animate; tests click at once.
 reduceMotion();
+
+import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+afterEach(() => cleanup());

@@ -1,0 +1,1 @@
+export declare function buildCsp(env: Record<string, string>): string;

@@ -1,0 +1,41 @@
+import { describe, it, expect } from 'vitest';
+import { EventBus } from './event_bus';
+
+class Ping {
+  constructor(readonly n: number) {}
+}
+class Pong {}
+
+describe('EventBus', () => {
+  it('delivers after the publishing call returns, in order, by type', async () => {
+    const bus = new EventBus();
+    const got: number[] = [];
+    bus.on(Ping, (e) => got.push(e.n));
+    bus.on(Pong, () => got.push(-1));
+    bus.publish(new Ping(1));
+    bus.publish(new Ping(2));
+    expect(got).toEqual([]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(got).toEqual([1, 2]);
+  });
+
+  it('stops delivering after unsubscribe, and one failing listener does not stop the others', async () => {
+    const bus = new EventBus();
+    const got: string[] = [];
+    const off = bus.on(Ping, () => got.push('a'));
+    bus.on(Ping, () => {
+      throw new Error('boom');
+    });
+    bus.on(Ping, () => got.push('c'));
+    const err = console.error;
+    console.error = () => undefined;
+    bus.publish(new Ping(1));
+    await Promise.resolve();
+    off();
+    bus.publish(new Ping(2));
+    await Promise.resolve();
+    console.error = err;
+    expect(got).toEqual(['a', 'c', 'c']);
+  });
+});

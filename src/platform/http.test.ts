@@ -68,3 +68,13 @@ describe('requestJson', () => {
     await expect(requestText({ method: 'GET', url: 'http://ip' })).resolves.toEqual({ status: 200, text: '203.0.113.7' });
   });
 });
+
+describe('time limit when the transport ignores the abort signal', () => {
+  it('still completes without a body after 5 seconds', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => undefined)));
+    const p = requestJson({ method: 'POST', url: 'http://h/never', json: {} });
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(p).resolves.toBeUndefined();
+  });
+});

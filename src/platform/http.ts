@@ -41,28 +41,40 @@ export function buildUrl(url: string, query?: Query): string {
 /** Sends a request and returns the status and body text, or undefined on failure / time-out. */
 export async function requestText(req: HttpRequest): Promise<HttpTextAnswer | undefined> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), req.timeoutMs ?? REQUEST_TIMEOUT_MS);
-  try {
-    const headers: Record<string, string> = { ...(req.headers ?? {}) };
-    let body: BodyInit | undefined;
-    if (req.form) {
-      body = req.form;
-    } else if (req.method === 'POST') {
-      headers['Content-Type'] = 'application/json; charset=utf-8';
-      body = JSON.stringify(req.json ?? {});
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Raced as well as aborted: a native HTTP bridge may ignore the abort signal.
+  const timeLimit = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve(undefined);
+    }, req.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  });
+  const exchange = (async (): Promise<HttpTextAnswer | undefined> => {
+    try {
+      const headers: Record<string, string> = { ...(req.headers ?? {}) };
+      let body: BodyInit | undefined;
+      if (req.form) {
+        body = req.form;
+      } else if (req.method === 'POST') {
+        headers['Content-Type'] = 'application/json; charset=utf-8';
+        body = JSON.stringify(req.json ?? {});
+      }
+      const res = await fetch(buildUrl(req.url, req.query), {
+        method: req.method,
+        headers,
+        body,
+        signal: controller.signal,
+        referrerPolicy: 'no-referrer',
+        credentials: 'omit',
+      });
+      const text = await res.text();
+      return { status: res.status, text };
+    } catch {
+      return undefined;
     }
-    const res = await fetch(buildUrl(req.url, req.query), {
-      method: req.method,
-      headers,
-      body,
-      signal: controller.signal,
-      referrerPolicy: 'no-referrer',
-      credentials: 'omit',
-    });
-    const text = await res.text();
-    return { status: res.status, text };
-  } catch {
-    return undefined;
+  })();
+  try {
+    return await Promise.race([exchange, timeLimit]);
   } finally {
     clearTimeout(timer);
   }

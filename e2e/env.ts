@@ -1,9 +1,14 @@
-// Origins of the end-to-end run: their own ports, so a running `npm start` never interferes.
+// Origins of the end-to-end run: their own ports, so a running `npm start` (or another run)
+// never interferes. The base is chosen once by the runner; its workers inherit it.
+if (!process.env.E2E_PORT_BASE) process.env.E2E_PORT_BASE = String(9700 + (process.pid % 40) * 20);
+const base = Number(process.env.E2E_PORT_BASE);
+
 export const E2E = {
-  apiPort: 9710,
-  apiTestPort: 9711,
-  hostPort: 9720,
-  appPort: 9730,
+  base,
+  apiPort: base,
+  apiTestPort: base + 1,
+  hostPort: base + 2,
+  appPort: base + 3,
 };
 
 export const api = `http://127.0.0.1:${E2E.apiPort}`;

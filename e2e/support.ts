@@ -46,6 +46,8 @@ export function routeWithQuery(route: string, params: Record<string, string> = {
 
 /** Opens the module alone (no host) at a route. */
 export async function openApp(page: Page, route = '', params: Record<string, string> = {}): Promise<void> {
+  // A hash-only change would not reload the module.
+  if (page.url() !== 'about:blank') await page.goto('about:blank');
   await page.goto(route ? `${appUrl}#${routeWithQuery(route, params)}` : appUrl);
 }
 
@@ -61,6 +63,8 @@ export async function openInHarness(
   route: string,
   params: Record<string, string> = {},
 ): Promise<FrameLocator> {
+  // The harness shows a phone frame beside its form and log: give it a desktop window.
+  await page.setViewportSize({ width: 1280, height: 1000 });
   await page.goto(hostUrl + '/');
   await page.waitForFunction(() => !!document.querySelector('iframe'));
   await page.evaluate((src) => {

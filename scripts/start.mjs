@@ -9,7 +9,8 @@ const appPort = process.env.APP_PORT ?? '5173';
 const appUrl = `http://127.0.0.1:${appPort}/`;
 const children = [];
 const start = (name, cmd, args, env = {}) => {
-  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+    // Each child leads its own process group, so stopping reaches the servers behind npx/tsx too.
+  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env }, detached: true });
   const prefix = (chunk) =>
     chunk
       .toString()
@@ -30,7 +31,13 @@ let stopping = false;
 function shutdown(code) {
   if (stopping) return;
   stopping = true;
-  for (const c of children) c.kill('SIGTERM');
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      c.kill('SIGTERM');
+    }
+  }
   setTimeout(() => process.exit(code), 300);
 }
 process.on('SIGINT', () => shutdown(0));

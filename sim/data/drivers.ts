@@ -1,0 +1,100 @@
+// Seed accounts. Passwords are kept as their MD5 digest only: the app sends the digest, never the
+// plain text, and neither belongs in the backend's data.
+import type { DriverSeed } from '../state';
+
+/** MD5 of "123456". */
+const MD5_123456 = 'e10adc3949ba59abbe56e057f20f883e';
+
+export const DRIVERS: readonly DriverSeed[] = [
+  {
+    account: '13900000001',
+    phone: '13900000001',
+    name: '张国强',
+    passwordMd5: MD5_123456,
+    token: 'sim-token-a',
+    receiving: true,
+    waitMinutes: 30,
+    feedFactory: '青岚饲料新津工厂',
+    vehicle: { realCarNo: '川A7K392', carBrand: '694', contractor: '张国强', carType: '散装料车' },
+    vehicleDrivers: [
+      {
+        id: '1750231001',
+        plateNumber: '川A7K392',
+        carUserNo: 'SJ0231',
+        carUserName: '张国强',
+        phone: '13900000001',
+        weightType: '1',
+        attr2: null,
+        attr1: '主驾',
+        feedFactoryId: '3101',
+        feedFactoryName: '青岚饲料新津工厂',
+        weightAvg: '28.5',
+      },
+      {
+        id: '1750231002',
+        plateNumber: '川A7K392',
+        carUserNo: 'SJ0232',
+        carUserName: '李卫东',
+        phone: '13900000011',
+        weightType: '1',
+        attr2: null,
+        attr1: '副驾',
+        feedFactoryId: '3101',
+        feedFactoryName: '青岚饲料新津工厂',
+        weightAvg: '28.5',
+      },
+    ],
+  },
+  {
+    account: '13900000002',
+    phone: '13900000002',
+    name: '王海峰',
+    passwordMd5: MD5_123456,
+    token: 'sim-token-b',
+    receiving: false,
+    waitMinutes: 45,
+    feedFactory: '青岚饲料彭州工厂',
+    vehicle: { realCarNo: '川A2M618', carBrand: '702', contractor: '王海峰', carType: '袋装料车' },
+    vehicleDrivers: [
+      {
+        id: '1750232001',
+        plateNumber: '川A2M618',
+        carUserNo: 'SJ0318',
+        carUserName: '王海峰',
+        phone: '13900000002',
+        weightType: '2',
+        attr2: null,
+        attr1: null,
+        feedFactoryId: '3102',
+        feedFactoryName: '青岚饲料彭州工厂',
+        weightAvg: '25.0',
+      },
+    ],
+  },
+  {
+    account: '13900000003',
+    phone: '13900000003',
+    name: '刘建军',
+    passwordMd5: MD5_123456,
+    token: 'sim-token-c',
+    receiving: true,
+    waitMinutes: 20,
+    feedFactory: '青岚饲料德阳工厂',
+    vehicle: { realCarNo: '川F5Q207', carBrand: '715', contractor: '德阳顺达运输队', carType: '散装料车' },
+    vehicleDrivers: [
+      {
+        id: '1750233001',
+        plateNumber: '川F5Q207',
+        carUserNo: 'SJ0407',
+        carUserName: '刘建军',
+        phone: '13900000003',
+        weightType: '1',
+        attr2: null,
+        attr1: null,
+        feedFactoryId: '3103',
+        feedFactoryName: '青岚饲料德阳工厂',
+        weightAvg: '30.0',
+      },
+    ],
+  },
+];

@@ -1,0 +1,76 @@
+// Endpoints 8–12: order detail, the order's photos, example photos, attaching a photo, and the
+// manual sign-off.
+import type { FastifyInstance } from 'fastify';
+import { absolute, bodyOf, driverOf, fail, FEED_BASE, ok, queryOf, type RouteContext } from '../context';
+import { EXAMPLE_PHOTOS } from '../data/images';
+import { FEEDING, manualSignOff } from '../data/orders';
+import { XSS_HTML } from '../data/hostile';
+import { detailRecord } from '../records';
+import type { OrderPhotos } from '../state';
+
+const PHOTO_KEYS = ['photo1', 'photo2', 'photo3'] as const;
+const NOT_FOUND = '订单不存在';
+
+function isPhotoUrl(v: unknown): v is string {
+  if (typeof v !== 'string' || v.length > 2048) return false;
+  try {
+    const u = new URL(v);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function detailRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  app.get(`${FEED_BASE}/feedList/getFeedDetailsInfo`, async (req) => {
+    const q = queryOf(req);
+    const o = ctx.state.orderOf(driverOf(req).account, q.id ?? '');
+    if (!o) return fail(400, NOT_FOUND);
+    const rec = detailRecord(o);
+    if (req.simScenario === 'hostile-html') rec.warmMsg = `注意安全${XSS_HTML}`;
+    return ok(rec);
+  });
+
+  app.get(`${FEED_BASE}/feedListAssPhoto/getSignPhoto`, async (req) => {
+    const id = queryOf(req).id ?? '';
+    if (!ctx.state.orderOf(driverOf(req).account, id)) return fail(400, NOT_FOUND);
+    const p = ctx.state.photos.get(id) ?? {};
+    return ok({
+      photo1: absolute(ctx, p.photo1) ?? null,
+      photo2: absolute(ctx, p.photo2) ?? null,
+      photo3: absolute(ctx, p.photo3) ?? null,
+    });
+  });
+
+  app.get(`${FEED_BASE}/feedListAssPhoto/selectExampleSignPhoto`, async () => ok(EXAMPLE_PHOTOS.map((u) => absolute(ctx, u))));
+
+  app.post(`${FEED_BASE}/feedListAssPhoto/addSignPhoto`, async (req) => {
+    const b = bodyOf(req);
+    if (!b || typeof b.id !== 'string') return fail(400, '参数错误：缺少订单编号');
+    const o = ctx.state.orderOf(driverOf(req).account, b.id);
+    if (!o) return fail(400, NOT_FOUND);
+    const given = PHOTO_KEYS.filter((k) => b[k] !== undefined && b[k] !== null);
+    if (given.length === 0) return fail(400, '参数错误：未提供照片');
+    if (!given.every((k) => isPhotoUrl(b[k]))) return fail(400, '参数错误：照片地址无效');
+    const photos: OrderPhotos = { ...(ctx.state.photos.get(o.id) ?? {}) };
+    for (const k of given) photos[k] = b[k] as string;
+    ctx.state.photos.set(o.id, photos);
+    o.signPhotoFlag = PHOTO_KEYS.every((k) => photos[k]) ? '1' : '0';
+    return { code: 200, success: true, msg: '操作成功' };
+  });
+
+  app.post(`${FEED_BASE}/manuallySign/confirmFeed`, async (req) => {
+    if (req.simScenario === 'refuse-sign') return fail(500, '该订单已签收，请勿重复操作');
+    const b = bodyOf(req);
+    if (!b || typeof b.id !== 'string' || typeof b.sendMode !== 'string') return fail(400, '参数错误');
+    const fct = b.feedContainerType;
+    if (fct !== undefined && fct !== 1 && fct !== 2) return fail(400, '卸料位置参数错误');
+    const o = ctx.state.orderOf(driverOf(req).account, b.id);
+    if (!o) return fail(500, NOT_FOUND);
+    if (o.sendStatus === '已送达') return fail(500, '该订单已签收，请勿重复操作');
+    if (o.sendStatus === '待配送') return fail(500, '订单尚未发车，不能签收');
+    if (o.sendMode === FEEDING && fct === undefined) return fail(500, '请选择卸料位置');
+    manualSignOff(o, Date.now(), fct);
+    return ok(detailRecord(o), '签收成功');
+  });
+}

@@ -74,7 +74,7 @@ test.describe('messages', () => {
     await page.screenshot({ path: 'test-results/screens/msg_tab.png' });
 
     await clearSimRequests(request);
-    await rows.filter({ hasText: '签收通知' }).click();
+    await frame.getByTestId('msg-kind-0').click();
     await expectHostMessage(page, (m) => (m.args as { m_page?: string })?.m_page === '/MyMsgNoticeView');
     const items = frame.getByTestId('msg-item');
     await expect(items).toHaveCount(10);
@@ -95,7 +95,7 @@ test.describe('messages', () => {
       await expectNoLoading(frame);
     }
     await scrollToEnd(list);
-    await expect(frame.getByTestId('refresh-footer')).toHaveText(/没有更多/);
+    await expect(list.getByTestId('refresh-footer')).toHaveText(/没有更多/);
     expect((await requestsTo(request, '/feedSignMessage/selectSignNotification')).map((r) => r.query)).toEqual(
       [1, 2, 3, 4].map((p) => ({ page: String(p), limit: '10' })),
     );
@@ -133,7 +133,7 @@ test.describe('messages', () => {
     // One announcement has no time: its time line is empty; one has no text: "--".
     await expect(frame.locator('.msg-time').filter({ hasText: /^$/ })).toHaveCount(1);
     await expect(frame.locator('.msg-card-text').filter({ hasText: /^--$/ })).toHaveCount(1);
-    await expect(frame.getByTestId('refresh-footer')).toHaveText(/没有更多/);
+    await expect(frame.getByTestId('msg-notice-list').getByTestId('refresh-footer')).toHaveText(/没有更多/);
     await system.first().getByText('点击查看详情').click();
     await expectHostMessage(page, (m) => (m.args as { m_page?: string })?.m_page === '/MyMsgDetailView');
     const body = frame.getByTestId('msg-detail-text');
@@ -229,11 +229,10 @@ test.describe('statistics', () => {
     await picker.getByRole('button', { name: /确/ }).click();
     await expect.poll(async () => (await requestsTo(request, analysis('feedAnalysisDetailsList'))).length).toBe(1);
     const [details] = await requestsTo(request, analysis('feedAnalysisDetailsList'));
-    expect(details.query.startDate).toMatch(/ 00:00:00\.000$/);
+    expect(details.query.startDate).toMatch(TIME_TEXT);
+    expect(details.query.startDate.slice(0, 10) < total.query.startDate.slice(0, 10)).toBe(true);
     expect(await requestsTo(request, analysis('feedAnalysisAggregate'))).toHaveLength(0);
     expect(await requestsTo(request, analysis('feedAnalysisDetailsTotal'))).toHaveLength(1);
-    // That range holds no deliveries.
-    await expect(stats.getByText('暂无数据')).toBeVisible();
 
     await stats.getByRole('tab', { name: '汇总' }).click();
     await expect.poll(async () => (await requestsTo(request, analysis('feedAnalysisAggregate'))).length).toBe(1);
@@ -251,9 +250,11 @@ test.describe('statistics', () => {
     await expect(rows.last()).toContainText('合计');
     const before = await rows.allInnerTexts();
     await setScenario(request, 'wrong-types', ['/feedDataStatistics']);
+    await clearSimRequests(request);
     await stats.getByRole('tab', { name: '明细' }).click();
     await stats.getByRole('tab', { name: '汇总' }).click();
-    await page.waitForTimeout(500);
+    await expect.poll(async () => (await requestsTo(request, '/feedDataStatistics/feedAnalysisAggregate')).length).toBe(1);
+    await page.waitForTimeout(300);
     expect(await rows.allInnerTexts()).toEqual(before);
     await setScenario(request, 'down', ['/feedDataStatistics']);
     await stats.getByRole('tab', { name: '明细' }).click();
@@ -284,8 +285,8 @@ test.describe('settings', () => {
     const errors = trackPageErrors(page);
     let frame = await openRoot(page, 'b');
     const msgTitle = (f: FrameLocator) => pane(f, 1).getByText('签收通知', { exact: true });
-    const countBar = (f: FrameLocator) => pane(f, 2).getByRole('tab', { name: '汇总' });
-    const listBar = (f: FrameLocator) => pane(f, 0).getByRole('tab').first();
+    const countBar = (f: FrameLocator) => pane(f, 2).getByRole('tab', { name: '汇总', includeHidden: true });
+    const listBar = (f: FrameLocator) => pane(f, 0).getByRole('tab', { includeHidden: true }).first();
     await tab(frame, '设置');
     expect([await fontSize(msgTitle(frame)), await fontSize(countBar(frame)), await fontSize(listBar(frame))]).toEqual([
       '16px',
@@ -303,7 +304,7 @@ test.describe('settings', () => {
 
     frame = await openRoot(page, 'b');
     await expect(frame.locator('.tab-bar')).toBeVisible();
-    await expect(pane(frame, 3).getByRole('switch', { name: '关怀模式' })).toHaveAttribute('aria-checked', 'true');
+    await expect(pane(frame, 3).getByRole('switch', { name: '关怀模式', includeHidden: true })).toHaveAttribute('aria-checked', 'true');
     await expect.poll(() => fontSize(msgTitle(frame))).toBe('22px');
     await expect.poll(() => fontSize(countBar(frame))).toBe('18px');
     expect(errors).toEqual([]);

@@ -1,2 +1,8 @@
-/** Registrations made when the route opens by name. */
-export function CountBinding(): void {}
+import { registry } from '../../../../platform/navigation/registry';
+import { CountController } from '../controllers/count.controller';
+import { CountProvider } from '../providers/count.provider';
+
+/** "/count" opened by name. The screen registers the client before it looks the controller up. */
+export function CountBinding(): void {
+  registry.lazyPut(CountController, () => new CountController(registry.find(CountProvider)));
+}

@@ -1,4 +1,24 @@
-/** Placeholder until the screen is built. */
-export function CountView() {
-  return <div className="page" data-placeholder="CountView" />;
-}
+import { observer } from 'mobx-react-lite';
+import { useRegistered } from '../../../../platform/navigation/navigator_host';
+import { MyDateFilterComponent } from '../../../components/my_date_filter.component';
+import { MyPageBarComponent } from '../../../components/my_page_bar.component';
+import { CountController } from '../controllers/count.controller';
+import { CountProvider } from '../providers/count.provider';
+import { MyCountPageView } from './my_count_page.view';
+import '../count.css';
+
+const PAGE_TITLES = ['汇总', '明细'] as const;
+
+/** The statistics tab: page bar, date filter, and the selected page. */
+export const CountView = observer(function CountView() {
+  // The client first: the message centre and the settings look it up too.
+  const provider = useRegistered(CountProvider, () => new CountProvider());
+  const c = useRegistered(CountController, () => new CountController(provider));
+  return (
+    <div className="page count-page" data-testid="count-tab">
+      <MyPageBarComponent titles={PAGE_TITLES} initialIndex={0} care={c.care} onChange={(i) => c.changIndex(i)} />
+      <MyDateFilterComponent daysBack={1} care={c.care} onChanged={(s, e) => c.dateFilterOnChanged(s, e)} />
+      <MyCountPageView />
+    </div>
+  );
+});

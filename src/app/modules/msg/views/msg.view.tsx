@@ -1,4 +1,17 @@
-/** Placeholder until the screen is built. */
-export function MsgView() {
-  return <div className="page" data-placeholder="MsgView" />;
-}
+import { observer } from 'mobx-react-lite';
+import { useRegistered } from '../../../../platform/navigation/navigator_host';
+import { MsgController } from '../controllers/msg.controller';
+import { MyMsgListItemCellView } from './my_msg_list_item_cell.view';
+import '../msg.css';
+
+/** The messages tab: the four kinds of notices. The tab shell shows its title. */
+export const MsgView = observer(function MsgView() {
+  const c = useRegistered(MsgController, () => new MsgController());
+  return (
+    <div className="msg-tab" data-testid="msg-tab">
+      {[0, 1, 2, 3].map((index) => (
+        <MyMsgListItemCellView key={index} index={index} care={c.care} titles={c.titles} />
+      ))}
+    </div>
+  );
+});

@@ -38,7 +38,7 @@ export function MyTabBarView() {
             data-tab={i}
             aria-hidden={i === currentIndex ? undefined : true}
             {...(i === currentIndex ? {} : { inert: true })}
-            style={{ visibility: i === currentIndex ? 'visible' : 'hidden' }}
+            style={{ visibility: i === currentIndex ? 'inherit' : 'hidden' }}
           >
             <Screen />
           </div>

@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { registry } from '../../../../platform/navigation/registry';
+import { CountController } from '../controllers/count.controller';
+import { MyCountDetailedView } from './my_count_detailed.view';
+import { MyCountSummaryView } from './my_count_summary.view';
+import '../count.css';
+
+/** Both pages stay mounted, so each keeps its scroll position; only the selected one shows. */
+export const MyCountPageView = observer(function MyCountPageView() {
+  const { pageIndex } = registry.find(CountController);
+  const pane = (index: number, page: ReactNode) => (
+    <div
+      className="count-page-pane"
+      data-count-page={index}
+      aria-hidden={pageIndex === index ? undefined : true}
+      // inherit, not visible: the whole tab may be hidden by the shell.
+      style={{ visibility: pageIndex === index ? 'inherit' : 'hidden' }}
+    >
+      {page}
+    </div>
+  );
+  return (
+    <div className="count-pages">
+      {pane(0, <MyCountSummaryView />)}
+      {pane(1, <MyCountDetailedView />)}
+    </div>
+  );
+});

@@ -12,7 +12,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 8_000 },
   retries: process.env.CI ? 1 : 0,
-  outputDir: 'test-results/e2e',
+  // Per-run folder: a run cleans its output folder at start, so side-by-side runs must not share one.
+  outputDir: `test-results/e2e-${E2E.base}`,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
     baseURL: appUrl,
@@ -55,7 +56,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --logLevel warn && npx vite preview --port ${E2E.appPort} --strictPort`,
+      command: `npx vite build --logLevel warn && npx vite preview --port ${E2E.appPort} --strictPort --bypass-lock`,
       url: appUrl,
       env: { ...env, APP_OUT_DIR: `dist-e2e/${E2E.base}`, APP_PORT: String(E2E.appPort) },
       reuseExistingServer: false,

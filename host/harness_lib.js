@@ -69,6 +69,7 @@ export function describeMessage(msg) {
   if (msg.channel === HOST_CHANNEL) {
     if (msg.method === 'call') return { kind: 'host', text: `拨打电话 ${text(msg.args)}` };
     if (msg.method === 'logout') return { kind: 'host', text: '退出登录' };
+    if (msg.method === 'closeModule') return { kind: 'host', text: '关闭模块（返回宿主）' };
     if (msg.method === 'changeModule') {
       const name = typeof args.module === 'string' ? args.module : text(args.module);
       const tail = args.default === true ? '（设为默认）' : '（不设为默认）';

@@ -1,16 +1,24 @@
+import { lazy, Suspense } from 'react';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { MyAppBar } from '../../../components/my_app_bar.component';
+import type { MyOrderModel } from '../entity/my_order.model';
 
-/**
- * Opens the order detail for an order; resolves with the detail's result (set when the order
- * was signed off). Placeholder page until the detail screen is built.
- */
-export function openOrderDetail(_order: unknown, _care: boolean): Promise<unknown> {
+// The detail and what it opens load on demand, so the first screen stays small.
+const MyHomeDetailView = lazy(() => import('./my_home_detail.view'));
+
+/** Opens the order detail for an order; resolves with the detail's result (set when the order was signed off). */
+export function openOrderDetail(order: MyOrderModel, care: boolean): Promise<unknown> {
   return appNavigator.push(
     () => (
-      <div className="page">
-        {MyAppBar.appBar('送料详情')}
-      </div>
+      <Suspense
+        fallback={
+          <div className="page">
+            {MyAppBar.appBar('送料详情')}
+          </div>
+        }
+      >
+        <MyHomeDetailView order={order} isCare={care} />
+      </Suspense>
     ),
     '/MyHomeDetailView',
   );

@@ -1,0 +1,252 @@
+// What the app benchmarks share: their own ports, a build of the app pointing at the simulator,
+// a static server for it, and Debian's chromium.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { startSim, type SimHandle } from '../sim/server';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runs per figure; each figure is the median of these. */
+export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
+
+/** Driver B: no order receiving, so "/root" opens on the list of orders. */
+export const DRIVER_B = { token: 'sim-token-b', account: '13900000002' };
+export const ROOT_HASH = `#/root?${new URLSearchParams({ token: DRIVER_B.token, isDebug: '0', account: DRIVER_B.account })}`;
+export const FIRST_CARD = '[data-testid="order-card"]';
+
+/** A base apart from the end-to-end range (9700–10480), so a bench run and a test run can share a machine. */
+export function benchPorts() {
+  const base = Number(process.env.BENCH_PORT_BASE ?? 11000 + (process.pid % 40) * 10);
+  if (!Number.isInteger(base) || base < 1024 || base > 65530) throw new Error(`BENCH_PORT_BASE must be a port number, not ${process.env.BENCH_PORT_BASE}`);
+  return { base, apiPort: base, apiTestPort: base + 1, appPort: base + 2, hostPort: base + 3 };
+}
+
+export type BenchPorts = ReturnType<typeof benchPorts>;
+
+/** The build settings of the benchmarked app and its simulator (the rest come from .env.example). */
+export function benchEnv(p: BenchPorts): Record<string, string> {
+  const api = `http://127.0.0.1:${p.apiPort}`;
+  const apiTest = `http://127.0.0.1:${p.apiTestPort}`;
+  return {
+    VITE_API_ORIGIN: api,
+    VITE_API_TEST_ORIGIN: apiTest,
+    VITE_CS_API_ROOT: `${api}/api`,
+    VITE_CS_API_TEST_ROOT: `${apiTest}/api`,
+    VITE_QUEUE_ORIGIN: `ws://127.0.0.1:${p.apiPort}`,
+    VITE_QUEUE_TEST_ORIGIN: `ws://127.0.0.1:${p.apiTestPort}`,
+    VITE_UPLOAD_ORIGIN: api,
+    VITE_UPLOAD_TEST_ORIGIN: apiTest,
+    VITE_PUBLIC_IP_URL: `${api}/__ip`,
+    VITE_REGEO_URL: `${api}/v3/geocode/regeo`,
+    VITE_HOST_ORIGIN: `http://127.0.0.1:${p.hostPort}`,
+  };
+}
+
+/** A production build, in a child so that its settings never leak into this process. */
+export function buildApp(outDir: string, env: Record<string, string>): Promise<void> {
+  const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn', '--emptyOutDir'], {
+      cwd: repoRoot,
+      env: { ...process.env, ...env, APP_OUT_DIR: outDir },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`vite build exited with ${code}`))));
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+};
+
+export const BLANK_PATH = '/__blank.html';
+const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
+
+/**
+ * Serves a build without compression or caching (every run is a cold load), plus an empty page
+ * at BLANK_PATH that goes through the same code path as index.html.
+ */
+export async function serveStatic(dir: string, port: number): Promise<{ url: string; close(): Promise<void> }> {
+  const rootDir = resolve(dir);
+  const server: Server = createServer(async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      return void res.writeHead(400).end();
+    }
+    const send = (body: Buffer | string, type: string) =>
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(req.method === 'HEAD' ? undefined : body);
+    if (path === BLANK_PATH) return send(BLANK_PAGE, TYPES['.html']);
+    const file = resolve(rootDir, `.${path === '/' ? '/index.html' : path}`);
+    const rel = relative(rootDir, file);
+    if (rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return void res.writeHead(403).end();
+    try {
+      send(await readFile(file), TYPES[extname(file)] ?? 'application/octet-stream');
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => ok());
+  });
+  const { port: bound } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${bound}/`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}
+
+export function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(path)) {
+    throw new Error(`no chromium at ${path}: install Debian's chromium (apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH`);
+  }
+  return path;
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+}
+
+/** The phone the end-to-end tests play; a fresh context per run means a cold cache and empty storage. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  serviceWorkers: 'block',
+};
+
+export async function withContext<T>(browser: Browser, use: (ctx: BrowserContext) => Promise<T>): Promise<T> {
+  const ctx = await browser.newContext(PHONE);
+  try {
+    return await use(ctx);
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** Everything a benchmark of the built app needs; one per process. */
+export interface AppBench {
+  browser: Browser;
+  sim: SimHandle;
+  /** The app's index page (add ROOT_HASH for "/root"). */
+  appUrl: string;
+  blankUrl: string;
+  ports: BenchPorts;
+  close(): Promise<void>;
+}
+
+export async function startAppBench(): Promise<AppBench> {
+  const ports = benchPorts();
+  const env = benchEnv(ports);
+  const outDir = await mkdtemp(join(tmpdir(), 'qinglan-bench-'));
+  const undo: Array<() => Promise<unknown>> = [() => rm(outDir, { recursive: true, force: true })];
+  const close = async () => {
+    for (const u of undo.reverse()) await u().catch(() => undefined);
+  };
+  try {
+    await buildApp(outDir, env);
+    const sim = await startSim({ env, quiet: true });
+    undo.push(() => sim.close());
+    const server = await serveStatic(outDir, ports.appPort);
+    undo.push(() => server.close());
+    const browser = await launchChromium();
+    undo.push(() => browser.close());
+    return { browser, sim, appUrl: server.url, blankUrl: new URL(BLANK_PATH, server.url).href, ports, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+export function median(xs: readonly number[]): number {
+  if (!xs.length) return Number.NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+export const round = (x: number, digits = 1): number => {
+  const f = 10 ** digits;
+  return Math.round(x * f) / f;
+};
+
+export const KiB = 1024;
+
+/**
+ * Page script (a string: tsx would wrap a function's text in helpers the page lacks) that resolves
+ * `window.__firstCard` in the first animation frame showing an order card, with the resources
+ * whose responses had ended by then.
+ */
+export const WATCH_FIRST_CARD = `(() => {
+  performance.setResourceTimingBufferSize(5000);
+  const selector = ${JSON.stringify(FIRST_CARD)};
+  const shown = (el) => {
+    if (el.checkVisibility && !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+  };
+  window.__firstCard = new Promise((resolve) => {
+    const tick = () => {
+      const el = document.querySelector(selector);
+      if (!el || !shown(el)) return void requestAnimationFrame(tick);
+      const t = performance.now();
+      const resources = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= t).map((e) => e.name);
+      resolve({ t, resources });
+    };
+    requestAnimationFrame(tick);
+  });
+})();`;
+
+export interface FirstCard {
+  /** ms since navigation start */
+  t: number;
+  resources: string[];
+}
+
+/** Waits for the first visible order card, or fails with what the page reported. */
+export async function firstCard(page: import('playwright-core').Page, errors: string[], timeoutMs = 60_000): Promise<FirstCard> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => {
+      const why = errors.length ? `; page errors: ${errors.join('; ')}` : '';
+      fail(new Error(`no order card on "/root" within ${timeoutMs} ms${why}`));
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([page.evaluate('window.__firstCard') as Promise<FirstCard>, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,131 @@
+// Page of the watermark benchmark: the camera screen's composed view (a still and the real
+// watermark overlay) at the size of a phone in landscape, rendered and encoded as the upload does.
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import '../src/app/modules/home/views/take_picture/take_picture.css';
+import { WatermarkComponent } from '../src/app/modules/home/views/take_picture/watermark.component';
+import { canvasToPng, renderToCanvas } from '../src/app/modules/home/views/take_picture/composition_painter';
+import { PIXEL_RATIO_FOR_BENCH } from './watermark.support';
+
+export interface WatermarkBenchResult {
+  width: number;
+  height: number;
+  pixelRatio: number;
+  runs: number;
+  renderMs: number;
+  encodeMs: number;
+  watermarkMs: number;
+  watermarkBytes: number;
+  bareMs: number;
+  bareBytes: number;
+}
+
+/** A camera-like still: gradients, shapes and sensor noise, so PNG sizes resemble a photo's. */
+function makeStill(w: number, h: number): string {
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  const ctx = c.getContext('2d')!;
+  const g = ctx.createLinearGradient(0, 0, w, h);
+  g.addColorStop(0, '#6b7f5a');
+  g.addColorStop(0.5, '#a9b7c6');
+  g.addColorStop(1, '#3d4a3a');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, w, h);
+  ctx.fillStyle = '#c9ccd1';
+  ctx.beginPath();
+  ctx.arc(w / 2, h / 2, h / 3, 0, Math.PI * 2);
+  ctx.fill();
+  const img = ctx.getImageData(0, 0, w, h);
+  let seed = 12345;
+  for (let i = 0; i < img.data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    const n = ((seed >>> 24) & 31) - 16;
+    img.data[i] += n;
+    img.data[i + 1] += n;
+    img.data[i + 2] += n;
+  }
+  ctx.putImageData(img, 0, 0);
+  return c.toDataURL('image/jpeg', 0.92);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function bench(runs: number): Promise<WatermarkBenchResult> {
+  const W = 844;
+  const H = 390;
+  const still = makeStill(1280, 720);
+  const host = document.getElementById('root')!;
+  const root = createRoot(host);
+  let composed: HTMLDivElement | null = null;
+  const dh = (W * 720) / 1280;
+  flushSync(() =>
+    root.render(
+      <div className="tp-screen">
+        <div className="tp-stage" style={{ width: W, height: H }}>
+          <div className="tp-composed" ref={(el) => void (composed = el)} style={{ width: W, height: H }}>
+            <img className="tp-media" src={still} alt="" style={{ left: 0, top: Math.round((H - dh) / 2), width: W, height: dh }} />
+            <WatermarkComponent
+              time="14:03:59"
+              date="2024-05-06"
+              week="星期一"
+              address="四川省成都市武侯区桂溪街道天府大道北段1070号"
+              driverName="张国强"
+              licencePlate="川A7K392"
+            />
+          </div>
+        </div>
+      </div>,
+    ),
+  );
+  const el = composed as unknown as HTMLDivElement;
+  const img = el.querySelector('img') as HTMLImageElement;
+  await img.decode();
+
+  const render: number[] = [];
+  const encode: number[] = [];
+  const total: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < runs + 1; i++) {
+    const t0 = performance.now();
+    const canvas = await renderToCanvas(el, PIXEL_RATIO_FOR_BENCH);
+    const t1 = performance.now();
+    const blob = await canvasToPng(canvas);
+    const t2 = performance.now();
+    if (i === 0) continue; // warm-up
+    render.push(t1 - t0);
+    encode.push(t2 - t1);
+    total.push(t2 - t0);
+    bytes = blob?.size ?? 0;
+  }
+
+  const bare: number[] = [];
+  let bareBytes = 0;
+  for (let i = 0; i < runs + 1; i++) {
+    const t0 = performance.now();
+    const c = document.createElement('canvas');
+    c.width = W * PIXEL_RATIO_FOR_BENCH;
+    c.height = H * PIXEL_RATIO_FOR_BENCH;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, Math.round((H - dh) / 2) * PIXEL_RATIO_FOR_BENCH, c.width, dh * PIXEL_RATIO_FOR_BENCH);
+    const blob = await canvasToPng(c);
+    const t1 = performance.now();
+    if (i === 0) continue;
+    bare.push(t1 - t0);
+    bareBytes = blob?.size ?? 0;
+  }
+  return {
+    width: W * PIXEL_RATIO_FOR_BENCH,
+    height: H * PIXEL_RATIO_FOR_BENCH,
+    pixelRatio: PIXEL_RATIO_FOR_BENCH,
+    runs,
+    renderMs: median(render),
+    encodeMs: median(encode),
+    watermarkMs: median(total),
+    watermarkBytes: bytes,
+    bareMs: median(bare),
+    bareBytes,
+  };
+}
+
+(window as unknown as { __watermarkBench: typeof bench }).__watermarkBench = bench;

@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import dayjs from 'dayjs';
+import CalendarPicker from 'antd-mobile/es/components/calendar-picker';
+import { R } from '../../r.g';
+import { presentElement } from '../../platform/navigation/modal';
+import { cs } from '../utils/care';
+import './my_filters.css';
+
+const DAY_MS = 86_400_000;
+/** How far back the picker reaches: 31 days. */
+export const DATE_FILTER_MAX_BACK_MS = 2_678_400_000;
+
+export interface MyDateFilterProps {
+  /** Called with the confirmed range, start first. */
+  onChanged: (start: Date, end: Date) => void;
+  /** Days between now and the start date when the filter is created. */
+  daysBack?: number;
+  /** Range to show when the filter is created instead of days back to now. */
+  initialRange?: readonly [Date, Date];
+  care: boolean;
+}
+
+export const formatDay = (d: Date): string => dayjs(d).format('YYYY-MM-DD');
+
+interface RangePopupProps {
+  start: Date;
+  end: Date;
+  min: Date;
+  max: Date;
+  onDone: (range?: [Date, Date]) => void;
+}
+
+function RangePopup({ start, end, min, max, onDone }: RangePopupProps) {
+  const [visible, setVisible] = useState(true);
+  const finish = (range?: [Date, Date]) => {
+    setVisible(false);
+    onDone(range);
+  };
+  return (
+    <CalendarPicker
+      visible={visible}
+      selectionMode="range"
+      title="选择时间范围"
+      min={min}
+      max={max}
+      defaultValue={[start, end]}
+      popupClassName="my-range-picker"
+      onConfirm={(v) => finish(v ?? undefined)}
+      onClose={() => finish()}
+      onMaskClick={() => finish()}
+    />
+  );
+}
+
+/**
+ * Opens the range picker as a modal route (the back key closes it). Resolves with the confirmed
+ * range, or undefined when it was closed without confirming.
+ */
+export function pickDateRange(start: Date, end: Date, now = new Date()): Promise<[Date, Date] | undefined> {
+  const min = new Date(now.getTime() - DATE_FILTER_MAX_BACK_MS);
+  const handle = presentElement<[Date, Date]>((close) => (
+    <RangePopup start={start} end={end} min={min} max={now} onDone={(r) => close(r)} />
+  ));
+  return handle.result;
+}
+
+/** A bar with a start and an end date that opens the date-range picker. */
+export function MyDateFilterComponent({ onChanged, daysBack = 1, initialRange, care }: MyDateFilterProps) {
+  const [range, setRange] = useState<[Date, Date]>(() => {
+    if (initialRange) return [initialRange[0], initialRange[1]];
+    const now = Date.now();
+    return [new Date(now - daysBack * DAY_MS), new Date(now)];
+  });
+
+  const pick = async () => {
+    const picked = await pickDateRange(range[0], range[1]);
+    if (!picked) return;
+    // Whole days: the picker hands back midnight of each chosen day.
+    const [s, e] = picked;
+    setRange([s, e]);
+    onChanged(s, e);
+  };
+
+  const box = (d: Date, which: 'start' | 'end') => (
+    <button type="button" className="my-date-filter-box" data-testid={`date-filter-${which}`} onClick={() => void pick()}>
+      <img src={R.ic_list_date} alt="" width={24} height={24} />
+      <span style={{ fontSize: cs(care, 14, 18) }}>{formatDay(d)}</span>
+    </button>
+  );
+
+  return (
+    <div className="my-date-filter" data-care={care || undefined}>
+      {box(range[0], 'start')}
+      <span className="my-date-filter-to" style={{ fontSize: cs(care, 14, 20) }}>
+        至
+      </span>
+      {box(range[1], 'end')}
+    </div>
+  );
+}

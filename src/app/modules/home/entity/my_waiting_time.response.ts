@@ -1,0 +1,26 @@
+// The factory wait time: minutes within which a dispatched driver must reach the feed mill.
+import { z } from 'zod';
+import { decode, jBool, jInt, jText, n } from '../../../utils/decode';
+
+export class MyWaitingTimeResponse {
+  code?: number;
+  success?: boolean;
+  msg?: string;
+  data?: number;
+
+  constructor(init: Partial<MyWaitingTimeResponse> = {}) {
+    Object.assign(this, init);
+  }
+
+  static readonly schema = z
+    .object({ code: jInt, success: jBool, msg: jText, data: jInt })
+    .transform((v) => new MyWaitingTimeResponse(v));
+
+  static fromJson(json: unknown): MyWaitingTimeResponse {
+    return decode(MyWaitingTimeResponse.schema, json, 'MyWaitingTimeResponse');
+  }
+
+  toJson(): Record<string, unknown> {
+    return { code: n(this.code), success: n(this.success), msg: n(this.msg), data: n(this.data) };
+  }
+}

@@ -29,6 +29,8 @@ export default defineConfig({
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     target: 'es2020',
+    // Images stay files: inlined as base64 they would weigh on the first screen's JavaScript.
+    assetsInlineLimit: 0,
     chunkSizeWarningLimit: 800,
   },
 });

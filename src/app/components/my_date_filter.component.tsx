@@ -1,6 +1,5 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import dayjs from 'dayjs';
-import CalendarPicker from 'antd-mobile/es/components/calendar-picker';
 import { R } from '../../r.g';
 import { presentElement } from '../../platform/navigation/modal';
 import { cs } from '../utils/care';
@@ -22,6 +21,12 @@ export interface MyDateFilterProps {
 
 export const formatDay = (d: Date): string => dayjs(d).format('YYYY-MM-DD');
 
+// Loaded on first use: the picker is not needed to draw the first screen.
+const CalendarPicker = lazy(() => import('antd-mobile/es/components/calendar-picker'));
+
+/** Whole days only: a picked day counts from its midnight. */
+export const startOfDay = (d: Date): Date => dayjs(d).startOf('day').toDate();
+
 interface RangePopupProps {
   start: Date;
   end: Date;
@@ -37,18 +42,20 @@ function RangePopup({ start, end, min, max, onDone }: RangePopupProps) {
     onDone(range);
   };
   return (
-    <CalendarPicker
-      visible={visible}
-      selectionMode="range"
-      title="选择时间范围"
-      min={min}
-      max={max}
-      defaultValue={[start, end]}
-      popupClassName="my-range-picker"
-      onConfirm={(v) => finish(v ?? undefined)}
-      onClose={() => finish()}
-      onMaskClick={() => finish()}
-    />
+    <Suspense fallback={null}>
+      <CalendarPicker
+        visible={visible}
+        selectionMode="range"
+        title="选择时间范围"
+        min={min}
+        max={max}
+        defaultValue={[start, end]}
+        popupClassName="my-range-picker"
+        onConfirm={(v) => finish(v ? [startOfDay(v[0]), startOfDay(v[1])] : undefined)}
+        onClose={() => finish()}
+        onMaskClick={() => finish()}
+      />
+    </Suspense>
   );
 }
 

@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import InfiniteScroll from 'antd-mobile/es/components/infinite-scroll';
-import ErrorBlock from 'antd-mobile/es/components/error-block';
-import { R } from '../../r.g';
+import { MyEmptyState } from './my_empty_state.component';
 import { registry } from '../../platform/navigation/registry';
 import { HomeController } from '../modules/home/controllers/home.controller';
 import type { MyOrderModel } from '../modules/home/entity/my_order.model';
@@ -19,8 +18,8 @@ import './home_list.css';
 
 export function EmptyState({ text = '暂无数据' }: { text?: string }) {
   return (
-    <div className="my-empty" data-testid="empty-state">
-      <ErrorBlock image={R.ic_common_empty} title={text} description={null} status="empty" />
+    <div className="my-empty">
+      <MyEmptyState text={text} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // Shared decoding rules of every record: each key optional, null and missing both mean absent,
 // a value of another JSON type fails the whole decode. Never coerce.
-import { z } from 'zod';
+// zod/mini: the same rules as the classic API at a twentieth of its weight on the first screen.
+import * as z from 'zod/mini';
 
 export class DecodeError extends Error {
   constructor(
@@ -12,23 +13,21 @@ export class DecodeError extends Error {
   }
 }
 
-const absent = <T>(v: T | null | undefined): T | undefined => (v === null ? undefined : v);
-
-export const jText = z.string().nullish().transform(absent);
-export const jInt = z.number().int().nullish().transform(absent);
-export const jNum = z.number().nullish().transform(absent);
-export const jBool = z.boolean().nullish().transform(absent);
-export const jTextList = z.array(z.string()).nullish().transform(absent);
-
-/** A nested record or list: null and missing give absent. */
-export function jOpt<S extends z.ZodType>(schema: S) {
-  return schema.nullish().transform((v) => (v === null ? undefined : v)) as unknown as z.ZodType<
+/** A value of `schema`'s type, where null and missing both give absent. */
+export function jOpt<S extends z.ZodMiniType>(schema: S): z.ZodMiniType<z.output<S> | undefined, z.input<S> | null | undefined> {
+  return z.pipe(z.nullish(schema), z.transform((v) => (v === null ? undefined : v))) as unknown as z.ZodMiniType<
     z.output<S> | undefined,
     z.input<S> | null | undefined
   >;
 }
 
-export function decode<S extends z.ZodType>(schema: S, json: unknown, label: string): z.output<S> {
+export const jText = jOpt(z.string());
+export const jInt = jOpt(z.int());
+export const jNum = jOpt(z.number());
+export const jBool = jOpt(z.boolean());
+export const jTextList = jOpt(z.array(z.string()));
+
+export function decode<S extends z.ZodMiniType>(schema: S, json: unknown, label: string): z.output<S> {
   const r = schema.safeParse(json);
   if (!r.success) {
     const issues = r.error.issues.map((i) => `${i.path.join('.') || '(root)'}: ${i.message}`).join('; ');

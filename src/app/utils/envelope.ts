@@ -1,6 +1,6 @@
 // The response envelope shared by the backend's answers: code (200 = success), success, msg, data.
-import { z } from 'zod';
-import { decode, jBool, jInt, jText, n } from './decode';
+import * as z from 'zod/mini';
+import { decode, jBool, jInt, jOpt, jText, n } from './decode';
 
 export const envelopeShape = {
   code: jInt,
@@ -16,10 +16,10 @@ export interface Envelope<D> {
 }
 
 /** Decodes an envelope whose "data" is read by `data` (absent when missing or null). */
-export function decodeEnvelope<D>(json: unknown, data: z.ZodType<D>, label: string): Envelope<D> {
+export function decodeEnvelope<D>(json: unknown, data: z.ZodMiniType<D>, label: string): Envelope<D> {
   const schema = z.object({
     ...envelopeShape,
-    data: data.nullish().transform((v) => (v === null ? undefined : v)),
+    data: jOpt(data),
   });
   return decode(schema, json, label) as Envelope<D>;
 }

@@ -1,5 +1,5 @@
 // Sends one image file to the object-storage upload endpoint and returns its answer.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { readBytes } from '../../platform/files';
 import { decode, isJsonObject, jBool, jInt, jOpt, jText } from './decode';
 import { Endpoints, joinUrl } from './endpoints';
@@ -9,12 +9,12 @@ export class DataModel {
   fileName: string | null = null;
   url: string | null = null;
 
-  static readonly schema = z.object({ fileName: jText, url: jText }).transform((v) => {
+  static readonly schema = z.pipe(z.object({ fileName: jText, url: jText }), z.transform((v) => {
     const d = new DataModel();
     d.fileName = v.fileName ?? null;
     d.url = v.url ?? null;
     return d;
-  });
+  }));
 }
 
 export class ResponseModel {
@@ -23,16 +23,14 @@ export class ResponseModel {
   message: string | null = null;
   data: DataModel | null = null;
 
-  static readonly schema = z
-    .object({ status: jInt, rel: jBool, message: jText, data: jOpt(DataModel.schema) })
-    .transform((v) => {
+  static readonly schema = z.pipe(z.object({ status: jInt, rel: jBool, message: jText, data: jOpt(DataModel.schema) }), z.transform((v) => {
       const r = new ResponseModel();
       r.status = v.status ?? null;
       r.rel = v.rel ?? null;
       r.message = v.message ?? null;
       r.data = v.data ?? null;
       return r;
-    });
+    }));
 
   static fromJson(json: unknown): ResponseModel {
     return decode(ResponseModel.schema, json, 'ResponseModel');

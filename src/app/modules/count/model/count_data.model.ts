@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, jText, n } from '../../../utils/decode';
 
 const schema = z.object({

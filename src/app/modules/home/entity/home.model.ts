@@ -1,5 +1,5 @@
 // The answer of the three order lists and of the driver information.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, jBool, jInt, jOpt, jText, n } from '../../../utils/decode';
 import { MyOrderModel } from './my_order.model';
 
@@ -17,8 +17,7 @@ export class MyDataObject {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({
+  static readonly schema = z.pipe(z.object({
       total: jInt,
       list: jOpt(z.array(MyOrderModel.schema)),
       hasNextPage: jBool,
@@ -26,8 +25,7 @@ export class MyDataObject {
       carBrand: jText,
       isShow: jBool,
       telephone: jText,
-    })
-    .transform((v) => new MyDataObject(v));
+    }), z.transform((v) => new MyDataObject(v)));
 
   static fromJson(json: unknown): MyDataObject {
     return decode(MyDataObject.schema, json, 'MyDataObject');
@@ -55,14 +53,12 @@ export class Home {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({
+  static readonly schema = z.pipe(z.object({
       code: jInt,
       success: jBool,
       data: jOpt(MyDataObject.schema),
       msg: jText,
-    })
-    .transform((v) => new Home(v));
+    }), z.transform((v) => new Home(v)));
 
   /** Throws DecodeError on a wrong JSON type anywhere in the answer. */
   static fromJson(json: unknown): Home {

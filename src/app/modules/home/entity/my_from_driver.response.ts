@@ -1,5 +1,5 @@
 // The drivers who may drive the logged-in vehicle (the driver choice of order receiving).
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, jBool, jInt, jOpt, jText, n } from '../../../utils/decode';
 
 export class VehicleDriver {
@@ -19,8 +19,7 @@ export class VehicleDriver {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({
+  static readonly schema = z.pipe(z.object({
       id: jText,
       plateNumber: jText,
       carUserNo: jText,
@@ -32,8 +31,7 @@ export class VehicleDriver {
       feedFactoryId: jText,
       feedFactoryName: jText,
       weightAvg: jText,
-    })
-    .transform((v) => new VehicleDriver(v));
+    }), z.transform((v) => new VehicleDriver(v)));
 
   static fromJson(json: unknown): VehicleDriver {
     return decode(VehicleDriver.schema, json, 'VehicleDriver');
@@ -75,14 +73,12 @@ export class MyFromDriverResponse {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({
+  static readonly schema = z.pipe(z.object({
       code: jInt,
       success: jBool,
       msg: jText,
       data: jOpt(z.array(VehicleDriver.schema)),
-    })
-    .transform((v) => new MyFromDriverResponse({ ...v, data: v.data ?? [] }));
+    }), z.transform((v) => new MyFromDriverResponse({ ...v, data: v.data ?? [] })));
 
   static fromJson(json: unknown): MyFromDriverResponse {
     return decode(MyFromDriverResponse.schema, json, 'MyFromDriverResponse');

@@ -1,5 +1,5 @@
 // The order record of the lists, the detail, the notices and the About page, with its feed lines.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, jOpt, jText, n } from '../../../utils/decode';
 
 /** One feed line: the feed of one truck compartment for one tank of the farm. */
@@ -20,8 +20,7 @@ export class MyPeriodDetailModel {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({
+  static readonly schema = z.pipe(z.object({
       barnNo: jText,
       tankNo: jText,
       period: jText,
@@ -33,8 +32,7 @@ export class MyPeriodDetailModel {
       batchId: jText,
       feeder: jText,
       unitName: jText,
-    })
-    .transform((v) => new MyPeriodDetailModel(v));
+    }), z.transform((v) => new MyPeriodDetailModel(v)));
 
   /** Throws DecodeError when a key holds another JSON type or `json` is not an object. */
   static fromJson(json: unknown): MyPeriodDetailModel {
@@ -90,8 +88,7 @@ export class MyOrderModel {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({
+  static readonly schema = z.pipe(z.object({
       id: jText,
       fieldId: jText,
       fieldName: jText,
@@ -116,8 +113,7 @@ export class MyOrderModel {
       checkCodeTwo: jText,
       signPhotoFlag: jText,
       periodDetailList: jOpt(z.array(MyPeriodDetailModel.schema)),
-    })
-    .transform((v) => new MyOrderModel(v));
+    }), z.transform((v) => new MyOrderModel(v)));
 
   /** Throws DecodeError when a key holds another JSON type or `json` is not an object. */
   static fromJson(json: unknown): MyOrderModel {

@@ -1,5 +1,5 @@
 // The order detail: base information, feed lines per tank, persons to call and the check codes.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, jOpt, jText, n } from '../../../utils/decode';
 import { MyPeriodDetailModel } from './my_order.model';
 
@@ -13,9 +13,7 @@ export class MyOrderPushUserModel {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({ managerName: jText, managerTel: jText, managerPost: jText })
-    .transform((v) => new MyOrderPushUserModel(v));
+  static readonly schema = z.pipe(z.object({ managerName: jText, managerTel: jText, managerPost: jText }), z.transform((v) => new MyOrderPushUserModel(v)));
 
   static fromJson(json: unknown): MyOrderPushUserModel {
     return decode(MyOrderPushUserModel.schema, json, 'MyOrderPushUserModel');
@@ -52,8 +50,7 @@ export class MyOrderDetailModel {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({
+  static readonly schema = z.pipe(z.object({
       id: jText,
       fieldName: jText,
       feedFactory: jText,
@@ -73,8 +70,7 @@ export class MyOrderDetailModel {
       warmMsg: jText,
       periodDetailList: jOpt(z.array(MyPeriodDetailModel.schema)),
       pushUserList: jOpt(z.array(MyOrderPushUserModel.schema)),
-    })
-    .transform((v) => new MyOrderDetailModel(v));
+    }), z.transform((v) => new MyOrderDetailModel(v)));
 
   static fromJson(json: unknown): MyOrderDetailModel {
     return decode(MyOrderDetailModel.schema, json, 'MyOrderDetailModel');

@@ -1,5 +1,5 @@
 // Answers of the detail, photo and sign-off calls.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, jOpt, jText, n } from '../../../utils/decode';
 import { envelopeShape } from '../../../utils/envelope';
 import { MyOrderDetailModel } from './my_order_detail.model';
@@ -15,9 +15,7 @@ export class MyOrderDetailResponse {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({ ...envelopeShape, data: jOpt(MyOrderDetailModel.schema) })
-    .transform((v) => new MyOrderDetailResponse(v));
+  static readonly schema = z.pipe(z.object({ ...envelopeShape, data: jOpt(MyOrderDetailModel.schema) }), z.transform((v) => new MyOrderDetailResponse(v)));
 
   static fromJson(json: unknown): MyOrderDetailResponse {
     return decode(MyOrderDetailResponse.schema, json, 'MyOrderDetailResponse');
@@ -41,7 +39,7 @@ export class MyCommonResponse {
     Object.assign(this, init);
   }
 
-  static readonly schema = z.object(envelopeShape).transform((v) => new MyCommonResponse(v));
+  static readonly schema = z.pipe(z.object(envelopeShape), z.transform((v) => new MyCommonResponse(v)));
 
   static fromJson(json: unknown): MyCommonResponse {
     return decode(MyCommonResponse.schema, json, 'MyCommonResponse');
@@ -62,9 +60,7 @@ export class MySignPhotoModel {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({ photo1: jText, photo2: jText, photo3: jText })
-    .transform((v) => new MySignPhotoModel(v));
+  static readonly schema = z.pipe(z.object({ photo1: jText, photo2: jText, photo3: jText }), z.transform((v) => new MySignPhotoModel(v)));
 
   static fromJson(json: unknown): MySignPhotoModel {
     return decode(MySignPhotoModel.schema, json, 'MySignPhotoModel');
@@ -85,9 +81,7 @@ export class MySignPhotoResponse {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({ ...envelopeShape, data: jOpt(MySignPhotoModel.schema) })
-    .transform((v) => new MySignPhotoResponse(v));
+  static readonly schema = z.pipe(z.object({ ...envelopeShape, data: jOpt(MySignPhotoModel.schema) }), z.transform((v) => new MySignPhotoResponse(v)));
 
   static fromJson(json: unknown): MySignPhotoResponse {
     return decode(MySignPhotoResponse.schema, json, 'MySignPhotoResponse');
@@ -111,9 +105,7 @@ export class MyExampleSignPhotoResponse {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({ ...envelopeShape, data: jOpt(z.array(z.unknown())) })
-    .transform((v) => new MyExampleSignPhotoResponse(v));
+  static readonly schema = z.pipe(z.object({ ...envelopeShape, data: jOpt(z.array(z.unknown())) }), z.transform((v) => new MyExampleSignPhotoResponse(v)));
 
   static fromJson(json: unknown): MyExampleSignPhotoResponse {
     return decode(MyExampleSignPhotoResponse.schema, json, 'MyExampleSignPhotoResponse');

@@ -1,5 +1,5 @@
 // Messages of the queue channel: the server's state of the order-receiving panel.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, jInt, jOpt, jText, n } from '../../../utils/decode';
 
 export class MyReceiveQueueInfoModel {
@@ -10,9 +10,7 @@ export class MyReceiveQueueInfoModel {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({ queueNum: jInt, carType: jText })
-    .transform((v) => new MyReceiveQueueInfoModel(v));
+  static readonly schema = z.pipe(z.object({ queueNum: jInt, carType: jText }), z.transform((v) => new MyReceiveQueueInfoModel(v)));
 
   static fromJson(json: unknown): MyReceiveQueueInfoModel {
     return decode(MyReceiveQueueInfoModel.schema, json, 'MyReceiveQueueInfoModel');
@@ -32,9 +30,7 @@ export class MyReceiveUserInfo {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({ plateNo: jText, plateNumber: jText })
-    .transform((v) => new MyReceiveUserInfo(v));
+  static readonly schema = z.pipe(z.object({ plateNo: jText, plateNumber: jText }), z.transform((v) => new MyReceiveUserInfo(v)));
 
   static fromJson(json: unknown): MyReceiveUserInfo {
     return decode(MyReceiveUserInfo.schema, json, 'MyReceiveUserInfo');
@@ -56,16 +52,14 @@ export class MyReceiveInfoModel {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({
+  static readonly schema = z.pipe(z.object({
       queueState: jText,
       queueDuration: jText,
       refreshTime: jText,
       queueInfo: jOpt(MyReceiveQueueInfoModel.schema),
       queueTime: jText,
       userInfo: jOpt(MyReceiveUserInfo.schema),
-    })
-    .transform(({ userInfo: _discarded, ...v }) => new MyReceiveInfoModel(v));
+    }), z.transform(({ userInfo: _discarded, ...v }) => new MyReceiveInfoModel(v)));
 
   static fromJson(json: unknown): MyReceiveInfoModel {
     return decode(MyReceiveInfoModel.schema, json, 'MyReceiveInfoModel');

@@ -1,5 +1,5 @@
 // The factory wait time: minutes within which a dispatched driver must reach the feed mill.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, jBool, jInt, jText, n } from '../../../utils/decode';
 
 export class MyWaitingTimeResponse {
@@ -12,9 +12,7 @@ export class MyWaitingTimeResponse {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({ code: jInt, success: jBool, msg: jText, data: jInt })
-    .transform((v) => new MyWaitingTimeResponse(v));
+  static readonly schema = z.pipe(z.object({ code: jInt, success: jBool, msg: jText, data: jInt }), z.transform((v) => new MyWaitingTimeResponse(v)));
 
   static fromJson(json: unknown): MyWaitingTimeResponse {
     return decode(MyWaitingTimeResponse.schema, json, 'MyWaitingTimeResponse');

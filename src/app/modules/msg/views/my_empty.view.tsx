@@ -1,16 +1,7 @@
-import ErrorBlock from 'antd-mobile/es/components/error-block';
-import { R } from '../../../../r.g';
+import { MyEmptyState } from '../../../components/my_empty_state.component';
 import '../msg.css';
 
 /** The lists' empty state. */
 export function MyEmptyView() {
-  return (
-    <ErrorBlock
-      className="msg-empty"
-      data-testid="empty-state"
-      image={<img src={R.ic_common_empty} alt="" />}
-      title={null}
-      description="暂无数据"
-    />
-  );
+  return <MyEmptyState className="msg-empty" />;
 }

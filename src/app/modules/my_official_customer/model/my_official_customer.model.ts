@@ -1,5 +1,5 @@
 // The customer-service answer: hotlines and frequently asked questions in one list.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, jBool, jInt, jOpt, jText, n } from '../../../utils/decode';
 
 export const HOTLINE_SECTION = '热线电话';
@@ -16,9 +16,7 @@ export class MyOfficialCustomerModel {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({ modular: jText, modularName: jText, title: jText, content: jText })
-    .transform((v) => new MyOfficialCustomerModel(v));
+  static readonly schema = z.pipe(z.object({ modular: jText, modularName: jText, title: jText, content: jText }), z.transform((v) => new MyOfficialCustomerModel(v)));
 
   static fromJson(json: unknown): MyOfficialCustomerModel {
     return decode(MyOfficialCustomerModel.schema, json, 'MyOfficialCustomerModel');
@@ -44,14 +42,12 @@ export class MyOfficialCustomerResponse {
     Object.assign(this, init);
   }
 
-  static readonly schema = z
-    .object({
+  static readonly schema = z.pipe(z.object({
       code: jInt,
       success: jBool,
       msg: jText,
       data: jOpt(z.array(MyOfficialCustomerModel.schema)),
-    })
-    .transform((v) => new MyOfficialCustomerResponse(v));
+    }), z.transform((v) => new MyOfficialCustomerResponse(v)));
 
   /** Throws DecodeError on a wrong JSON type anywhere in the answer. */
   static fromJson(json: unknown): MyOfficialCustomerResponse {

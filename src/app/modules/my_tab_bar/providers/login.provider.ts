@@ -1,4 +1,3 @@
-import { md5 } from 'js-md5';
 import { config } from '../../../../config';
 import { ApiClient } from '../../../utils/api_client';
 import { Endpoints } from '../../../utils/endpoints';
@@ -12,7 +11,9 @@ export class LoginProvider extends ApiClient {
 
   /** Returns the answer as decoded JSON (no model), or undefined when there was no body. */
   async login(phone: string, password: string): Promise<unknown | undefined> {
-    // The plain password never leaves the device: only its MD5 hex does.
+    // The plain password never leaves the device: only its MD5 hex does. Loaded on demand:
+    // a host-opened session never needs it.
+    const { md5 } = await import('js-md5');
     const digest = md5(new TextEncoder().encode(password));
     return this.post(Endpoints.login, {}, {
       query: {

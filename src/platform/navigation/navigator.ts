@@ -132,7 +132,7 @@ export class Navigator {
     const id = this.nextId++;
     if (def?.binding) registry.withOwner(id, def.binding);
     const element = def ? def.page() : this.unknownPage(path);
-    return this.pushEntry({ id, name: nameWithQuery, kind: 'page' }, element, true);
+    return this.pushEntry({ id, name: nameWithQuery, kind: 'page' }, element);
   }
 
   /**
@@ -143,7 +143,7 @@ export class Navigator {
     const top = this.top;
     if (name !== '' && top && top.name === name) return Promise.resolve(undefined);
     const id = this.nextId++;
-    return this.pushEntry({ id, name, kind: 'page' }, factory(), true) as Promise<T | undefined>;
+    return this.pushEntry({ id, name, kind: 'page' }, factory()) as Promise<T | undefined>;
   }
 
   presentModal<T = unknown>(options: ModalOptions<T>): ModalHandle<T> {
@@ -161,7 +161,7 @@ export class Navigator {
     const close = (r?: T) => {
       if (closed) return;
       closed = true;
-      this.removeEntry(entry, r, false);
+      this.removeEntry(entry, r);
     };
     this.stack.push(entry);
     this.afterPush(entry);
@@ -178,7 +178,7 @@ export class Navigator {
       if (closed) return;
       entry.dismiss?.();
       closed = true;
-      this.removeEntry(entry, r, false);
+      this.removeEntry(entry, r);
     } };
     return handle;
   }
@@ -189,7 +189,7 @@ export class Navigator {
     if (!entry) return;
     if (entry.route.kind === 'page' && this.pageCount() <= 1) return;
     entry.dismiss?.();
-    this.removeEntry(entry, result, true);
+    this.removeEntry(entry, result);
   }
 
   /** Pops routes above and including the one with `id` (a screen closing itself). */
@@ -199,12 +199,12 @@ export class Navigator {
     while (this.stack.length - 1 > index) {
       const top = this.stack[this.stack.length - 1];
       top.dismiss?.();
-      this.removeEntry(top, undefined, true);
+      this.removeEntry(top, undefined);
     }
     const entry = this.stack[index];
     if (entry.route.kind === 'page' && this.pageCount() <= 1) return;
     entry.dismiss?.();
-    this.removeEntry(entry, result, true);
+    this.removeEntry(entry, result);
   }
 
   /** The system back key. Returns false when there is nothing to go back from. */
@@ -214,11 +214,11 @@ export class Navigator {
     if (entry.route.kind === 'modal') {
       if (!entry.dismissible) return true;
       entry.dismiss?.();
-      this.removeEntry(entry, undefined, true);
+      this.removeEntry(entry, undefined);
       return true;
     }
     if (this.pageCount() <= 1) return false;
-    this.removeEntry(entry, undefined, true);
+    this.removeEntry(entry, undefined);
     return true;
   }
 
@@ -240,7 +240,7 @@ export class Navigator {
     return this.stack.filter((e) => e.route.kind === 'page').length;
   }
 
-  private pushEntry(route: Route, element: ReactNode, _page: boolean): Promise<unknown> {
+  private pushEntry(route: Route, element: ReactNode): Promise<unknown> {
     const entry: Entry = { route, element, resolve: () => undefined, dismissible: true };
     const promise = new Promise<unknown>((resolve) => {
       entry.resolve = resolve;
@@ -256,7 +256,7 @@ export class Navigator {
     for (const o of [...this.observers]) safe(() => o.didPush(entry.route, previous));
   }
 
-  private removeEntry(entry: Entry, result: unknown, _fromNavigator: boolean): void {
+  private removeEntry(entry: Entry, result: unknown): void {
     const index = this.stack.indexOf(entry);
     if (index < 0) return;
     this.stack.splice(index, 1);

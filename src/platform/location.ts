@@ -18,10 +18,10 @@ export const AMapLocationClient = {
   apiKeys(): { android: string; ios: string } | undefined {
     return apiKeys;
   },
-  updatePrivacyShow(hasContains: boolean, hasShow: boolean): void {
+  setPrivacyShown(hasContains: boolean, hasShow: boolean): void {
     privacyShown = hasContains && hasShow;
   },
-  updatePrivacyAgree(hasAgree: boolean): void {
+  setPrivacyAgreed(hasAgree: boolean): void {
     privacyAgreed = hasAgree;
   },
   /** Tests only. */
@@ -34,19 +34,19 @@ export const AMapLocationClient = {
 export type LocationResult = Record<string, unknown>;
 
 export interface LocationOption {
-  onceLocation: boolean;
-  locationInterval: number;
-  needAddress: boolean;
-  geoLanguage?: 'DEFAULT' | 'ZH' | 'EN';
-  locationMode?: 'Hight_Accuracy' | 'Battery_Saving' | 'Device_Sensors';
-  desiredAccuracy?: 'Best' | 'NearestTenMeters' | 'HundredMeters' | 'Kilometer';
+  once: boolean;
+  intervalMs: number;
+  withAddress: boolean;
+  language?: 'default' | 'zh' | 'en';
+  mode?: 'highAccuracy' | 'batterySaving' | 'deviceSensors';
+  accuracy?: 'best' | 'tenMeters' | 'hundredMeters' | 'kilometer';
   distanceFilter?: number;
-  pausesLocationUpdatesAutomatically?: boolean;
-  desiredLocationAccuracyAuthorizationMode?: 'FullAccuracy' | 'ReduceAccuracy';
+  pauseAutomatically?: boolean;
+  accuracyAuthorizationMode?: 'full' | 'reduced';
   fullAccuracyPurposeKey?: string;
 }
 
-const DEFAULT_OPTION: LocationOption = { onceLocation: false, locationInterval: 2000, needAddress: true };
+const DEFAULT_OPTION: LocationOption = { once: false, intervalMs: 2000, withAddress: true };
 
 interface Fix {
   latitude: number;
@@ -184,57 +184,57 @@ export class LocationClient {
     private readonly geocode: (lng: number, lat: number) => Promise<string | undefined> = reverseGeocode,
   ) {}
 
-  onLocationChanged(listener: (r: LocationResult) => void): () => void {
+  onResult(listener: (r: LocationResult) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  setLocationOption(option: LocationOption): void {
+  setOptions(option: LocationOption): void {
     this.option = { ...option };
   }
 
   /** Accuracy authorisation of the platform; a browser has none to report. */
-  async requestAccuracyAuthorization(): Promise<'FullAccuracy' | 'ReducedAccuracy' | 'Invalid'> {
-    return 'Invalid';
+  async requestAccuracyAuthorization(): Promise<'full' | 'reduced' | 'unknown'> {
+    return 'unknown';
   }
 
-  startLocation(): void {
+  start(): void {
     if (this.destroyed || this.running) return;
     if (!privacyShown || !privacyAgreed) {
-      this.emit({ errorCode: 555570, errorInfo: 'privacy not agreed' });
+      this.emit({ errorCode: 'privacy', errorInfo: 'privacy notice not agreed to' });
       return;
     }
     this.running = true;
     void this.tick();
   }
 
-  stopLocation(): void {
+  stop(): void {
     this.running = false;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
 
   destroy(): void {
-    this.stopLocation();
+    this.stop();
     this.destroyed = true;
     this.listeners.clear();
   }
 
   private async tick(): Promise<void> {
     if (!this.running) return;
-    const interval = Math.max(500, this.option.locationInterval || 2000);
+    const interval = Math.max(500, this.option.intervalMs || 2000);
     const started = Date.now();
     try {
-      const fix = await this.source(this.option.desiredAccuracy === 'Best' || this.option.locationMode === 'Hight_Accuracy', Math.max(interval * 3, 6000));
+      const fix = await this.source(this.option.accuracy === 'best' || this.option.mode === 'highAccuracy', Math.max(interval * 3, 6000));
       if (!this.running) return;
       const [lng, lat] = wgs84ToGcj02(fix.longitude, fix.latitude);
       const result: LocationResult = {
         latitude: lat,
         longitude: lng,
         accuracy: fix.accuracy,
-        callbackTime: new Date(fix.timestamp).toISOString(),
+        time: new Date(fix.timestamp).toISOString(),
       };
-      if (this.option.needAddress) {
+      if (this.option.withAddress) {
         let address: string | undefined;
         if (this.lastPlace && metresBetween(this.lastPlace, { lat, lng }) < SAME_PLACE_METRES) {
           address = this.lastPlace.address;
@@ -247,9 +247,9 @@ export class LocationClient {
       }
       this.emit(result);
     } catch (e) {
-      if (this.running) this.emit({ errorCode: 12, errorInfo: String(e) });
+      if (this.running) this.emit({ errorCode: 'no-fix', errorInfo: String(e) });
     }
-    if (!this.running || this.option.onceLocation) {
+    if (!this.running || this.option.once) {
       this.running = false;
       return;
     }

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import { addLogSink, addSecret, log, mask } from './log';
+import { addLogSink, addSecret, log, mask, stringify } from './log';
 import { config } from '../config';
 
 describe('debug log', () => {
@@ -25,5 +25,12 @@ describe('debug log', () => {
     addSecret('');
     addSecret('  ');
     expect(mask('*** detail: {"id":"A1"}')).toBe('*** detail: {"id":"A1"}');
+  });
+
+  it('stringifies a value nested too deep for JSON without throwing', () => {
+    let deep: unknown = 'x';
+    for (let i = 0; i < 100_000; i++) deep = [deep];
+    expect(stringify(deep)).toBe('[unprintable]');
+    expect(stringify({ a: [1, 'b'] })).toBe('{"a":[1,"b"]}');
   });
 });

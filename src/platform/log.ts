@@ -39,6 +39,11 @@ export function stringify(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
-    return String(value);
+    // Nesting too deep for JSON is too deep for String as well.
+    try {
+      return String(value);
+    } catch {
+      return '[unprintable]';
+    }
   }
 }

@@ -93,6 +93,13 @@ describe('the answers', () => {
     expect(MyExampleSignPhotoResponse.fromJson({ data: ['a', 2] }).toJson().data).toEqual(['a', '2']);
   });
 
+  it('example photos write an element nested too deep for JSON without throwing', () => {
+    let deep: unknown = 'x';
+    for (let i = 0; i < 100_000; i++) deep = [deep];
+    const res = MyExampleSignPhotoResponse.fromJson({ code: 200, data: ['/a.png', deep] });
+    expect(res.toJson().data).toEqual(['/a.png', '[unprintable]']);
+  });
+
   it.each([
     ['a code that is text', () => MyCommonResponse.fromJson({ code: '200' })],
     ['a success flag that is text', () => MyOrderDetailResponse.fromJson({ success: 'true' })],

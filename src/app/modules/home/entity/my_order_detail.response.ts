@@ -1,5 +1,6 @@
 // Answers of the detail, photo and sign-off calls.
 import * as z from 'zod/mini';
+import { stringify } from '../../../../platform/log';
 import { decode, jOpt, jText, n } from '../../../utils/decode';
 import { envelopeShape } from '../../../utils/envelope';
 import { MyOrderDetailModel } from './my_order_detail.model';
@@ -113,7 +114,8 @@ export class MyExampleSignPhotoResponse {
 
   toJson(): Record<string, unknown> {
     const out: Record<string, unknown> = { code: n(this.code), success: n(this.success), msg: n(this.msg) };
-    if (this.data !== undefined) out.data = this.data.map((e) => (typeof e === 'string' ? e : JSON.stringify(e) ?? String(e)));
+    // stringify never throws: an element nested too deep to write must not take the log line down.
+    if (this.data !== undefined) out.data = this.data.map((e) => (typeof e === 'string' ? e : stringify(e)));
     return out;
   }
 }

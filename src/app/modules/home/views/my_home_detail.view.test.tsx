@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { render, act, screen, within, waitFor } from '@testing-library/react';
+import { render, act, screen, within, waitFor, fireEvent } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Dialog from 'antd-mobile/es/components/dialog';
 import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
@@ -25,6 +25,17 @@ vi.mock('../../../../platform/screen', () => ({
   lockOrientation: async () => false,
   unlockOrientation: async () => undefined,
   holdTextZoomAt100: async () => undefined,
+}));
+
+vi.mock('../../../../platform/camera', () => ({
+  availableCameras: async () => [],
+  ANY_CAMERA: { deviceId: '', label: '', facing: 'back' },
+}));
+// The camera screen itself is checked on its own; here it only shows what it was given.
+vi.mock('./take_picture/take_picture.screen', () => ({
+  default: (p: { camera: { deviceId: string }; type: string; driverName: string; licencePlate: string }) => (
+    <div data-testid="fake-camera">{`${p.type}|${p.driverName}|${p.licencePlate}|${p.camera.deviceId}`}</div>
+  ),
 }));
 
 const hoursAgo = (h: number) => {
@@ -259,6 +270,16 @@ describe('MyHomeDetailView', () => {
       setter.setPhoto({ type: 'front', url: 'second' }, 2);
       setter.setPhoto({ type: 'front', url: 'first' }, 1);
       expect(controller.photo1Url).toBe('second');
+    });
+
+    it('a detail without driver and plate opens the camera with "--", once however often the tile is tapped', async () => {
+      await open({ id: '7', sendStatus: '配送中', sendTime: hoursAgo(1) });
+      const tile = within(screen.getByTestId('photo-section-front')).getByTestId('take-tile');
+      // Two taps before the camera list has answered.
+      fireEvent.click(tile);
+      fireEvent.click(tile);
+      expect(await screen.findByTestId('fake-camera')).toHaveTextContent('front|--|--|');
+      expect(screen.getAllByTestId('fake-camera')).toHaveLength(1);
     });
 
     it('"查看示例" opens the viewer with the example of the slot', async () => {

@@ -38,19 +38,19 @@ vi.mock('../../../../../platform/camera', () => ({
   },
 }));
 vi.mock('../../../../../platform/location', () => ({
-  AMapLocationClient: { updatePrivacyShow() {}, updatePrivacyAgree() {} },
+  AMapLocationClient: { setPrivacyShown() {}, setPrivacyAgreed() {} },
   requestPermission: async () => false,
   LocationClient: class {
-    onLocationChanged(l: (r: Record<string, unknown>) => void) {
+    onResult(l: (r: Record<string, unknown>) => void) {
       h.location.listener = l;
       return () => (h.location.listener = undefined);
     }
-    setLocationOption() {}
+    setOptions() {}
     async requestAccuracyAuthorization() {}
-    startLocation() {
+    start() {
       h.location.started++;
     }
-    stopLocation() {
+    stop() {
       h.location.stopped++;
     }
     destroy() {
@@ -147,7 +147,7 @@ describe('TakePictureState', () => {
   it.each([
     ['an address', { address: '成都市武侯区' }, '成都市武侯区'],
     ['an empty address blanks the line', { address: '' }, ''],
-    ['a result without address leaves it', { errorCode: 12 }, '未知位置'],
+    ['a result without address leaves it', { errorCode: 'no-fix' }, '未知位置'],
     ['an empty result leaves it', {}, '未知位置'],
   ])('a location result with %s', async (_n, r, shown) => {
     const { s } = await openScreen();

@@ -133,26 +133,26 @@ export class TakePictureState {
   }
 
   private determinePosition(): void {
-    AMapLocationClient.updatePrivacyShow(true, true);
-    AMapLocationClient.updatePrivacyAgree(true);
+    AMapLocationClient.setPrivacyShown(true, true);
+    AMapLocationClient.setPrivacyAgreed(true);
     void requestPermission();
     const client = new LocationClient();
     this.location = client;
     void client.requestAccuracyAuthorization();
-    this.unsubscribeLocation = client.onLocationChanged((r) => this.onLocation(r));
-    client.setLocationOption({
-      onceLocation: false,
-      locationInterval: 2000,
-      needAddress: true,
-      geoLanguage: 'DEFAULT',
-      locationMode: 'Hight_Accuracy',
-      desiredAccuracy: 'Best',
+    this.unsubscribeLocation = client.onResult((r) => this.onLocation(r));
+    client.setOptions({
+      once: false,
+      intervalMs: 2000,
+      withAddress: true,
+      language: 'default',
+      mode: 'highAccuracy',
+      accuracy: 'best',
       distanceFilter: -1,
-      pausesLocationUpdatesAutomatically: false,
-      desiredLocationAccuracyAuthorizationMode: 'ReduceAccuracy',
+      pauseAutomatically: false,
+      accuracyAuthorizationMode: 'reduced',
       fullAccuracyPurposeKey: 'AMapLocationScene',
     });
-    client.startLocation();
+    client.start();
   }
 
   onLocation(result: LocationResult): void {
@@ -244,7 +244,7 @@ export class TakePictureState {
     void lockOrientation('portrait');
     this.unsubscribeLocation?.();
     this.unsubscribeLocation = undefined;
-    this.location?.stopLocation();
+    this.location?.stop();
     this.location?.destroy();
     this.location = undefined;
   }

@@ -1,0 +1,297 @@
+// Property tests of the API clients' decoders: a body of any JSON text gives the record, no body,
+// or a DecodeError (and, for the two calls that must deliver a record, their own "no answer" error).
+import fc from 'fast-check';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DecodeError } from '../utils/decode';
+import { MyManager } from '../utils/my_manager';
+import { HomeProvider } from '../modules/home/providers/home.provider';
+import { MyOrderDetailProvider } from '../modules/home/providers/my_order_detail.provider';
+import { MyOfficialCustomerProvider } from '../modules/my_official_customer/providers/my_official_customer.provider';
+import { readNotices } from '../modules/msg/controllers/my_msg_notice.controller';
+import * as A from './answers';
+import * as S from './shapes';
+import { anyInput, attempt, attemptAsync, describeError, runs, TIMEOUT_MS, validAnswer, type Outcome } from './support';
+
+const wire = vi.hoisted(() => ({ text: undefined as string | undefined }));
+
+vi.mock('../../platform/http', async (importOriginal) => {
+  const http = await importOriginal<typeof import('../../platform/http')>();
+  return {
+    ...http,
+    requestText: async () => undefined,
+    requestJson: async () => (wire.text === undefined ? undefined : http.parseJson(wire.text)),
+  };
+});
+
+beforeAll(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterAll(() => {
+  vi.restoreAllMocks();
+});
+beforeEach(() => {
+  MyManager.resetForTests();
+});
+
+/** What the body text was, once parsed; `deep` bodies are too deep for value comparisons. */
+interface Body {
+  text: string | undefined;
+  deep: boolean;
+}
+
+const DEEP_MARK = '"__deep__"';
+
+/** Body texts: any JSON, answers near the shape, lists of them, broken text, and deep nesting. */
+function bodies(s: S.Shape, answers: S.JsonObject[]): fc.Arbitrary<Body> {
+  const json = fc.oneof(
+    { weight: 4, arbitrary: anyInput(s) },
+    { weight: 1, arbitrary: fc.array(anyInput(s), { maxLength: 3 }) },
+    { weight: 1, arbitrary: fc.array(validAnswer(s), { maxLength: 3 }) },
+    { weight: 2, arbitrary: fc.constantFrom(...answers) },
+  );
+  const plain = json.map((v): Body => ({ text: JSON.stringify(v), deep: false }));
+  const broken = fc.constantFrom<Body>(
+    { text: undefined, deep: false },
+    { text: '', deep: false },
+    { text: '<html>', deep: false },
+    { text: '{"code":', deep: false },
+  );
+  // JSON text nested thousands deep, placed as the body, a field, an unknown key or a list element.
+  const deep = fc
+    .record({
+      depth: fc.integer({ min: 1_000, max: 30_000 }),
+      answer: fc.constantFrom(...answers),
+      where: fc.constantFrom(...s.fields.map((f) => f.key), 'unknown key', '(body)'),
+      asElement: fc.boolean(),
+    })
+    .map(({ depth, answer, where, asElement }): Body => {
+      const nested = '['.repeat(depth) + '"x"' + ']'.repeat(depth);
+      const value = asElement ? `[${nested}]` : nested;
+      const text = where === '(body)' ? value : JSON.stringify({ ...answer, [where]: '__deep__' }).replace(DEEP_MARK, value);
+      // A counterexample names the nesting instead of printing it.
+      const label =
+        `arrays ${depth} deep ${asElement ? 'as a list element ' : ''}at ${where} ` +
+        `of ${JSON.stringify(answer).slice(0, 120)}`;
+      return { text, deep: true, [fc.toStringMethod]: () => label } as Body;
+    });
+  return fc.oneof({ weight: 8, arbitrary: plain }, { weight: 1, arbitrary: broken }, { weight: 1, arbitrary: deep });
+}
+
+const parsed = (b: Body): unknown => {
+  if (b.text === undefined || b.text.trim() === '') return undefined;
+  try {
+    return JSON.parse(b.text);
+  } catch {
+    return undefined;
+  }
+};
+
+const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The record decoded from `json`, or a DecodeError when the contract refuses it. */
+function expectRecord(o: Outcome, json: unknown, s: S.Shape, b: Body): void {
+  if (!S.accepts(json, s)) {
+    if (o.ok || !(o.error instanceof DecodeError)) {
+      throw new Error(`expected a DecodeError, got ${o.ok ? 'a value' : describeError(o.error)}`);
+    }
+    return;
+  }
+  if (!o.ok) throw new Error(`expected a ${s.name}, got ${describeError(o.error)}`);
+  expect(S.classesOf(o.value, s)).toEqual([]);
+  if (!b.deep) expect(o.value).toEqual(S.model(json as Record<string, unknown>, s));
+}
+
+function expectNothing(o: Outcome): void {
+  if (!o.ok) throw new Error(`expected no body, got ${describeError(o.error)}`);
+  expect(o.value).toBeUndefined();
+}
+
+/** What a call does with a body that is not a JSON object. */
+type Otherwise = 'nothing' | 'its own error';
+
+interface Call {
+  name: string;
+  shape: S.Shape;
+  answers: S.JsonObject[];
+  run: () => Promise<unknown>;
+  otherwise: Otherwise;
+  /** How a JSON array is read, when not as "otherwise". */
+  array?: 'a list of records' | 'nothing once decoded';
+}
+
+const home = () => new HomeProvider();
+const detail = () => new MyOrderDetailProvider();
+
+const calls: Call[] = [
+  {
+    name: 'HomeProvider default decoder',
+    shape: S.homeShape,
+    answers: A.homeAnswers,
+    run: () => home().get('/feedList/selectFeedListByTransit'),
+    otherwise: 'nothing',
+    array: 'a list of records',
+  },
+  ...(['getToBeDeliveredOrder', 'getUnderwayOrder', 'getCompletedOrder'] as const).map(
+    (m): Call => ({
+      name: `HomeProvider.${m}`,
+      shape: S.homeShape,
+      answers: A.homeAnswers,
+      run: () => home()[m]('2025-06-09', '2025-06-10', 1),
+      otherwise: 'nothing',
+      array: 'nothing once decoded',
+    }),
+  ),
+  {
+    name: 'HomeProvider.getDriverInfo',
+    shape: S.homeShape,
+    answers: A.homeAnswers,
+    run: () => home().getDriverInfo(),
+    otherwise: 'nothing',
+    array: 'nothing once decoded',
+  },
+  {
+    name: 'HomeProvider.getUserOrderFactoryWaitTime',
+    shape: S.waitingTimeShape,
+    answers: A.waitingTimeAnswers,
+    run: () => home().getUserOrderFactoryWaitTime(),
+    otherwise: 'nothing',
+  },
+  {
+    name: 'HomeProvider.getVehicleDriverList',
+    shape: S.fromDriverShape,
+    answers: A.fromDriverAnswers,
+    run: () => home().getVehicleDriverList(),
+    otherwise: 'nothing',
+  },
+  {
+    name: 'MyOrderDetailProvider default decoder',
+    shape: S.orderDetailResponseShape,
+    answers: A.detailAnswers,
+    run: () => detail().get('/feedList/getFeedDetailsInfo'),
+    otherwise: 'nothing',
+  },
+  {
+    name: 'MyOrderDetailProvider.getOrderDetail',
+    shape: S.orderDetailResponseShape,
+    answers: A.detailAnswers,
+    run: () => detail().getOrderDetail('FL 1', '9', '1', '饲喂系统', '配送中'),
+    otherwise: 'its own error',
+  },
+  {
+    name: 'MyOrderDetailProvider.confirmOrder',
+    shape: S.orderDetailResponseShape,
+    answers: A.detailAnswers,
+    run: () => detail().confirmOrder('FL 1', '饲喂系统', 1),
+    otherwise: 'its own error',
+  },
+  {
+    name: 'MyOrderDetailProvider.addSignPhoto',
+    shape: S.commonResponseShape,
+    answers: A.commonAnswers,
+    run: () => detail().addSignPhoto('FL 1', undefined, '/p.png'),
+    otherwise: 'nothing',
+  },
+  {
+    name: 'MyOrderDetailProvider.getSignPhoto',
+    shape: S.signPhotoResponseShape,
+    answers: A.signPhotoAnswers,
+    run: () => detail().getSignPhoto('FL 1'),
+    otherwise: 'nothing',
+  },
+  {
+    name: 'MyOrderDetailProvider.getExampleSignPhoto',
+    shape: S.exampleSignPhotoResponseShape,
+    answers: A.exampleSignPhotoAnswers,
+    run: () => detail().getExampleSignPhoto(),
+    otherwise: 'nothing',
+  },
+  {
+    name: 'MyOfficialCustomerProvider.getOfficialCustomer',
+    shape: S.officialCustomerResponseShape,
+    answers: A.customerAnswers,
+    run: () => new MyOfficialCustomerProvider().getOfficialCustomer(),
+    otherwise: 'nothing',
+  },
+];
+
+describe.each(calls.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+  it(
+    'gives the record, no body or a DecodeError for any body text',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(bodies(c.shape, c.answers), async (b) => {
+          wire.text = b.text;
+          const outcome = await attemptAsync(c.run);
+          const json = parsed(b);
+          if (Array.isArray(json) && c.array) {
+            const all = json.every((e) => S.accepts(e, c.shape));
+            if (!all) return expectRecord(outcome, json, c.shape, b);
+            if (c.array === 'nothing once decoded') return expectNothing(outcome);
+            if (!outcome.ok) throw new Error(`expected a list, got ${describeError(outcome.error)}`);
+            const list = outcome.value as unknown[];
+            expect(list).toHaveLength(json.length);
+            list.forEach((rec, i) => expectRecord({ ok: true, value: rec }, json[i], c.shape, b));
+            return;
+          }
+          if (isObject(json)) return expectRecord(outcome, json, c.shape, b);
+          if (c.otherwise === 'nothing') return expectNothing(outcome);
+          // The two calls that must deliver a record fail with their own plain error.
+          if (outcome.ok || (outcome.error as Error).constructor !== Error) {
+            throw new Error(`expected the call's own error, got ${outcome.ok ? 'a value' : describeError(outcome.error)}`);
+          }
+        }),
+        runs(),
+      );
+    },
+    TIMEOUT_MS,
+  );
+});
+
+describe('readNotices', () => {
+  // Notices sit in "data" (system announcements) or in "data"."list"; a wrong shape there is the
+  // controller's own error, a wrong notice a DecodeError.
+  const notices = fc.oneof(
+    fc.jsonValue(),
+    fc.array(anyInput(S.orderShape), { maxLength: 4 }),
+    fc.array(validAnswer(S.orderShape), { maxLength: 4 }),
+  );
+  const data = fc.oneof(notices, fc.record({ total: fc.jsonValue(), list: notices }, { requiredKeys: [] }));
+
+  it.each([
+    ['system announcements', true],
+    ['the other kinds', false],
+  ])(
+    'reads %s into order records or fails with DecodeError or its own error',
+    (_n, isSystem) => {
+      fc.assert(
+        fc.property(data, (d) => {
+          const outcome = attempt(() => readNotices(d, isSystem));
+          const items = isSystem ? d : isObject(d) ? (d as Record<string, unknown>).list : 'not an object';
+          if (items === null || items === undefined) {
+            expect(outcome).toEqual({ ok: true, value: [] });
+          } else if (!Array.isArray(items)) {
+            if (outcome.ok || (outcome.error as Error).constructor !== Error) {
+              const got = outcome.ok ? 'a value' : describeError(outcome.error);
+              throw new Error(`expected the controller's own error, got ${got}`);
+            }
+          } else if (!items.every((e) => S.accepts(e, S.orderShape))) {
+            const got = outcome.ok ? 'decoded' : describeError(outcome.error);
+            expect(!outcome.ok && outcome.error instanceof DecodeError, got).toBe(true);
+          } else {
+            if (!outcome.ok) throw new Error(describeError(outcome.error));
+            expect(outcome.value).toEqual(items.map((e) => S.model(e as Record<string, unknown>, S.orderShape)));
+          }
+        }),
+        runs(),
+      );
+    },
+    TIMEOUT_MS,
+  );
+
+  it('reads the real notice pages', () => {
+    for (const answer of A.noticeAnswers) {
+      const isSystem = Array.isArray(answer.data);
+      expect(readNotices(answer.data, isSystem).length).toBeGreaterThan(0);
+    }
+  });
+});

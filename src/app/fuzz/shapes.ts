@@ -1,0 +1,395 @@
+// Every answer record as the backend contract describes it, written out independently of the
+// zod schemas, so the fuzz tests compare the decoders with the contract and not with themselves.
+// Keys stand in the order toJson writes them.
+import type { JsonValue } from 'fast-check';
+import { isJsonObject } from '../utils/decode';
+import { DataModel, ResponseModel } from '../utils/upload_service';
+import { Home, MyDataObject } from '../modules/home/entity/home.model';
+import { MyOrderModel, MyPeriodDetailModel } from '../modules/home/entity/my_order.model';
+import { MyFromDriverResponse, VehicleDriver } from '../modules/home/entity/my_from_driver.response';
+import { MyWaitingTimeResponse } from '../modules/home/entity/my_waiting_time.response';
+import {
+  MyOrderReceiveModel,
+  MyReceiveInfoModel,
+  MyReceiveQueueInfoModel,
+} from '../modules/home/entity/my_order_receive.model';
+import { MyOrderDetailModel, MyOrderPushUserModel } from '../modules/home/entity/my_order_detail.model';
+import {
+  MyCommonResponse,
+  MyExampleSignPhotoResponse,
+  MyOrderDetailResponse,
+  MySignPhotoModel,
+  MySignPhotoResponse,
+} from '../modules/home/entity/my_order_detail.response';
+import { CountDataModel } from '../modules/count/model/count_data.model';
+import { SettingDataModel } from '../modules/setting/model/setting_data.model';
+import {
+  MyOfficialCustomerModel,
+  MyOfficialCustomerResponse,
+} from '../modules/my_official_customer/model/my_official_customer.model';
+
+export type Json = JsonValue;
+export type JsonObject = { [key in string]?: Json };
+
+export type Kind =
+  | { t: 'text' }
+  | { t: 'int' }
+  | { t: 'bool' }
+  | { t: 'record'; shape: Shape }
+  | { t: 'list'; of: Shape }
+  /** Elements of any JSON type, kept exactly as received. */
+  | { t: 'anyList' };
+
+export interface Field {
+  key: string;
+  kind: Kind;
+  /** The key is read only when the enclosing object holds this value under that key; otherwise it is ignored. */
+  readWhen?: { key: string; equals: Json };
+  /** Type-checked, then dropped: the record keeps nothing of it. */
+  discarded?: true;
+  /** Not written by toJson. */
+  unwritten?: true;
+  /** Missing and null give an empty list instead of an absent field. */
+  absentAsEmpty?: true;
+}
+
+export interface Shape {
+  name: string;
+  fields: Field[];
+  /** What an absent field holds in the decoded record. */
+  absent: undefined | null;
+  /** The class of the decoded record. */
+  cls?: abstract new (...args: never[]) => object;
+}
+
+const text: Kind = { t: 'text' };
+const int: Kind = { t: 'int' };
+const bool: Kind = { t: 'bool' };
+
+type Cls = Shape['cls'];
+
+function shape(name: string, cls: Cls, spec: Array<[string, Kind] | Field>, absent: undefined | null = undefined): Shape {
+  return {
+    name,
+    cls,
+    absent,
+    fields: spec.map((f) => (Array.isArray(f) ? { key: f[0], kind: f[1] } : f)),
+  };
+}
+const texts = (...keys: string[]): Array<[string, Kind]> => keys.map((k) => [k, text]);
+
+export const periodDetailShape = shape(
+  'MyPeriodDetailModel',
+  MyPeriodDetailModel,
+  texts(
+    'barnNo',
+    'tankNo',
+    'period',
+    'stationNum',
+    'fendWeight',
+    'signWeight',
+    'differenceWeight',
+    'carLane',
+    'batchId',
+    'feeder',
+    'unitName',
+  ),
+);
+
+export const orderShape = shape('MyOrderModel', MyOrderModel, [
+  ...texts(
+    'id',
+    'fieldId',
+    'fieldName',
+    'feedFactory',
+    'stationNum',
+    'driver',
+    'numberPlate',
+    'carBrand',
+    'sendTime',
+    'arrivedTime',
+    'sendMode',
+    'msg',
+    'pushTime',
+    'sendType',
+    'carLane',
+    'sendStatus',
+    'fieldManagerName',
+    'fieldManagerTel',
+    'signTime',
+    'signMode',
+    'checkCodeOne',
+    'checkCodeTwo',
+    'signPhotoFlag',
+  ),
+  ['periodDetailList', { t: 'list', of: periodDetailShape }],
+]);
+
+export const dataObjectShape = shape('MyDataObject', MyDataObject, [
+  ['total', int],
+  ['list', { t: 'list', of: orderShape }],
+  ['hasNextPage', bool],
+  ['realCarNo', text],
+  ['carBrand', text],
+  ['isShow', bool],
+  ['telephone', text],
+]);
+
+export const homeShape = shape('Home', Home, [
+  ['code', int],
+  ['success', bool],
+  ['data', { t: 'record', shape: dataObjectShape }],
+  ['msg', text],
+]);
+
+export const waitingTimeShape = shape('MyWaitingTimeResponse', MyWaitingTimeResponse, [
+  ['code', int],
+  ['success', bool],
+  ['msg', text],
+  ['data', int],
+]);
+
+export const vehicleDriverShape = shape(
+  'VehicleDriver',
+  VehicleDriver,
+  texts(
+    'id',
+    'plateNumber',
+    'carUserNo',
+    'carUserName',
+    'phone',
+    'weightType',
+    'attr2',
+    'attr1',
+    'feedFactoryId',
+    'feedFactoryName',
+    'weightAvg',
+  ),
+);
+
+export const fromDriverShape = shape('MyFromDriverResponse', MyFromDriverResponse, [
+  ['code', int],
+  ['success', bool],
+  ['msg', text],
+  { key: 'data', kind: { t: 'list', of: vehicleDriverShape }, absentAsEmpty: true },
+]);
+
+export const queueInfoShape = shape('MyReceiveQueueInfoModel', MyReceiveQueueInfoModel, [
+  ['queueNum', int],
+  ['carType', text],
+]);
+
+export const userInfoShape = shape('MyReceiveUserInfo', undefined, texts('plateNo', 'plateNumber'));
+
+export const receiveInfoShape = shape('MyReceiveInfoModel', MyReceiveInfoModel, [
+  ...texts('queueState', 'queueDuration', 'refreshTime'),
+  ['queueInfo', { t: 'record', shape: queueInfoShape }],
+  ['queueTime', text],
+  { key: 'userInfo', kind: { t: 'record', shape: userInfoShape }, discarded: true, unwritten: true },
+]);
+
+export const orderReceiveShape = shape('MyOrderReceiveModel', MyOrderReceiveModel, [
+  ['flag', int],
+  ['msg', text],
+  ['announceFlag', int],
+  {
+    key: 'data',
+    kind: { t: 'record', shape: receiveInfoShape },
+    readWhen: { key: 'flag', equals: 3 },
+    unwritten: true,
+  },
+]);
+
+export const pushUserShape = shape(
+  'MyOrderPushUserModel',
+  MyOrderPushUserModel,
+  texts('managerName', 'managerTel', 'managerPost'),
+);
+
+export const orderDetailShape = shape('MyOrderDetailModel', MyOrderDetailModel, [
+  ...texts(
+    'id',
+    'fieldName',
+    'feedFactory',
+    'stationNum',
+    'driver',
+    'numberPlate',
+    'carBrand',
+    'sendTime',
+    'sendMode',
+    'sendStatus',
+    'fieldManagerName',
+    'fieldManagerTel',
+    'signTime',
+    'signMode',
+    'checkCodeOne',
+    'checkCodeTwo',
+    'warmMsg',
+  ),
+  ['periodDetailList', { t: 'list', of: periodDetailShape }],
+  ['pushUserList', { t: 'list', of: pushUserShape }],
+]);
+
+export const orderDetailResponseShape = shape('MyOrderDetailResponse', MyOrderDetailResponse, [
+  ['code', int],
+  ['success', bool],
+  ['data', { t: 'record', shape: orderDetailShape }],
+  ['msg', text],
+]);
+
+export const commonResponseShape = shape('MyCommonResponse', MyCommonResponse, [
+  ['code', int],
+  ['success', bool],
+  ['msg', text],
+]);
+
+export const signPhotoShape = shape('MySignPhotoModel', MySignPhotoModel, texts('photo1', 'photo2', 'photo3'));
+
+export const signPhotoResponseShape = shape('MySignPhotoResponse', MySignPhotoResponse, [
+  ['code', int],
+  ['success', bool],
+  ['msg', text],
+  ['data', { t: 'record', shape: signPhotoShape }],
+]);
+
+export const exampleSignPhotoResponseShape = shape('MyExampleSignPhotoResponse', MyExampleSignPhotoResponse, [
+  ['code', int],
+  ['success', bool],
+  ['msg', text],
+  ['data', { t: 'anyList' }],
+]);
+
+export const countDataShape = shape(
+  'CountDataModel',
+  CountDataModel,
+  texts('date', 'sendWeight', 'signWeight', 'differenceWeight', 'sendTime', 'feedFactory', 'fieldName', 'stationNum', 'sendMode'),
+);
+
+export const settingDataShape = shape(
+  'SettingDataModel',
+  SettingDataModel,
+  texts('telephone', 'carBrand', 'realCarNo', 'contractor'),
+);
+
+export const officialCustomerShape = shape(
+  'MyOfficialCustomerModel',
+  MyOfficialCustomerModel,
+  texts('modular', 'modularName', 'title', 'content'),
+);
+
+export const officialCustomerResponseShape = shape('MyOfficialCustomerResponse', MyOfficialCustomerResponse, [
+  ['code', int],
+  ['success', bool],
+  ['msg', text],
+  ['data', { t: 'list', of: officialCustomerShape }],
+]);
+
+export const uploadDataShape = shape('DataModel', DataModel, texts('fileName', 'url'), null);
+
+export const uploadResponseShape = shape(
+  'ResponseModel',
+  ResponseModel,
+  [
+    ['status', int],
+    ['rel', bool],
+    ['message', text],
+    ['data', { t: 'record', shape: uploadDataShape }],
+  ],
+  null,
+);
+
+// ---- the contract as three functions ----
+
+const own = (o: Record<string, unknown>, key: string): unknown => (Object.hasOwn(o, key) ? o[key] : undefined);
+export const isRead = (f: Field, o: Record<string, unknown>) => !f.readWhen || own(o, f.readWhen.key) === f.readWhen.equals;
+
+/** Integers beyond 2^53 cannot be held exactly once parsed, so they are refused like a wrong type. */
+export function kindAccepts(v: unknown, kind: Kind): boolean {
+  switch (kind.t) {
+    case 'text':
+      return typeof v === 'string';
+    case 'int':
+      return typeof v === 'number' && Number.isSafeInteger(v);
+    case 'bool':
+      return typeof v === 'boolean';
+    case 'record':
+      return accepts(v, kind.shape);
+    case 'list':
+      return Array.isArray(v) && v.every((e) => accepts(e, kind.of));
+    case 'anyList':
+      return Array.isArray(v);
+  }
+}
+
+/** Whether `v` decodes at all: an object whose read keys are missing, null or of their type. */
+export function accepts(v: unknown, s: Shape): boolean {
+  if (!isJsonObject(v)) return false;
+  return s.fields.every((f) => {
+    if (!isRead(f, v)) return true;
+    const x = own(v, f.key);
+    return x === undefined || x === null || kindAccepts(x, f.kind);
+  });
+}
+
+/** The fields of the record that an accepted `v` decodes to, as a plain object. */
+export function model(v: Record<string, unknown>, s: Shape): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const f of s.fields) {
+    if (f.discarded) continue;
+    const x = isRead(f, v) ? own(v, f.key) : undefined;
+    if (x === undefined || x === null) {
+      out[f.key] = f.absentAsEmpty ? [] : s.absent;
+      continue;
+    }
+    const k = f.kind;
+    if (k.t === 'record') out[f.key] = model(x as Record<string, unknown>, k.shape);
+    else if (k.t === 'list') out[f.key] = (x as Record<string, unknown>[]).map((e) => model(e, k.of));
+    else if (k.t === 'anyList') out[f.key] = [...(x as unknown[])];
+    else out[f.key] = x;
+  }
+  return out;
+}
+
+/** The text form of an element of a kept list: strings as they are, anything else as JSON. */
+export const elementText = (e: unknown): string => (typeof e === 'string' ? e : JSON.stringify(e));
+
+/** What toJson writes for an accepted `v`: every scalar (null when absent), nested values only when present. */
+export function written(v: Record<string, unknown>, s: Shape): JsonObject {
+  const out: JsonObject = {};
+  for (const f of s.fields) {
+    if (f.unwritten || f.discarded) continue;
+    const x = isRead(f, v) ? own(v, f.key) : undefined;
+    const k = f.kind;
+    if (k.t === 'text' || k.t === 'int' || k.t === 'bool') {
+      out[f.key] = (x ?? null) as Json;
+    } else if (x === undefined || x === null) {
+      if (f.absentAsEmpty) out[f.key] = [];
+    } else if (k.t === 'record') {
+      out[f.key] = written(x as Record<string, unknown>, k.shape);
+    } else if (k.t === 'list') {
+      out[f.key] = (x as Record<string, unknown>[]).map((e) => written(e, k.of));
+    } else {
+      out[f.key] = (x as unknown[]).map(elementText);
+    }
+  }
+  return out;
+}
+
+/** Where the decoded record or a nested one is not of its class. */
+export function classesOf(rec: unknown, s: Shape): string[] {
+  const wrong: string[] = [];
+  const walk = (r: unknown, sh: Shape, at: string) => {
+    if (sh.cls && !(r instanceof sh.cls)) wrong.push(`${at || '(root)'} is not a ${sh.name}`);
+    for (const f of sh.fields) {
+      const x = (r as Record<string, unknown>)[f.key];
+      if (x === undefined || x === null) continue;
+      if (f.kind.t === 'record') walk(x, f.kind.shape, `${at}.${f.key}`);
+      else if (f.kind.t === 'list') {
+        const of = f.kind.of;
+        (x as unknown[]).forEach((e, i) => walk(e, of, `${at}.${f.key}[${i}]`));
+      }
+    }
+  };
+  walk(rec, s, '');
+  return wrong;
+}

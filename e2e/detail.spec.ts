@@ -101,6 +101,8 @@ test('an order in transit: take, watermark and upload a photo; it shows at once 
   await expect(detail.getByTestId('photo-section-front')).toBeVisible();
   await expect(detail.getByTestId('photo-section-diff')).toBeVisible();
   await expect(detail.getByTestId('photo-section-back')).toHaveCount(0);
+  // The QR code is drawn once its chunk has loaded.
+  await expect(detail.getByTestId('sign-panel').locator('svg').first()).toBeVisible();
   await shot(page, 'transit');
 
   const section = detail.getByTestId('photo-section-diff');

@@ -10,6 +10,8 @@ export default defineConfig({
   plugins: [react()],
   define,
   test: {
+    // The debug log is loud by design; show it only for tests that fail.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

@@ -18,14 +18,14 @@ export class MyDataObject {
   }
 
   static readonly schema = z.pipe(z.object({
-      total: jInt,
-      list: jOpt(z.array(MyOrderModel.schema)),
-      hasNextPage: jBool,
-      realCarNo: jText,
-      carBrand: jText,
-      isShow: jBool,
-      telephone: jText,
-    }), z.transform((v) => new MyDataObject(v)));
+    total: jInt,
+    list: jOpt(z.array(MyOrderModel.schema)),
+    hasNextPage: jBool,
+    realCarNo: jText,
+    carBrand: jText,
+    isShow: jBool,
+    telephone: jText,
+  }), z.transform((v) => new MyDataObject(v)));
 
   static fromJson(json: unknown): MyDataObject {
     return decode(MyDataObject.schema, json, 'MyDataObject');
@@ -54,11 +54,11 @@ export class Home {
   }
 
   static readonly schema = z.pipe(z.object({
-      code: jInt,
-      success: jBool,
-      data: jOpt(MyDataObject.schema),
-      msg: jText,
-    }), z.transform((v) => new Home(v)));
+    code: jInt,
+    success: jBool,
+    data: jOpt(MyDataObject.schema),
+    msg: jText,
+  }), z.transform((v) => new Home(v)));
 
   /** Throws DecodeError on a wrong JSON type anywhere in the answer. */
   static fromJson(json: unknown): Home {

@@ -20,18 +20,18 @@ export class VehicleDriver {
   }
 
   static readonly schema = z.pipe(z.object({
-      id: jText,
-      plateNumber: jText,
-      carUserNo: jText,
-      carUserName: jText,
-      phone: jText,
-      weightType: jText,
-      attr2: jText,
-      attr1: jText,
-      feedFactoryId: jText,
-      feedFactoryName: jText,
-      weightAvg: jText,
-    }), z.transform((v) => new VehicleDriver(v)));
+    id: jText,
+    plateNumber: jText,
+    carUserNo: jText,
+    carUserName: jText,
+    phone: jText,
+    weightType: jText,
+    attr2: jText,
+    attr1: jText,
+    feedFactoryId: jText,
+    feedFactoryName: jText,
+    weightAvg: jText,
+  }), z.transform((v) => new VehicleDriver(v)));
 
   static fromJson(json: unknown): VehicleDriver {
     return decode(VehicleDriver.schema, json, 'VehicleDriver');
@@ -74,11 +74,11 @@ export class MyFromDriverResponse {
   }
 
   static readonly schema = z.pipe(z.object({
-      code: jInt,
-      success: jBool,
-      msg: jText,
-      data: jOpt(z.array(VehicleDriver.schema)),
-    }), z.transform((v) => new MyFromDriverResponse({ ...v, data: v.data ?? [] })));
+    code: jInt,
+    success: jBool,
+    msg: jText,
+    data: jOpt(z.array(VehicleDriver.schema)),
+  }), z.transform((v) => new MyFromDriverResponse({ ...v, data: v.data ?? [] })));
 
   static fromJson(json: unknown): MyFromDriverResponse {
     return decode(MyFromDriverResponse.schema, json, 'MyFromDriverResponse');

@@ -21,18 +21,18 @@ export class MyPeriodDetailModel {
   }
 
   static readonly schema = z.pipe(z.object({
-      barnNo: jText,
-      tankNo: jText,
-      period: jText,
-      stationNum: jText,
-      fendWeight: jText,
-      signWeight: jText,
-      differenceWeight: jText,
-      carLane: jText,
-      batchId: jText,
-      feeder: jText,
-      unitName: jText,
-    }), z.transform((v) => new MyPeriodDetailModel(v)));
+    barnNo: jText,
+    tankNo: jText,
+    period: jText,
+    stationNum: jText,
+    fendWeight: jText,
+    signWeight: jText,
+    differenceWeight: jText,
+    carLane: jText,
+    batchId: jText,
+    feeder: jText,
+    unitName: jText,
+  }), z.transform((v) => new MyPeriodDetailModel(v)));
 
   /** Throws DecodeError when a key holds another JSON type or `json` is not an object. */
   static fromJson(json: unknown): MyPeriodDetailModel {
@@ -89,31 +89,31 @@ export class MyOrderModel {
   }
 
   static readonly schema = z.pipe(z.object({
-      id: jText,
-      fieldId: jText,
-      fieldName: jText,
-      feedFactory: jText,
-      stationNum: jText,
-      driver: jText,
-      numberPlate: jText,
-      carBrand: jText,
-      sendTime: jText,
-      arrivedTime: jText,
-      sendMode: jText,
-      msg: jText,
-      pushTime: jText,
-      sendType: jText,
-      carLane: jText,
-      sendStatus: jText,
-      fieldManagerName: jText,
-      fieldManagerTel: jText,
-      signTime: jText,
-      signMode: jText,
-      checkCodeOne: jText,
-      checkCodeTwo: jText,
-      signPhotoFlag: jText,
-      periodDetailList: jOpt(z.array(MyPeriodDetailModel.schema)),
-    }), z.transform((v) => new MyOrderModel(v)));
+    id: jText,
+    fieldId: jText,
+    fieldName: jText,
+    feedFactory: jText,
+    stationNum: jText,
+    driver: jText,
+    numberPlate: jText,
+    carBrand: jText,
+    sendTime: jText,
+    arrivedTime: jText,
+    sendMode: jText,
+    msg: jText,
+    pushTime: jText,
+    sendType: jText,
+    carLane: jText,
+    sendStatus: jText,
+    fieldManagerName: jText,
+    fieldManagerTel: jText,
+    signTime: jText,
+    signMode: jText,
+    checkCodeOne: jText,
+    checkCodeTwo: jText,
+    signPhotoFlag: jText,
+    periodDetailList: jOpt(z.array(MyPeriodDetailModel.schema)),
+  }), z.transform((v) => new MyOrderModel(v)));
 
   /** Throws DecodeError when a key holds another JSON type or `json` is not an object. */
   static fromJson(json: unknown): MyOrderModel {

@@ -51,26 +51,26 @@ export class MyOrderDetailModel {
   }
 
   static readonly schema = z.pipe(z.object({
-      id: jText,
-      fieldName: jText,
-      feedFactory: jText,
-      stationNum: jText,
-      driver: jText,
-      numberPlate: jText,
-      carBrand: jText,
-      sendTime: jText,
-      sendMode: jText,
-      sendStatus: jText,
-      fieldManagerName: jText,
-      fieldManagerTel: jText,
-      signTime: jText,
-      signMode: jText,
-      checkCodeOne: jText,
-      checkCodeTwo: jText,
-      warmMsg: jText,
-      periodDetailList: jOpt(z.array(MyPeriodDetailModel.schema)),
-      pushUserList: jOpt(z.array(MyOrderPushUserModel.schema)),
-    }), z.transform((v) => new MyOrderDetailModel(v)));
+    id: jText,
+    fieldName: jText,
+    feedFactory: jText,
+    stationNum: jText,
+    driver: jText,
+    numberPlate: jText,
+    carBrand: jText,
+    sendTime: jText,
+    sendMode: jText,
+    sendStatus: jText,
+    fieldManagerName: jText,
+    fieldManagerTel: jText,
+    signTime: jText,
+    signMode: jText,
+    checkCodeOne: jText,
+    checkCodeTwo: jText,
+    warmMsg: jText,
+    periodDetailList: jOpt(z.array(MyPeriodDetailModel.schema)),
+    pushUserList: jOpt(z.array(MyOrderPushUserModel.schema)),
+  }), z.transform((v) => new MyOrderDetailModel(v)));
 
   static fromJson(json: unknown): MyOrderDetailModel {
     return decode(MyOrderDetailModel.schema, json, 'MyOrderDetailModel');

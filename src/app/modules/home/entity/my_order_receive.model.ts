@@ -53,13 +53,13 @@ export class MyReceiveInfoModel {
   }
 
   static readonly schema = z.pipe(z.object({
-      queueState: jText,
-      queueDuration: jText,
-      refreshTime: jText,
-      queueInfo: jOpt(MyReceiveQueueInfoModel.schema),
-      queueTime: jText,
-      userInfo: jOpt(MyReceiveUserInfo.schema),
-    }), z.transform(({ userInfo: _discarded, ...v }) => new MyReceiveInfoModel(v)));
+    queueState: jText,
+    queueDuration: jText,
+    refreshTime: jText,
+    queueInfo: jOpt(MyReceiveQueueInfoModel.schema),
+    queueTime: jText,
+    userInfo: jOpt(MyReceiveUserInfo.schema),
+  }), z.transform(({ userInfo: _discarded, ...v }) => new MyReceiveInfoModel(v)));
 
   static fromJson(json: unknown): MyReceiveInfoModel {
     return decode(MyReceiveInfoModel.schema, json, 'MyReceiveInfoModel');

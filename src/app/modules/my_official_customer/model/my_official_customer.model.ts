@@ -43,11 +43,11 @@ export class MyOfficialCustomerResponse {
   }
 
   static readonly schema = z.pipe(z.object({
-      code: jInt,
-      success: jBool,
-      msg: jText,
-      data: jOpt(z.array(MyOfficialCustomerModel.schema)),
-    }), z.transform((v) => new MyOfficialCustomerResponse(v)));
+    code: jInt,
+    success: jBool,
+    msg: jText,
+    data: jOpt(z.array(MyOfficialCustomerModel.schema)),
+  }), z.transform((v) => new MyOfficialCustomerResponse(v)));
 
   /** Throws DecodeError on a wrong JSON type anywhere in the answer. */
   static fromJson(json: unknown): MyOfficialCustomerResponse {

@@ -1,6 +1,10 @@
 // Origins of the end-to-end run: their own ports, so a running `npm start` (or another run)
 // never interferes. The base is chosen once by the runner; its workers inherit it.
-if (!process.env.E2E_PORT_BASE) process.env.E2E_PORT_BASE = String(9700 + (process.pid % 40) * 20);
+// Chromium refuses port 10080 outright (ERR_UNSAFE_PORT): its block of 20 is never picked.
+if (!process.env.E2E_PORT_BASE) {
+  const slot = process.pid % 39;
+  process.env.E2E_PORT_BASE = String(9700 + (slot >= 19 ? slot + 1 : slot) * 20);
+}
 const base = Number(process.env.E2E_PORT_BASE);
 
 export const E2E = {

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HOSTILE_TEXTS } from './data/hostile';
 import { encodePng } from './png';
 import type { SimHandle } from './server';
-import { DAY_MS, fmtDate, fmtDateTime } from './time';
+import { DAY_MS, fmtDate, fmtDateTime, startOfDay } from './time';
 import { call, control, FEED, startTestSim } from './test_support';
 
 let sim: SimHandle;
@@ -335,6 +336,33 @@ describe('scenarios', () => {
     expect(hostile).toMatch(/href="javascript:/);
   });
 
+  it('"hostile-text" hands out the vectors in turn for every text; states, sections, list ids and numbers stay', async () => {
+    await control(sim, 'scenario', { name: 'hostile-text' });
+    const texts: string[] = [];
+    const collect = (v: unknown, key?: string): void => {
+      if (typeof v === 'string' && !['sendStatus', 'modular', 'modularName', 'id'].includes(key ?? '')) texts.push(key === 'content' ? decodeURIComponent(v) : v);
+      else if (Array.isArray(v)) v.forEach((x) => collect(x));
+      else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) collect(x, k);
+    };
+    const r = await list();
+    collect(r.json);
+    expect(r.json.data.list.map((o: { sendStatus: string }) => o.sendStatus)).toEqual(r.json.data.list.map(() => '配送中'));
+    const id = r.json.data.list[0].id as string;
+    expect(sim.state.orders.has(id)).toBe(true);
+    expect(typeof r.json.data.total).toBe('number');
+    const detail = (await call(sim, `${FEED}/feedList/getFeedDetailsInfo?id=${encodeURIComponent(id)}`)).json;
+    expect(HOSTILE_TEXTS).toContain(detail.data.id);
+    collect(detail);
+    const cs = (await call(sim, '/api/korvel-pelto-app/myOfficialCustomer/getPageList', { body: {} })).json;
+    expect(cs.data.filter((e: { modularName: string }) => e.modularName === '热线电话')).toHaveLength(5);
+    collect(cs);
+    expect(texts.length).toBeGreaterThan(HOSTILE_TEXTS.length);
+    expect(texts.filter((t) => !HOSTILE_TEXTS.includes(t))).toEqual([]);
+    // In turn: the first run through the list hands out each vector once.
+    expect(new Set(texts.slice(0, HOSTILE_TEXTS.length)).size).toBe(HOSTILE_TEXTS.length);
+    expect((await call(sim, `${FEED}/order/getDriverInfo`)).json.data.isShow).toBe(true);
+  });
+
   it('rejects an unknown scenario', async () => {
     const r = await fetch(`${sim.prodUrl}/__sim/scenario`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"name":"flaky"}' });
     expect(r.status).toBe(400);
@@ -367,6 +395,19 @@ describe('statistics', () => {
     const sent = details.reduce((s: number, d: { sendWeight: string | null }) => s + Number(d.sendWeight ?? 0), 0);
     expect(sent).toBeCloseTo(Number(total.sendWeight), 0);
     expect(details.some((d: { signWeight: string | null }) => d.signWeight === null)).toBe(true);
+  });
+
+  it('takes a range that ends at midnight sharp (picked whole days) to the end of that day', async () => {
+    const today = startOfDay(Date.now());
+    // One delivery an hour into today, whatever the hour of the run.
+    const [order] = await control(sim, 'orders?account=13900000001&sendStatus=已送达');
+    await control(sim, `orders/${order.id}/state`, { sendStatus: '已送达', sendTime: fmtDateTime(today + 3600_000) });
+    const days = (end: string) =>
+      call(sim, `${FEED}/feedDataStatistics/feedAnalysisDetailsList?carBrand=694&startDate=${encodeURIComponent(`${fmtDateTime(today)}.000`)}&endDate=${encodeURIComponent(end)}`);
+    const picked = (await days(`${fmtDateTime(today)}.000`)).json.data as { date: string }[];
+    expect(picked.length).toBeGreaterThan(0);
+    expect(new Set(picked.map((d) => d.date))).toEqual(new Set([fmtDate(today)]));
+    expect((await days(`${fmtDateTime(today)}.001`)).json.data).toEqual([]);
   });
 
   it('answers an empty range with empty lists and zero totals', async () => {

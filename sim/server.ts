@@ -19,6 +19,7 @@ import {
   type RouteContext,
   type SimSettings,
 } from './context';
+import { HOSTILE_TEXTS, hostileText } from './data/hostile';
 import { buildImages } from './data/images';
 import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/control';
@@ -59,7 +60,7 @@ export interface SimHandle {
 
 export const UPLOAD_APP_CODE = 'feed-scheduling';
 export const UPLOAD_LIFECYCLE = 'ALWAYS';
-const DATA_SCENARIOS = new Set(['refuse-sign', 'hostile-html']);
+const DATA_SCENARIOS = new Set(['refuse-sign', 'hostile-html', 'hostile-text']);
 /** What "malformed" answers: the start of an envelope, cut off. */
 export const MALFORMED_BODY = '{"code":200,"success":true,"msg":"操作成功","data":{"list":[{"id":"FL2024';
 
@@ -244,6 +245,14 @@ async function buildListener(ctx: RouteContext): Promise<FastifyInstance> {
     if (sc === 'malformed') {
       reply.header('content-type', 'application/json; charset=utf-8');
       return MALFORMED_BODY;
+    }
+    if (sc === 'hostile-text' && typeof payload === 'string' && (req.simKind === 'business' || req.simKind === 'cs')) {
+      try {
+        const next = () => HOSTILE_TEXTS[state.hostileSeq++ % HOSTILE_TEXTS.length]!;
+        return JSON.stringify(hostileText(JSON.parse(payload), next, !req.url.split('?')[0]!.endsWith('/getFeedDetailsInfo')));
+      } catch {
+        return payload;
+      }
     }
     if (sc === 'wrong-types' && typeof payload === 'string') {
       try {

@@ -132,7 +132,7 @@ export interface RequestLogEntry {
   scenario?: string;
 }
 
-export const SCENARIOS = ['normal', 'slow', 'down', 'malformed', 'wrong-types', 'refuse-sign', 'hostile-html'] as const;
+export const SCENARIOS = ['normal', 'slow', 'down', 'malformed', 'wrong-types', 'refuse-sign', 'hostile-html', 'hostile-text'] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 
 export interface Scenario {
@@ -148,6 +148,8 @@ export interface QueueConfig {
   startPosition: number;
   /** Delay before the first frame after connecting. */
   connectDelayMs: number;
+  /** Farm system of the orders the queue dispatches; null: any farm. */
+  dispatchSendMode: string | null;
 }
 
 export interface QueueConnection {
@@ -167,7 +169,7 @@ export interface QueueEntry {
   timer: NodeJS.Timeout;
 }
 
-export const DEFAULT_QUEUE_CONFIG: QueueConfig = { tickMs: 2000, startPosition: 5, connectDelayMs: 0 };
+export const DEFAULT_QUEUE_CONFIG: QueueConfig = { tickMs: 2000, startPosition: 5, connectDelayMs: 0, dispatchSendMode: null };
 export const DEFAULT_SLOW_MS = 7000;
 /** The request log keeps this many entries; a long dev session polls every minute. */
 export const REQUEST_LOG_LIMIT = 5000;
@@ -191,6 +193,8 @@ export class SimState {
   queue = new Map<string, QueueEntry>();
   /** Order numbers handed out after the seed (dispatches). */
   orderSeq = 0;
+  /** The next vector of "hostile-text". */
+  hostileSeq = 0;
   resetAt = Date.now();
 
   constructor(now = Date.now()) {
@@ -212,6 +216,7 @@ export class SimState {
     for (const e of this.queue.values()) clearInterval(e.timer);
     this.queue = new Map();
     this.orderSeq = 0;
+    this.hostileSeq = 0;
   }
 
   driverByToken(token: string): DriverSeed | undefined {

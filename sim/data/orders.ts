@@ -7,6 +7,7 @@ import { DAY_MS, fmtCompactDate, fmtDateTime, startOfDay } from '../time';
 
 export const PIG = '养猪系统';
 export const FEEDING = '饲喂系统';
+export const FARM_SYSTEMS = [PIG, FEEDING] as const;
 
 interface Farm {
   fieldId: string;
@@ -338,10 +339,11 @@ export function seedOrders(drivers: readonly DriverSeed[], now: number): { order
   return { orders, photos };
 }
 
-/** A fresh "待配送" order for a driver the queue has just served. */
-export function dispatchedOrder(d: DriverSeed, now: number, seq: number): Order {
+/** A fresh "待配送" order for a driver the queue has just served, of any farm or of one farm system. */
+export function dispatchedOrder(d: DriverSeed, now: number, seq: number, sendMode: string | null = null): Order {
   const r = rng(now ^ (seq * 2654435761));
-  const farm = FARMS[int(r, 0, FARMS.length - 1)]!;
+  const farms = sendMode === null ? FARMS : FARMS.filter((f) => f.sendMode === sendMode);
+  const farm = farms[int(r, 0, farms.length - 1)]!;
   const o = baseOrder(d, farm, now, 900 + seq, r, seq, true);
   o.feedFactory = d.feedFactory;
   return o;

@@ -2,7 +2,7 @@
 // and the header checks never apply here.
 import type { FastifyInstance } from 'fastify';
 import { absolute, bodyOf, OSS_PREFIX, type RouteContext } from '../context';
-import { applyStatus } from '../data/orders';
+import { applyStatus, FARM_SYSTEMS } from '../data/orders';
 import { pngSize } from '../png';
 import { listRecord } from '../records';
 import { DEFAULT_SLOW_MS, SCENARIOS, SEND_STATUSES, type ScenarioName, type SendStatus } from '../state';
@@ -11,6 +11,7 @@ import { closeSockets, connectionsInfo, pushFrame } from './queue';
 
 const isInt = (v: unknown, lo: number, hi: number): v is number => typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi;
 const MAX_FRAME = 1024 * 1024;
+const MAX_BURST = 20_000;
 
 export function controlRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { state } = ctx;
@@ -64,15 +65,28 @@ export function controlRoutes(app: FastifyInstance, ctx: RouteContext): void {
       if (!isInt(b.connectDelayMs, 0, 60_000)) return reply.code(400).send({ error: 'connectDelayMs: 0 … 60000' });
       next.connectDelayMs = b.connectDelayMs;
     }
+    if (b.dispatchSendMode !== undefined) {
+      if (b.dispatchSendMode !== null && !(FARM_SYSTEMS as readonly unknown[]).includes(b.dispatchSendMode)) {
+        return reply.code(400).send({ error: `dispatchSendMode: null or one of ${FARM_SYSTEMS.join(', ')}` });
+      }
+      next.dispatchSendMode = b.dispatchSendMode as string | null;
+    }
     state.queueConfig = next;
     return next;
   });
 
   app.post('/__sim/queue/push', async (req, reply) => {
     const b = bodyOf(req) ?? {};
-    if (typeof b.frame !== 'string' || b.frame.length > MAX_FRAME) return reply.code(400).send({ error: 'frame: a text' });
+    // "frames" sends a burst in order, which plain HTTP calls one frame at a time cannot.
+    const frames: unknown[] | undefined = b.frames === undefined ? [b.frame] : Array.isArray(b.frames) ? b.frames : undefined;
+    const isFrame = (f: unknown): f is string => typeof f === 'string' && f.length <= MAX_FRAME;
+    if (!frames || frames.length === 0 || frames.length > MAX_BURST || !frames.every(isFrame)) {
+      return reply.code(400).send({ error: `frame: a text, or frames: a list of 1 … ${MAX_BURST} texts` });
+    }
     if (b.account !== undefined && typeof b.account !== 'string') return reply.code(400).send({ error: 'account: a text' });
-    return { sent: pushFrame(state, b.frame, b.account) };
+    let sent = 0;
+    for (const f of frames as string[]) sent = pushFrame(state, f, b.account);
+    return { sent };
   });
 
   app.post('/__sim/queue/close', async (req, reply) => {

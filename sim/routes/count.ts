@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { driverOf, fail, FEED_BASE, ok, queryOf, type RouteContext } from '../context';
 import type { Order } from '../state';
-import { fmtDate, parseDateTime } from '../time';
+import { DAY_MS, fmtDate, parseDateTime, startOfDay } from '../time';
 
 const sum = (o: Order, key: 'fendWeight' | 'signWeight' | 'differenceWeight') => {
   const vals = (o.periodDetailList ?? []).map((l) => l[key]).filter((v): v is string => typeof v === 'string');
@@ -33,11 +33,17 @@ const totalsRecord = (t: Totals, date: string | null = null) => ({
   differenceWeight: t.diff.toFixed(1),
 });
 
+/** The app's date picker hands over whole days: an end at midnight sharp stands for that whole day. */
+export function rangeEnd(text: string): number | undefined {
+  const at = parseDateTime(text, true);
+  return at !== undefined && at === startOfDay(at) ? at + DAY_MS - 1 : at;
+}
+
 export function countRoutes(app: FastifyInstance, ctx: RouteContext): void {
   /** Orders of the range, newest first; undefined when the range cannot be read. */
   const rangeOrders = (q: Record<string, string>, account: string): Order[] | undefined => {
     const start = parseDateTime(q.startDate ?? '');
-    const end = parseDateTime(q.endDate ?? '', true);
+    const end = rangeEnd(q.endDate ?? '');
     if (start === undefined || end === undefined) return undefined;
     return ctx.state.ordersOf(account).filter((o) => o.sendStatus !== '待配送' && o.at >= start && o.at <= end);
   };

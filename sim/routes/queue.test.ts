@@ -84,6 +84,21 @@ describe('queue channel', () => {
     expect(list.json.data.list[0]).toMatchObject({ id, sendStatus: '待配送' });
   });
 
+  it('dispatches an order of the farm system the config asks for', async () => {
+    expect(await control(sim, 'queue/config', { dispatchSendMode: '放养系统' })).toHaveProperty('error');
+    for (const mode of ['饲喂系统', '养猪系统']) {
+      await control(sim, 'queue/config', { startPosition: 1, dispatchSendMode: mode });
+      const c = await connect('13900000003');
+      await c.next(() => true);
+      c.ws.send('3');
+      const id = /订单号(\S+?)，/.exec((await c.next((f) => f.flag === 1)).msg)![1];
+      const [order] = (await control(sim, 'orders?account=13900000003&sendStatus=待配送')).filter((o: { id: string }) => o.id === id);
+      expect(order.sendMode).toBe(mode);
+      c.ws.terminate();
+      await c.closed;
+    }
+  });
+
   it('takes the chosen driver of the vehicle and ignores anything else', async () => {
     await control(sim, 'queue/config', { tickMs: 5000 });
     const c = await connect('13900000001', true);
@@ -127,6 +142,12 @@ describe('queue channel', () => {
     await Promise.all([a.next(() => true), c.next(() => true)]);
     expect(await control(sim, 'queue/push', { account: '13900000003', frame: 'not json' })).toEqual({ sent: 1 });
     expect(await c.next((f) => f === 'not json')).toBe('not json');
+    const burst = Array.from({ length: 500 }, (_, i) => JSON.stringify({ flag: 1, msg: `#${i}` }));
+    expect(await control(sim, 'queue/push', { account: '13900000003', frames: burst })).toEqual({ sent: 1 });
+    await c.next((f) => f.msg === '#499');
+    expect(c.frames.slice(-500).map((f) => f.msg)).toEqual(burst.map((_, i) => `#${i}`));
+    expect(await control(sim, 'queue/push', { frames: [] })).toHaveProperty('error');
+    expect(await control(sim, 'queue/push', { frames: ['ok', 7] })).toHaveProperty('error');
     expect(a.frames).toHaveLength(1);
     expect(await control(sim, 'queue/close', { code: 4001 })).toEqual({ closed: 2 });
     expect(await Promise.all([a.closed, c.closed])).toEqual([4001, 4001]);

@@ -58,7 +58,7 @@ function leave(state: SimState, account: string): void {
 
 function dispatch(state: SimState, d: DriverSeed, ctx: RouteContext): void {
   leave(state, d.account);
-  const order = dispatchedOrder(d, Date.now(), ++state.orderSeq);
+  const order = dispatchedOrder(d, Date.now(), ++state.orderSeq, state.queueConfig.dispatchSendMode);
   state.orders.set(order.id, order);
   log(ctx, `queue ${d.account}: dispatched ${order.id}`);
   broadcast(state, d.account, {

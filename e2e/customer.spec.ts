@@ -110,14 +110,23 @@ test('groups open and close in 200 ms and keep their state when scrolled away an
   await expect(header).toHaveAttribute('aria-expanded', 'false');
   await expect(g.getByTestId('answer-box')).toHaveCount(0);
 
-  await header.click();
-  const body = g.locator('.my-group-body');
-  // Mid-way the body is partly open; at the end fully.
-  const heights: number[] = [];
-  for (let i = 0; i < 6; i++) {
-    heights.push(await body.evaluate((el) => el.getBoundingClientRect().height));
-    await page.waitForTimeout(50);
-  }
+  // Sampled in the page, frame by frame from the tap on: mid-way the body is partly open; at the end fully.
+  const heights = await header.evaluate(
+    (el) =>
+      new Promise<number[]>((resolve) => {
+        const group = el.closest('.my-group') ?? el.parentElement!;
+        const out: number[] = [];
+        const started = performance.now();
+        (el as HTMLElement).click();
+        const sample = () => {
+          const body = group.querySelector('.my-group-body');
+          out.push(body ? body.getBoundingClientRect().height : 0);
+          if (performance.now() - started < 450) requestAnimationFrame(sample);
+          else resolve(out);
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
   const full = await g.getByTestId('answer-box').evaluate((el) => el.getBoundingClientRect().height);
   expect(heights.at(-1)!).toBeGreaterThan(full);
   expect(heights.some((h) => h > 1 && h < full)).toBe(true);

@@ -44,8 +44,9 @@ try {
 if (existsSync('test-results/playwright.json')) {
   try {
     const p = JSON.parse(readFileSync('test-results/playwright.json', 'utf8'));
-    passed += p.stats?.expected ?? 0;
-    failed += (p.stats?.unexpected ?? 0) + (p.stats?.flaky ?? 0) * 0;
+    // A flaky test passed on its retry: it counts as passed, and is named in Playwright's own summary.
+    passed += (p.stats?.expected ?? 0) + (p.stats?.flaky ?? 0);
+    failed += p.stats?.unexpected ?? 0;
     skipped += p.stats?.skipped ?? 0;
   } catch {
     /* playwright did not finish */

@@ -1,60 +1,19 @@
 // Pushes 10,000 queue frames through the real queue channel and order-receiving panel in headless
 // Chromium and reports frames per second and the longest main-thread task.
 // Run alone: node bench/queue_frames.bench.mjs   (CHROMIUM_PATH selects the browser)
-import { createServer } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildBenchPage, root, serveBenchPage } from './page_bench.support.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
 const FRAMES = 10_000;
 
-async function buildPage(outDir) {
-  const { build } = await import('vite');
-  const react = (await import('@vitejs/plugin-react')).default;
+async function defineAppEnv() {
   const { loadAppEnv } = await import(pathToFileURL(join(root, 'env.config.mjs')).href);
-  const define = { 'process.env.NODE_ENV': JSON.stringify('production') };
+  const define = {};
   for (const [k, v] of Object.entries(loadAppEnv())) define[`import.meta.env.${k}`] = JSON.stringify(v);
-  await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    plugins: [react()],
-    define,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2020',
-      cssCodeSplit: false,
-      lib: { entry: join(here, 'queue_frames.page.tsx'), formats: ['es'], fileName: () => 'queue_frames.js', cssFileName: 'queue_frames' },
-    },
-  });
-}
-
-const TYPES = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png' };
-
-function serve(dir) {
-  const page = '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">'
-    + '<link rel="stylesheet" href="/queue_frames.css"></head><body><div id="root"></div>'
-    + '<script type="module" src="/queue_frames.js"></script></body></html>';
-  const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(page);
-      return;
-    }
-    const file = normalize(join(dir, path));
-    if (!file.startsWith(dir)) return void res.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return define;
 }
 
 /** @returns {Promise<Record<string, number>>} */
@@ -63,8 +22,8 @@ export async function run() {
   let server;
   let browser;
   try {
-    await buildPage(outDir);
-    server = await serve(outDir);
+    await buildBenchPage('queue_frames', outDir, await defineAppEnv());
+    server = await serveBenchPage(outDir, 'queue_frames');
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

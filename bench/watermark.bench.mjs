@@ -1,55 +1,12 @@
 // Watermark render + PNG encode at pixel ratio 3 in headless Chromium (ms and bytes), and the
 // ratio to a bare canvas encode of an image of the same size.
 // Run alone: node bench/watermark.bench.mjs   (CHROMIUM_PATH selects the browser, RUNS the repeats)
-import { createServer } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildBenchPage, serveBenchPage } from './page_bench.support.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
-
-async function buildPage(outDir) {
-  const { build } = await import('vite');
-  const react = (await import('@vitejs/plugin-react')).default;
-  await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2020',
-      cssCodeSplit: false,
-      lib: { entry: join(here, 'watermark.page.tsx'), formats: ['es'], fileName: () => 'watermark.js', cssFileName: 'watermark' },
-    },
-  });
-}
-
-const TYPES = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png' };
-
-function serve(dir) {
-  const page = '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">'
-    + '<link rel="stylesheet" href="/watermark.css"><style>body{margin:0;font-family:"PingFang SC","Noto Sans CJK SC",sans-serif}</style>'
-    + '</head><body><div id="root"></div><script type="module" src="/watermark.js"></script></body></html>';
-  const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/') return void res.writeHead(200, { 'content-type': 'text/html' }).end(page);
-    const file = normalize(join(dir, path));
-    if (!file.startsWith(dir)) return void res.writeHead(403).end();
-    let body;
-    try {
-      body = await readFile(file);
-    } catch {
-      return void res.writeHead(404).end();
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 /** @returns {Promise<Record<string, number>>} */
 export async function run() {
@@ -58,8 +15,8 @@ export async function run() {
   let server;
   let browser;
   try {
-    await buildPage(outDir);
-    server = await serve(outDir);
+    await buildBenchPage('watermark', outDir);
+    server = await serveBenchPage(outDir, 'watermark', '<style>body{margin:0;font-family:"PingFang SC","Noto Sans CJK SC",sans-serif}</style>');
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
     const page = await browser.newPage({ viewport: { width: 844, height: 390 } });

@@ -9,6 +9,8 @@ import {
   resetSim,
   setScenario,
   simRequests,
+  spoken,
+  spyOnSpeech,
   trackPageErrors,
   type SimRequest,
 } from './support';
@@ -98,23 +100,6 @@ test('driver without order receiving: three pages, ten a page, until "没有更�
   await expectNoLoading(page.frameLocator('iframe'));
   expect(errors).toEqual([]);
 });
-
-/** Records every utterance the app hands to the browser's speech engine (headless has no voices). */
-async function spyOnSpeech(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __spoken: string[]; speechSynthesis?: SpeechSynthesis };
-    w.__spoken = [];
-    if (w.speechSynthesis) {
-      w.speechSynthesis.speak = (u: SpeechSynthesisUtterance) => {
-        w.__spoken.push(u.text);
-        setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 0);
-      };
-    }
-  });
-}
-
-const spoken = (page: Page) =>
-  page.frames().find((f) => f !== page.mainFrame())!.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
 
 async function queueConfig(request: APIRequestContext, cfg: Record<string, number>) {
   expect((await request.post(`${api}/__sim/queue/config`, { data: cfg })).ok()).toBeTruthy();

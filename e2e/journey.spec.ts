@@ -2,7 +2,16 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { test, expect, type APIRequestContext, type FrameLocator, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { api } from './env';
-import { accounts, expectHostMessage, expectNoLoading, openInHarness, resetSim, trackPageErrors } from './support';
+import {
+  accounts,
+  expectHostMessage,
+  expectNoLoading,
+  openInHarness,
+  resetSim,
+  spoken,
+  spyOnSpeech,
+  trackPageErrors,
+} from './support';
 
 const SHOTS = 'test-results/journey';
 const driver = accounts.a;
@@ -44,23 +53,6 @@ function screenshots(page: Page, info: TestInfo) {
     await info.attach(name, { path, contentType: 'image/png' });
   };
 }
-
-/** Records what the app hands to the speech engine (headless Chromium has no voices). */
-async function spyOnSpeech(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __spoken: string[]; speechSynthesis?: SpeechSynthesis };
-    w.__spoken = [];
-    if (w.speechSynthesis) {
-      w.speechSynthesis.speak = (u: SpeechSynthesisUtterance) => {
-        w.__spoken.push(u.text);
-        setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 0);
-      };
-    }
-  });
-}
-
-const spoken = (page: Page) =>
-  page.frames().find((f) => f !== page.mainFrame())!.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
 
 const top = (frame: FrameLocator) => frame.locator('.nav-page:not([aria-hidden])');
 const pane = (frame: FrameLocator, index: number) => frame.locator(`.tab-pane[data-tab="${index}"]`);

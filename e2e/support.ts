@@ -116,3 +116,21 @@ export function trackPageErrors(page: Page): Error[] {
 export async function expectNoLoading(frame: FrameLocator | Page, timeout = 6000): Promise<void> {
   await expect(frame.locator('[data-testid="loading-indicator"]')).toHaveCount(0, { timeout });
 }
+
+/** Records every utterance the app hands to the browser's speech engine (headless has no voices). */
+export async function spyOnSpeech(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __spoken: string[]; speechSynthesis?: SpeechSynthesis };
+    w.__spoken = [];
+    if (w.speechSynthesis) {
+      w.speechSynthesis.speak = (u: SpeechSynthesisUtterance) => {
+        w.__spoken.push(u.text);
+        setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 0);
+      };
+    }
+  });
+}
+
+/** What the module in the harness's frame has spoken so far. */
+export const spoken = (page: Page) =>
+  page.frames().find((f) => f !== page.mainFrame())!.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);

@@ -7,12 +7,12 @@ import '../src/styles.css';
 import { setUpAntdForReact19 } from '../src/platform/antd_setup';
 import { NavigatorHost } from '../src/platform/navigation/navigator_host';
 import { registry } from '../src/platform/navigation/registry';
-import { MySocketManger } from '../src/app/utils/my_socket_manger';
-import { MyEventBusManger } from '../src/app/utils/my_event_bus_manger';
-import { MyOrderReceiveInEvent } from '../src/app/modules/home/entity/my_order_receive.model';
-import { HomeProvider } from '../src/app/modules/home/providers/home.provider';
-import { MyHomeFormView } from '../src/app/modules/home/views/my_home_form.view';
-import { FakeQueueSocket } from '../src/app/modules/home/testing/fake_queue_socket';
+import { MySocketManger } from '../src/app/features/order_receiving/my_socket_manger';
+import { MyEventBusManger } from '../src/app/features/order_receiving/my_event_bus_manger';
+import { MyOrderReceiveInEvent } from '../src/app/features/order_receiving/my_order_receive.model';
+import { HomeProvider } from '../src/app/features/delivery_list/providers/home.provider';
+import { MyHomeFormView } from '../src/app/features/order_receiving/my_home_form.view';
+import { FakeQueueSocket } from '../src/app/features/order_receiving/fake_queue_socket';
 
 configure({ enforceActions: 'never' });
 setUpAntdForReact19();

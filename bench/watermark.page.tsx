@@ -2,9 +2,9 @@
 // watermark overlay) at the size of a phone in landscape, rendered and encoded as the upload does.
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import '../src/app/modules/home/views/take_picture/take_picture.css';
-import { WatermarkComponent } from '../src/app/modules/home/views/take_picture/watermark.component';
-import { canvasToPng, renderToCanvas } from '../src/app/modules/home/views/take_picture/composition_painter';
+import '../src/app/features/camera/take_picture.css';
+import { WatermarkComponent } from '../src/app/features/camera/watermark.component';
+import { canvasToPng, renderToCanvas } from '../src/app/features/camera/composition_painter';
 import { PIXEL_RATIO_FOR_BENCH } from './watermark.support';
 
 export interface WatermarkBenchResult {

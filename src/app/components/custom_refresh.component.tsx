@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
-import './home_list.css';
+import '../features/delivery_list/views/home_list.css';
 
 export type RefreshState = 'pulling' | 'ready' | 'running' | 'done' | 'failed' | 'noMore';
 

@@ -2,7 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import dayjs from 'dayjs';
 import { R } from '../../r.g';
 import { presentElement } from '../../platform/navigation/modal';
-import { cs } from '../utils/care';
+import { cs } from '../session/care';
 import './my_filters.css';
 
 const DAY_MS = 86_400_000;

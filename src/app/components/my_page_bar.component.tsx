@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { cs } from '../utils/care';
+import { cs } from '../session/care';
 import './my_filters.css';
 
 export interface MyPageBarProps {

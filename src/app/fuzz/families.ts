@@ -1,29 +1,29 @@
 // Every record with its own fromJson, with the realistic answers it is read from.
-import { Home, MyDataObject } from '../modules/home/entity/home.model';
-import { MyOrderModel, MyPeriodDetailModel } from '../modules/home/entity/my_order.model';
-import { MyFromDriverResponse, VehicleDriver } from '../modules/home/entity/my_from_driver.response';
-import { MyWaitingTimeResponse } from '../modules/home/entity/my_waiting_time.response';
+import { Home, MyDataObject } from '../features/delivery_list/entity/home.model';
+import { MyOrderModel, MyPeriodDetailModel } from '../records/my_order.model';
+import { MyFromDriverResponse, VehicleDriver } from '../features/delivery_list/entity/my_from_driver.response';
+import { MyWaitingTimeResponse } from '../features/delivery_list/entity/my_waiting_time.response';
 import {
   MyOrderReceiveModel,
   MyReceiveInfoModel,
   MyReceiveQueueInfoModel,
   MyReceiveUserInfo,
-} from '../modules/home/entity/my_order_receive.model';
-import { MyOrderDetailModel, MyOrderPushUserModel } from '../modules/home/entity/my_order_detail.model';
+} from '../features/order_receiving/my_order_receive.model';
+import { MyOrderDetailModel, MyOrderPushUserModel } from '../features/order_detail/entity/my_order_detail.model';
 import {
   MyCommonResponse,
   MyExampleSignPhotoResponse,
   MyOrderDetailResponse,
   MySignPhotoModel,
   MySignPhotoResponse,
-} from '../modules/home/entity/my_order_detail.response';
-import { CountDataModel } from '../modules/count/model/count_data.model';
-import { SettingDataModel } from '../modules/setting/model/setting_data.model';
+} from '../features/order_detail/entity/my_order_detail.response';
+import { CountDataModel } from '../features/statistics/model/count_data.model';
+import { SettingDataModel } from '../features/settings/model/setting_data.model';
 import {
   MyOfficialCustomerModel,
   MyOfficialCustomerResponse,
-} from '../modules/my_official_customer/model/my_official_customer.model';
-import { ResponseModel } from '../utils/upload_service';
+} from '../features/customer_service/model/my_official_customer.model';
+import { ResponseModel } from '../features/camera/upload_service';
 import * as A from './answers';
 import * as S from './shapes';
 import { getAt, recordsIn } from './support';

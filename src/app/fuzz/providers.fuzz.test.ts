@@ -2,12 +2,12 @@
 // or a DecodeError (and, for the two calls that must deliver a record, their own "no answer" error).
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DecodeError } from '../utils/decode';
-import { MyManager } from '../utils/my_manager';
-import { HomeProvider } from '../modules/home/providers/home.provider';
-import { MyOrderDetailProvider } from '../modules/home/providers/my_order_detail.provider';
-import { MyOfficialCustomerProvider } from '../modules/my_official_customer/providers/my_official_customer.provider';
-import { readNotices } from '../modules/msg/controllers/my_msg_notice.controller';
+import { DecodeError } from '../session/decode';
+import { MyManager } from '../session/my_manager';
+import { HomeProvider } from '../features/delivery_list/providers/home.provider';
+import { MyOrderDetailProvider } from '../features/order_detail/providers/my_order_detail.provider';
+import { MyOfficialCustomerProvider } from '../features/customer_service/providers/my_official_customer.provider';
+import { readNotices } from '../features/messages/controllers/my_msg_notice.controller';
 import * as A from './answers';
 import * as S from './shapes';
 import { anyInput, attempt, attemptAsync, describeError, runs, TIMEOUT_MS, validAnswer, type Outcome } from './support';

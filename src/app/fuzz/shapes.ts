@@ -2,31 +2,31 @@
 // zod schemas, so the fuzz tests compare the decoders with the contract and not with themselves.
 // Keys stand in the order toJson writes them.
 import type { JsonValue } from 'fast-check';
-import { isJsonObject } from '../utils/decode';
-import { DataModel, ResponseModel } from '../utils/upload_service';
-import { Home, MyDataObject } from '../modules/home/entity/home.model';
-import { MyOrderModel, MyPeriodDetailModel } from '../modules/home/entity/my_order.model';
-import { MyFromDriverResponse, VehicleDriver } from '../modules/home/entity/my_from_driver.response';
-import { MyWaitingTimeResponse } from '../modules/home/entity/my_waiting_time.response';
+import { isJsonObject } from '../session/decode';
+import { DataModel, ResponseModel } from '../features/camera/upload_service';
+import { Home, MyDataObject } from '../features/delivery_list/entity/home.model';
+import { MyOrderModel, MyPeriodDetailModel } from '../records/my_order.model';
+import { MyFromDriverResponse, VehicleDriver } from '../features/delivery_list/entity/my_from_driver.response';
+import { MyWaitingTimeResponse } from '../features/delivery_list/entity/my_waiting_time.response';
 import {
   MyOrderReceiveModel,
   MyReceiveInfoModel,
   MyReceiveQueueInfoModel,
-} from '../modules/home/entity/my_order_receive.model';
-import { MyOrderDetailModel, MyOrderPushUserModel } from '../modules/home/entity/my_order_detail.model';
+} from '../features/order_receiving/my_order_receive.model';
+import { MyOrderDetailModel, MyOrderPushUserModel } from '../features/order_detail/entity/my_order_detail.model';
 import {
   MyCommonResponse,
   MyExampleSignPhotoResponse,
   MyOrderDetailResponse,
   MySignPhotoModel,
   MySignPhotoResponse,
-} from '../modules/home/entity/my_order_detail.response';
-import { CountDataModel } from '../modules/count/model/count_data.model';
-import { SettingDataModel } from '../modules/setting/model/setting_data.model';
+} from '../features/order_detail/entity/my_order_detail.response';
+import { CountDataModel } from '../features/statistics/model/count_data.model';
+import { SettingDataModel } from '../features/settings/model/setting_data.model';
 import {
   MyOfficialCustomerModel,
   MyOfficialCustomerResponse,
-} from '../modules/my_official_customer/model/my_official_customer.model';
+} from '../features/customer_service/model/my_official_customer.model';
 
 export type Json = JsonValue;
 export type JsonObject = { [key in string]?: Json };

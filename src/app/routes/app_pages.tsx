@@ -1,19 +1,19 @@
 import type { RouteDef } from '../../platform/navigation/navigator';
-import { HomeView } from '../modules/home/views/home.view';
-import { HomeBinding } from '../modules/home/bindings/home.binding';
-import { MsgView } from '../modules/msg/views/msg.view';
-import { MsgBinding } from '../modules/msg/bindings/msg.binding';
-import { CountView } from '../modules/count/views/count.view';
-import { CountBinding } from '../modules/count/bindings/count.binding';
-import { SettingView } from '../modules/setting/views/setting.view';
-import { SettingBinding } from '../modules/setting/bindings/setting.binding';
-import { MyTabBarView } from '../modules/my_tab_bar/views/my_tab_bar.view';
-import { MyTabBarBinding } from '../modules/my_tab_bar/bindings/my_tab_bar.binding';
-import { MyOfficialCustomerView } from '../modules/my_official_customer/views/my_official_customer.view';
-import { MyOfficialCustomerBinding } from '../modules/my_official_customer/bindings/my_official_customer.binding';
-import { MyLaunchView } from '../modules/my_tab_bar/views/my_launch.view';
-import { MyLoginView } from '../modules/my_tab_bar/views/my_login.view';
-import { MySettingModuleView } from '../modules/setting/views/my_setting_module.view';
+import { HomeView } from '../features/delivery_list/views/home.view';
+import { HomeBinding } from '../features/delivery_list/bindings/home.binding';
+import { MsgView } from '../features/messages/views/msg.view';
+import { MsgBinding } from '../features/messages/bindings/msg.binding';
+import { CountView } from '../features/statistics/views/count.view';
+import { CountBinding } from '../features/statistics/bindings/count.binding';
+import { SettingView } from '../features/settings/views/setting.view';
+import { SettingBinding } from '../features/settings/bindings/setting.binding';
+import { MyTabBarView } from '../features/shell/views/my_tab_bar.view';
+import { MyTabBarBinding } from '../features/shell/bindings/my_tab_bar.binding';
+import { MyOfficialCustomerView } from '../features/customer_service/views/my_official_customer.view';
+import { MyOfficialCustomerBinding } from '../features/customer_service/bindings/my_official_customer.binding';
+import { MyLaunchView } from '../features/shell/views/my_launch.view';
+import { MyLoginView } from '../features/shell/views/my_login.view';
+import { MySettingModuleView } from '../features/settings/views/my_setting_module.view';
 
 export const Routes = {
   home: '/home',

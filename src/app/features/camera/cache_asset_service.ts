@@ -1,0 +1,42 @@
+// The directory the camera screen writes its watermarked image to before the upload.
+import { createDirectory, directoryExists, temporaryDirectory } from '../../../platform/files';
+import { log } from '../../../platform/log';
+
+export class CacheAssetService {
+  private static _instance: CacheAssetService | undefined;
+
+  static get instance(): CacheAssetService {
+    if (!CacheAssetService._instance) CacheAssetService._instance = new CacheAssetService();
+    return CacheAssetService._instance;
+  }
+
+  /** Tests only. */
+  static resetForTests(): void {
+    CacheAssetService._instance = undefined;
+  }
+
+  private dir: string | undefined;
+  private pending: Promise<string> | undefined;
+
+  private constructor() {}
+
+  /** The cache directory's "asset" folder, created when needed; determined once per process. */
+  getDir(): Promise<string> {
+    if (this.dir !== undefined) return Promise.resolve(this.dir);
+    // Two callers at once share one lookup, so the folder is created (and logged) once.
+    if (!this.pending) {
+      this.pending = (async () => {
+        const target = `${await temporaryDirectory()}/asset`;
+        if (!(await directoryExists(target))) {
+          await createDirectory(target);
+          log(`targetDir 路径为 ${target}`);
+        }
+        this.dir = target;
+        return target;
+      })().finally(() => {
+        this.pending = undefined;
+      });
+    }
+    return this.pending;
+  }
+}

@@ -1,0 +1,384 @@
+// The watermarked camera screen: live picture in landscape with the proof overlay, a still to
+// confirm, and the upload of the rendered composition.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
+import Toast from 'antd-mobile/es/components/toast';
+import { CameraController, type CameraDescription } from '../../../platform/camera';
+import { AMapLocationClient, LocationClient, requestPermission, type LocationResult } from '../../../platform/location';
+import { writeBytes } from '../../../platform/files';
+import { lockOrientation } from '../../../platform/screen';
+import { log } from '../../../platform/log';
+import { appNavigator } from '../../../platform/navigation/navigator';
+import { presentElement, type ModalHandle } from '../../../platform/navigation/modal';
+import { useRoute } from '../../../platform/navigation/navigator_host';
+import { CacheAssetService } from './cache_asset_service';
+import { UploadService, type ResponseModel } from './upload_service';
+import { R } from '../../../r.g';
+import { renderToPng } from './composition_painter';
+import {
+  TakePictureStatus,
+  type TakePictureResult,
+  type TakePictureType,
+  formatDate,
+  formatTime,
+  weekName,
+} from './take_picture_type';
+import { WatermarkComponent } from './watermark.component';
+import './take_picture.css';
+
+export interface TakePictureScreenProps {
+  camera: CameraDescription;
+  type: TakePictureType;
+  driverName: string;
+  licencePlate: string;
+  /** Receives the result of an upload that finished after the screen was already closed. */
+  onLateResult?: (result: TakePictureResult) => void;
+}
+
+export const PIXEL_RATIO = 3;
+export const UPLOAD_FAILED_TOAST = '上传失败，请重试';
+
+function UploadLoading({ onMaskTap }: { onMaskTap: () => void }) {
+  return (
+    <div className="loading-mask" data-testid="loading-indicator" role="alert" aria-busy="true" onClick={onMaskTap}>
+      <div className="loading-box" onClick={(e) => e.stopPropagation()}>
+        <SpinLoading color="white" style={{ '--size': '32px' } as React.CSSProperties} />
+        <div className="loading-text">水印照片上传中</div>
+      </div>
+    </div>
+  );
+}
+
+/** Everything the screen holds while it is shown, and its actions. */
+export class TakePictureState {
+  status: TakePictureStatus = TakePictureStatus.taking;
+  imagePath = '';
+  time = '';
+  date = '';
+  week = '';
+  address = '未知位置';
+  cameraReady = false;
+  cameraFailed = false;
+  /** Natural size of what the camera area shows (live picture or still). */
+  mediaSize: { w: number; h: number } | undefined;
+
+  private controller: CameraController | undefined;
+  private initializeControllerFuture: Promise<void> | undefined;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private location: LocationClient | undefined;
+  private unsubscribeLocation: (() => void) | undefined;
+  private isCapturing = false;
+  private uploading = false;
+  private shown = false;
+  private loading: ModalHandle<unknown> | undefined;
+
+  routeId: number | undefined;
+  composed: HTMLElement | null = null;
+
+  constructor(readonly props: TakePictureScreenProps) {
+    makeObservable(this, {
+      status: observable,
+      imagePath: observable,
+      time: observable,
+      date: observable,
+      week: observable,
+      address: observable,
+      cameraReady: observable,
+      cameraFailed: observable,
+      mediaSize: observableRef,
+      rephotograp: action,
+      onLocation: action,
+    });
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  open(): void {
+    this.shown = true;
+    void lockOrientation('landscape');
+    const now = new Date();
+    this.time = formatTime(now);
+    this.date = formatDate(now);
+    this.week = weekName(now);
+    this.address = '未知位置';
+    this.initCamera();
+    this.determinePosition();
+  }
+
+  private initCamera(): void {
+    try {
+      const controller = new CameraController(this.props.camera, 'max', false);
+      this.controller = controller;
+      this.initializeControllerFuture = controller.initialize().then(() => controller.lockCaptureOrientation());
+      this.initializeControllerFuture.then(
+        () => {
+          if (this.shown) this.cameraReady = true;
+        },
+        (e: unknown) => {
+          log(String(e));
+          if (this.shown) this.cameraFailed = true;
+        },
+      );
+    } catch (e) {
+      log(String(e));
+      this.cameraFailed = true;
+    }
+    this.timer = setInterval(() => {
+      if (this.shown) this.time = formatTime(new Date());
+    }, 1000);
+  }
+
+  private determinePosition(): void {
+    AMapLocationClient.setPrivacyShown(true, true);
+    AMapLocationClient.setPrivacyAgreed(true);
+    void requestPermission();
+    const client = new LocationClient();
+    this.location = client;
+    void client.requestAccuracyAuthorization();
+    this.unsubscribeLocation = client.onResult((r) => this.onLocation(r));
+    client.setOptions({
+      once: false,
+      intervalMs: 2000,
+      withAddress: true,
+      language: 'default',
+      mode: 'highAccuracy',
+      accuracy: 'best',
+      distanceFilter: -1,
+      pauseAutomatically: false,
+      accuracyAuthorizationMode: 'reduced',
+      fullAccuracyPurposeKey: 'AMapLocationScene',
+    });
+    client.start();
+  }
+
+  onLocation(result: LocationResult): void {
+    if (!this.shown) return;
+    if (!result || Object.keys(result).length === 0 || !('address' in result)) return;
+    const a = result.address;
+    this.address = typeof a === 'string' ? a : String(a ?? '');
+  }
+
+  attachPreview(video: HTMLVideoElement | null): void {
+    this.controller?.attachPreview(video);
+  }
+
+  async takePicture(): Promise<void> {
+    try {
+      if (!this.initializeControllerFuture || !this.controller) return;
+      await this.initializeControllerFuture;
+      const file = await this.controller.takePicture();
+      if (!this.shown) return;
+      action(() => {
+        this.mediaSize = { w: file.width, h: file.height };
+        this.imagePath = file.path;
+        this.status = TakePictureStatus.confirm;
+      })();
+    } catch {
+      /* camera not ready or capture failed: stay in taking */
+    }
+  }
+
+  rephotograp(): void {
+    if (this.imagePath) this.controller?.release(this.imagePath);
+    this.imagePath = '';
+    this.status = TakePictureStatus.taking;
+  }
+
+  private showLoading(): void {
+    this.loading = presentElement((close) => <UploadLoading onMaskTap={() => close()} />);
+  }
+
+  private dismissLoading(): void {
+    this.loading?.close();
+    this.loading = undefined;
+  }
+
+  /** Renders, stores and uploads the composition once, however often it is pressed. */
+  async uploadPhoto(): Promise<void> {
+    if (this.isCapturing || this.uploading) return;
+    this.isCapturing = true;
+    this.uploading = true;
+    this.showLoading();
+    try {
+      const root = this.composed;
+      if (!root) throw new Error('no composed view');
+      const png = await renderToPng(root, PIXEL_RATIO);
+      if (!png) throw new Error('watermark: the PNG encoding gave no data');
+      const dir = await CacheAssetService.instance.getDir();
+      const file = `${dir}/waterImage`;
+      await writeBytes(file, png);
+      const upload = UploadService.instance.uploadImage(file);
+      this.isCapturing = false;
+      const response = await upload;
+      this.back(response);
+    } catch (e) {
+      log(String(e));
+      // A failure must not look like an upload still under way.
+      this.dismissLoading();
+      if (this.shown) Toast.show({ content: UPLOAD_FAILED_TOAST });
+    } finally {
+      this.isCapturing = false;
+      this.uploading = false;
+    }
+  }
+
+  back(response: ResponseModel): void {
+    const result: TakePictureResult = { type: this.props.type, url: response.data ? response.data.url : null };
+    const wasShown = this.shown;
+    this.rephotograp();
+    this.dismissLoading();
+    if (wasShown && this.routeId !== undefined) appNavigator.popRoute(this.routeId, result);
+    else this.props.onLateResult?.(result);
+  }
+
+  close(): void {
+    this.shown = false;
+    this.controller?.dispose();
+    this.controller = undefined;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    void lockOrientation('portrait');
+    this.unsubscribeLocation?.();
+    this.unsubscribeLocation = undefined;
+    this.location?.stop();
+    this.location?.destroy();
+    this.location = undefined;
+  }
+}
+
+function subscribeResize(cb: () => void): () => void {
+  window.addEventListener('resize', cb);
+  window.addEventListener('orientationchange', cb);
+  return () => {
+    window.removeEventListener('resize', cb);
+    window.removeEventListener('orientationchange', cb);
+  };
+}
+const viewportKey = () => `${window.innerWidth}x${window.innerHeight}`;
+
+/** The window's size; the screen lays itself out in landscape even in a portrait window. */
+function useLandscapeViewport(): { w: number; h: number; rotated: boolean } {
+  const key = useSyncExternalStore(subscribeResize, viewportKey, viewportKey);
+  const [vw, vh] = key.split('x').map(Number);
+  const rotated = vh > vw;
+  return rotated ? { w: vh, h: vw, rotated } : { w: vw, h: vh, rotated };
+}
+
+/** Size and place of media drawn across the full width, centred, cropped at top and bottom. */
+function fitWidth(media: { w: number; h: number } | undefined, w: number, h: number): React.CSSProperties {
+  if (!media || media.w <= 0 || media.h <= 0) return { left: 0, top: 0, width: w, height: h, objectFit: 'cover' };
+  const dh = (w * media.h) / media.w;
+  return { left: 0, top: Math.round((h - dh) / 2), width: w, height: dh };
+}
+
+export const TakePictureScreen = observer(function TakePictureScreen(props: TakePictureScreenProps) {
+  const route = useRoute();
+  const [state] = useState(() => new TakePictureState(props));
+  state.routeId = route?.id;
+  const { w, h, rotated } = useLandscapeViewport();
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  useEffect(() => {
+    state.attachPreview(videoRef.current);
+  });
+
+  const confirm = state.status === TakePictureStatus.confirm && state.imagePath !== '';
+  const close = () => {
+    if (route) appNavigator.popRoute(route.id);
+  };
+
+  return (
+    <div className="tp-screen" data-testid="take-picture">
+      <div
+        className={rotated ? 'tp-stage tp-rotated' : 'tp-stage'}
+        style={rotated ? { width: w, height: h, left: h } : { width: w, height: h }}
+      >
+        <div className="tp-composed" data-testid="tp-composed" ref={(el) => void (state.composed = el)} style={{ width: w, height: h }}>
+          {confirm ? (
+            <img
+              className="tp-media"
+              src={state.imagePath}
+              alt=""
+              data-testid="tp-still"
+              style={fitWidth(state.mediaSize, w, h)}
+            />
+          ) : (
+            <>
+              <video
+                ref={(el) => {
+                  videoRef.current = el;
+                  state.attachPreview(el);
+                }}
+                className="tp-media"
+                data-testid="tp-preview"
+                muted
+                playsInline
+                autoPlay
+                onLoadedMetadata={(e) => {
+                  const v = e.currentTarget;
+                  state.mediaSize = { w: v.videoWidth, h: v.videoHeight };
+                }}
+                onResize={(e) => {
+                  const v = e.currentTarget;
+                  if (v.videoWidth) state.mediaSize = { w: v.videoWidth, h: v.videoHeight };
+                }}
+                style={{ ...fitWidth(state.mediaSize, w, h), visibility: state.cameraReady ? 'visible' : 'hidden' }}
+              />
+              {!state.cameraReady && !state.cameraFailed && (
+                <div className="tp-progress" data-paint="skip">
+                  <SpinLoading color="white" style={{ '--size': '36px' } as React.CSSProperties} />
+                </div>
+              )}
+            </>
+          )}
+          <WatermarkComponent
+            time={state.time}
+            date={state.date}
+            week={state.week}
+            address={state.address}
+            driverName={props.driverName}
+            licencePlate={props.licencePlate}
+          />
+        </div>
+        {state.status === TakePictureStatus.taking && (
+          <>
+            <button type="button" className="tp-back" aria-label="返回" data-testid="tp-back" onClick={close}>
+              <img src={R.ic_common_back} alt="" width={60} height={60} />
+            </button>
+            <button
+              type="button"
+              className="tp-shutter"
+              aria-label="拍照"
+              data-testid="tp-shutter"
+              onClick={() => void state.takePicture()}
+            >
+              <img src={R.ic_common_photograph} alt="" width={70} height={70} />
+            </button>
+          </>
+        )}
+        {confirm && (
+          <>
+            <button type="button" className="tp-retake" data-testid="tp-retake" onClick={() => state.rephotograp()}>
+              <img src={R.ic_common_rephotograph} alt="" width={24} height={24} />
+              <span>重拍</span>
+            </button>
+            <button type="button" className="tp-upload" data-testid="tp-upload" onClick={() => void state.uploadPhoto()}>
+              <span>上传</span>
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+});
+
+export default TakePictureScreen;

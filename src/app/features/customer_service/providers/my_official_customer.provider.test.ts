@@ -1,0 +1,68 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { config } from '../../../../config';
+import { addLogSink } from '../../../../platform/log';
+import { MyManager } from '../../../session/my_manager';
+import { DecodeError } from '../../../session/decode';
+import { MyOfficialCustomerResponse } from '../model/my_official_customer.model';
+import { MyOfficialCustomerProvider } from './my_official_customer.provider';
+
+function answer(text: string) {
+  const urls: string[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      if (url === config.publicIpUrl) return new Response('1.2.3.4');
+      urls.push(url);
+      return new Response(text);
+    }),
+  );
+  return urls;
+}
+
+beforeEach(() => MyManager.resetForTests());
+afterEach(() => vi.unstubAllGlobals());
+
+describe('MyOfficialCustomerProvider', () => {
+  it('chooses the customer-service root at each call', async () => {
+    const urls = answer('{"code":200}');
+    const p = new MyOfficialCustomerProvider();
+    MyManager.instance.isDebug = true;
+    await p.getOfficialCustomer();
+    MyManager.instance.isDebug = false;
+    await p.getOfficialCustomer();
+    expect(urls).toEqual([
+      `${config.csApiTestRoot}/korvel-pelto-app/myOfficialCustomer/getPageList`,
+      `${config.csApiRoot}/korvel-pelto-app/myOfficialCustomer/getPageList`,
+    ]);
+  });
+
+  it('logs the raw answer, masking the session token', async () => {
+    answer('{"code":200,"msg":"tok-123456"}');
+    MyManager.instance.token = 'tok-123456';
+    const lines: string[] = [];
+    const off = addLogSink((l) => lines.push(l));
+    await new MyOfficialCustomerProvider().getOfficialCustomer();
+    off();
+    expect(lines).toContain('officicalCustomer: {"code":200,"msg":"***"}');
+  });
+
+  it('rejects an answer with a wrong JSON type', async () => {
+    answer('{"code":"200"}');
+    await expect(new MyOfficialCustomerProvider().getOfficialCustomer()).rejects.toBeInstanceOf(DecodeError);
+  });
+});
+
+describe('MyOfficialCustomerResponse', () => {
+  it('reads null as absent and writes keys in order, absent scalars as null', () => {
+    const r = MyOfficialCustomerResponse.fromJson({
+      data: [{ content: '400', title: null, modularName: '热线电话' }],
+      msg: null,
+      code: 200,
+    });
+    expect(JSON.stringify(r.toJson())).toBe(
+      '{"code":200,"success":null,"msg":null,"data":[{"modular":null,"modularName":"热线电话","title":null,"content":"400"}]}',
+    );
+    expect(MyOfficialCustomerResponse.fromJson({ code: 200, data: null }).toJson()).toEqual({ code: 200, success: null, msg: null });
+    expect(() => MyOfficialCustomerResponse.fromJson({ data: [null] })).toThrow(DecodeError);
+  });
+});

@@ -1,0 +1,38 @@
+import { observer } from 'mobx-react-lite';
+import { routeParams } from '../../../../platform/navigation';
+import { useRegistered } from '../../../../platform/navigation/navigator_host';
+import { MyManager } from '../../../session/my_manager';
+import { MyOfficialCustomerController } from '../controllers/my_official_customer.controller';
+import { MyOfficialCustomerProvider } from '../providers/my_official_customer.provider';
+import { MyPageStorageContext } from '../components/my_expandable_group.component';
+import { MyOfficialCustomerBarView } from './my_official_customer_bar.view';
+import { MyOfficialEmptyView } from './my_official_empty.view';
+import { MyOfficialHotlineView } from './my_official_hotline.view';
+import { MyOfficialCommonQuestionView } from './my_official_common_question.view';
+import '../my_official_customer.css';
+
+/** The customer-service centre: hotlines above, questions below. */
+export const MyOfficialCustomerScreen = observer(function MyOfficialCustomerScreen() {
+  // The session first: the controller's request reads the test flag when it starts.
+  MyManager.instance.takeOver(routeParams(), false);
+  const provider = useRegistered(MyOfficialCustomerProvider, () => new MyOfficialCustomerProvider());
+  const c = useRegistered(MyOfficialCustomerController, () => new MyOfficialCustomerController(provider));
+  const empty = c.visibleHotlines.length === 0 && c.questions.length === 0;
+  return (
+    <div className="page page-white my-oc-page" data-testid="official-customer">
+      <MyOfficialCustomerBarView />
+      {empty ? (
+        <div className="my-oc-body">
+          <MyOfficialEmptyView />
+        </div>
+      ) : (
+        <MyPageStorageContext.Provider value={c.pageStorage}>
+          <div className="my-oc-body my-oc-scroll">
+            <MyOfficialHotlineView controller={c} />
+            <MyOfficialCommonQuestionView controller={c} />
+          </div>
+        </MyPageStorageContext.Provider>
+      )}
+    </div>
+  );
+});

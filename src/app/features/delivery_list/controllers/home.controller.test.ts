@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../../../../platform/navigation/navigator';
+import { loadingCount } from '../../../../platform/navigation/modal';
+import { addLogSink } from '../../../../platform/log';
+import { NotificationCenter } from '../../../session/my_notificationcenter';
+import { MySocketManger } from '../../order_receiving/my_socket_manger';
+import { Home, MyDataObject } from '../entity/home.model';
+import { MyOrderModel } from '../../../records/my_order.model';
+import { MyWaitingTimeResponse } from '../entity/my_waiting_time.response';
+import type { HomeProvider } from '../providers/home.provider';
+import { HomeController, REFRESH_PERIOD_MS, listKindForIndex } from './home.controller';
+
+type ListCall = { kind: string; start: string; end: string; page: number };
+type Answer = Home | undefined | Error | Promise<Home | undefined>;
+
+/** A provider whose list answers come from `pages`, keyed by list and page. */
+class FakeProvider {
+  calls: ListCall[] = [];
+  answer: (call: ListCall) => Answer = () => page(0, 10, false);
+  driverInfo: Promise<Home | undefined> = Promise.resolve(undefined);
+  waitTime: Promise<MyWaitingTimeResponse | undefined> = Promise.resolve(undefined);
+
+  private list(kind: string) {
+    return async (start: string, end: string, p: number) => {
+      const call = { kind, start, end, page: p };
+      this.calls.push(call);
+      const a = this.answer(call);
+      if (a instanceof Error) throw a;
+      return a;
+    };
+  }
+  getToBeDeliveredOrder = this.list('toBeDelivered');
+  getUnderwayOrder = this.list('underway');
+  getCompletedOrder = this.list('completed');
+  getDriverInfo = () => this.driverInfo;
+  getUserOrderFactoryWaitTime = () => this.waitTime;
+  getVehicleDriverList = async () => undefined;
+}
+
+function page(first: number, count: number, hasNextPage: boolean): Home {
+  const list = Array.from({ length: count }, (_, i) => new MyOrderModel({ id: `o${first + i}` }));
+  return new Home({ code: 200, data: new MyDataObject({ list, hasNextPage }) });
+}
+
+function make(setup?: (p: FakeProvider) => void) {
+  const p = new FakeProvider();
+  setup?.(p);
+  const c = new HomeController(p as unknown as HomeProvider);
+  return { p, c };
+}
+
+const ids = (c: HomeController) => c.orderList.map((o) => o.id);
+/** Lets answers and the indicator's zero-delay show run. */
+const settle = async () => {
+  await vi.advanceTimersByTimeAsync(1);
+};
+
+let logs: string[] = [];
+let unsink: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(2024, 4, 20, 9, 30));
+  appNavigator.reset();
+  NotificationCenter.instance.removeAll();
+  localStorage.clear();
+  logs = [];
+  unsink = addLogSink((l) => logs.push(l));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  unsink();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('HomeController start', () => {
+  it('requests page 1 of "待配送" for yesterday to today, then takes the driver and wait time', async () => {
+    const { p, c } = make((p) => {
+      p.driverInfo = Promise.resolve(new Home({ data: new MyDataObject({ realCarNo: '川A·12345', isShow: true }) }));
+      p.waitTime = Promise.resolve(new MyWaitingTimeResponse({ data: 15 }));
+    });
+    c.onInit();
+    await settle();
+    expect(p.calls).toEqual([{ kind: 'toBeDelivered', start: '2024-05-19', end: '2024-05-20', page: 1 }]);
+    expect(c.vehicleText).toBe('川A·12345');
+    expect(c.receiving).toBe(true);
+    expect(c.waitTimeText).toBe('15分钟');
+  });
+
+  it.each([
+    ['no body', Promise.resolve(undefined), '10分钟'],
+    ['no data', Promise.resolve(new MyWaitingTimeResponse({ code: 200 })), '10分钟'],
+  ])('a wait time with %s gives 10 minutes', async (_n, answer, text) => {
+    const { c } = make((p) => (p.waitTime = answer));
+    c.onInit();
+    await settle();
+    expect(c.waitTimeText).toBe(text);
+  });
+
+  it('keeps "10" and logs when the wait time fails; a failed driver call leaves receiving off', async () => {
+    const { c } = make((p) => {
+      p.waitTime = Promise.reject(new Error('decode MyWaitingTimeResponse: data'));
+      p.driverInfo = Promise.reject(new Error('boom'));
+    });
+    c.onInit();
+    await settle();
+    expect(c.waitTimeText).toBe('10');
+    expect(c.receiving).toBe(false);
+    expect(logs).toContain('getUserOrderFactoryWaitTime->: decode MyWaitingTimeResponse: data');
+  });
+
+  it('reads the care flag from the preference', async () => {
+    localStorage.setItem('CapacitorStorage.careTag', 'true');
+    const { c } = make();
+    c.onInit();
+    await vi.waitFor(() => expect(c.care).toBe(true));
+  });
+});
+
+describe('paging', () => {
+  it('appends pages until the last, then requests nothing and logs', async () => {
+    const { p, c } = make((p) => (p.answer = ({ page: n }) => page((n - 1) * 10, n < 3 ? 10 : 5, n < 3)));
+    c.onInit();
+    await settle();
+    await c.loadMoreData();
+    await c.loadMoreData();
+    expect(ids(c)).toHaveLength(25);
+    expect(c.noMore).toBe(true);
+    await c.loadMoreData();
+    expect(p.calls.map((x) => x.page)).toEqual([1, 2, 3]);
+    expect(logs).toEqual(expect.arrayContaining(['*** page: 2', '*** page: 3', '*** no more data']));
+  });
+
+  it('keeps the old orders during a refresh and replaces them when page 1 arrives', async () => {
+    let release: (h: Home) => void = () => {};
+    const { c } = make();
+    c.onInit();
+    await settle();
+    c.orderList = page(100, 2, false).data!.list!;
+    (c.provider as unknown as FakeProvider).answer = () => new Promise<Home>((r) => (release = r));
+    const done = c.refreshListData();
+    await settle();
+    expect(ids(c)).toEqual(['o100', 'o101']);
+    release(page(0, 3, true));
+    await done;
+    expect(ids(c)).toEqual(['o0', 'o1', 'o2']);
+    expect(c.noMore).toBe(false);
+  });
+
+  const empties: Array<[string, Answer]> = [
+    ['no body', undefined],
+    ['data null', new Home({ code: 200 })],
+    ['data without list', new Home({ data: new MyDataObject({ total: 0, hasNextPage: true }) })],
+    ['a failed decode', new Error('decode Home: data.list.0.id: expected string')],
+  ];
+  it.each(empties)('an answer with %s empties page 1, sets no-more and removes the indicator', async (_n, answer) => {
+    const { c } = make();
+    c.onInit();
+    await settle();
+    c.orderList = page(0, 3, true).data!.list!;
+    (c.provider as unknown as FakeProvider).answer = () => answer;
+    await c.refreshListData();
+    await settle();
+    expect(c.orderList).toEqual([]);
+    expect(c.noMore).toBe(!(answer instanceof Home && answer.data?.hasNextPage));
+    expect(loadingCount()).toBe(0);
+  });
+
+  it('a later page without body keeps what is shown', async () => {
+    const { c } = make((p) => (p.answer = ({ page: n }) => (n === 1 ? page(0, 10, true) : undefined)));
+    c.onInit();
+    await settle();
+    await c.loadMoreData();
+    expect(ids(c)).toHaveLength(10);
+    expect(c.noMore).toBe(true);
+  });
+});
+
+describe('loading indicator', () => {
+  it('shows one per request on the next turn and removes one per answer', async () => {
+    const releases: Array<() => void> = [];
+    const { c } = make((p) => (p.answer = () => new Promise((r) => releases.push(() => r(page(0, 1, false))))));
+    c.onInit();
+    void c.refreshListData();
+    expect(loadingCount()).toBe(0);
+    await settle();
+    expect(loadingCount()).toBe(2);
+    releases[0]();
+    await settle();
+    expect(loadingCount()).toBe(1);
+    releases[1]();
+    await settle();
+    expect(loadingCount()).toBe(0);
+  });
+
+  it('never leaves one up when the answer comes before the indicator was shown', async () => {
+    const { c } = make((p) => (p.answer = () => page(0, 1, false)));
+    c.onInit();
+    await Promise.resolve();
+    await settle();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(loadingCount()).toBe(0);
+  });
+
+  it('shows none for the page "接单"', async () => {
+    const { p, c } = make();
+    c.receiving = true;
+    await c.pageBarIndexOnChange(0);
+    await settle();
+    expect(p.calls).toEqual([]);
+    expect(loadingCount()).toBe(0);
+  });
+});
+
+describe('page bar', () => {
+  it.each([
+    [true, 0, -1],
+    [true, 1, 0],
+    [true, 2, 1],
+    [true, 3, 2],
+    [false, 0, 0],
+    [false, 1, 1],
+    [false, 2, 2],
+  ])('receiving %s, index %i → list kind %i', (receiving, index, kind) => {
+    expect(listKindForIndex(receiving, index)).toBe(kind);
+  });
+
+  it.each([
+    [false, 1, 'underway'],
+    [false, 2, 'completed'],
+    [true, 1, 'toBeDelivered'],
+    [true, 3, 'completed'],
+  ])('receiving %s, selecting %i requests %s from page 1', async (receiving, index, kind) => {
+    const { p, c } = make();
+    c.receiving = receiving;
+    c.pageBarIndex = index;
+    await c.pageBarIndexOnChange(index);
+    expect(p.calls).toEqual([expect.objectContaining({ kind, page: 1 })]);
+  });
+
+  it('drops an answer for a page that is no longer selected', async () => {
+    let releaseOld: (h: Home) => void = () => {};
+    const { p, c } = make();
+    p.answer = ({ kind }) => (kind === 'toBeDelivered' ? new Promise<Home>((r) => (releaseOld = r)) : page(50, 2, false));
+    const old = c.refreshListData();
+    await c.pageBarIndexOnChange(1);
+    releaseOld(page(0, 10, true));
+    await old;
+    await settle();
+    expect(ids(c)).toEqual(['o50', 'o51']);
+    expect(loadingCount()).toBe(0);
+  });
+
+  it('a date change sends the new range from page 1', async () => {
+    const { p, c } = make();
+    await c.dateFilterOnChanged(new Date(2024, 4, 1), new Date(2024, 4, 10));
+    expect(p.calls).toEqual([{ kind: 'toBeDelivered', start: '2024-05-01', end: '2024-05-10', page: 1 }]);
+  });
+});
+
+describe('refresh timer', () => {
+  it.each([
+    [false, 0, 1],
+    [false, 1, 0],
+    [false, 2, 0],
+    [true, 0, 0],
+    [true, 1, 1],
+    [true, 2, 0],
+  ])('receiving %s, index %i: %i refreshes a minute', async (receiving, index, expected) => {
+    const { p, c } = make();
+    c.receiving = receiving;
+    c.pageBarIndex = index;
+    c.onReady();
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS * 2 + 10);
+    expect(p.calls.length).toBe(expected * 2);
+    c.onClose();
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS * 2);
+    expect(p.calls.length).toBe(expected * 2);
+  });
+
+  it('closing removes the care observers and closes the queue channel', async () => {
+    const close = vi.spyOn(MySocketManger.instance, 'closeSocket');
+    const { c } = make();
+    c.onInit();
+    expect(NotificationCenter.instance.observers).toHaveLength(1);
+    c.onClose();
+    expect(NotificationCenter.instance.observers).toHaveLength(0);
+    expect(close).toHaveBeenCalled();
+    close.mockRestore();
+  });
+});
+
+describe('care broadcast', () => {
+  it('sets the flag and republishes the orders without a request', async () => {
+    const { p, c } = make((p) => (p.answer = () => page(0, 2, false)));
+    c.onInit();
+    await settle();
+    const before = c.orderList;
+    const calls = p.calls.length;
+    NotificationCenter.instance.post(true);
+    expect(c.care).toBe(true);
+    expect(c.orderList).not.toBe(before);
+    expect(c.orderList).toEqual(before);
+    expect(p.calls.length).toBe(calls);
+  });
+});

@@ -1,0 +1,53 @@
+import { observer } from 'mobx-react-lite';
+import { registry } from '../../../../platform/navigation/registry';
+import { useRegistered } from '../../../../platform/navigation/navigator_host';
+import { MyPageBarComponent } from '../../../components/my_page_bar.component';
+import { MyDateFilterComponent } from '../../../components/my_date_filter.component';
+import { MyHomeListComponent } from './my_home_list.component';
+import { HomeController } from '../controllers/home.controller';
+import { HomeProvider } from '../providers/home.provider';
+import { MyHomeFormView } from '../../order_receiving/my_home_form.view';
+import './home.css';
+
+export const RECEIVING_TITLES = ['接单', '待配送', '配送中', '已送达'] as const;
+export const LIST_TITLES = ['待配送', '配送中', '已送达'] as const;
+
+/** The first tab: orders by state, and for drivers in order receiving the page "接单". */
+export const HomeView = observer(function HomeView() {
+  useRegistered(HomeProvider, () => new HomeProvider());
+  const c = useRegistered(HomeController, () => new HomeController(registry.find(HomeProvider)));
+  const listPage = c.pageBarIndex !== 0 || !c.receiving;
+
+  return (
+    <div className="page home-view" data-testid="home-view">
+      <MyPageBarComponent
+        titles={c.receiving ? RECEIVING_TITLES : LIST_TITLES}
+        care={c.care}
+        initialIndex={0}
+        onChange={(i) => {
+          c.pageBarIndex = i;
+          void c.pageBarIndexOnChange(i);
+        }}
+      />
+      {listPage ? (
+        <>
+          <MyDateFilterComponent
+            care={c.care}
+            daysBack={1}
+            // A filter made again after "接单" shows the range the list is really using.
+            initialRange={[c.startDate, c.endDate]}
+            onChanged={(start, end) => void c.dateFilterOnChanged(start, end)}
+          />
+          <MyHomeListComponent orders={c.orderList} />
+        </>
+      ) : (
+        <>
+          <div className="home-greeting" data-testid="greeting">
+            {c.vehicleText ? `${c.vehicleText}，您好！` : ''}
+          </div>
+          <MyHomeFormView waitTimeText={c.waitTimeText} />
+        </>
+      )}
+    </div>
+  );
+});

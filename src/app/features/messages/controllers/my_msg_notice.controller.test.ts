@@ -1,0 +1,140 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyMsgNoticeController, readNotices, shouldAppendPage } from './my_msg_notice.controller';
+import { appNavigator } from '../../../../platform/navigation/navigator';
+import { loadingCount } from '../../../../platform/navigation/modal';
+import { DecodeError } from '../../../session/decode';
+import type { CountProvider } from '../../statistics/providers/count.provider';
+
+const notices = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ msg: `n${from + i}`, pushTime: '2024-05-06 08:00:00' }));
+
+/** Answers each request with the next body of the script. */
+function scripted(...bodies: unknown[]) {
+  const paths: string[] = [];
+  const provider = {
+    getUser: vi.fn(async (path: string) => {
+      paths.push(path);
+      await new Promise((r) => setTimeout(r, 5));
+      return bodies.shift();
+    }),
+  } as unknown as CountProvider;
+  return { provider, paths };
+}
+
+const listBody = (items: unknown[]) => ({ code: 200, success: true, msg: '', data: { list: items, total: items.length } });
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  appNavigator.reset();
+  void appNavigator.openNamed('/root');
+});
+
+describe('shouldAppendPage', () => {
+  it.each([
+    [1, 3, 0, true],
+    [1, 10, 0, true],
+    [2, 10, 10, true],
+    [2, 3, 10, true],
+    [2, 3, 5, false],
+    [2, 0, 9, false],
+    [3, 3, 5, true],
+  ])('page %i with %i notices while %i are shown: %s', (page, count, shown, expected) => {
+    expect(shouldAppendPage(page, count, shown)).toBe(expected);
+  });
+});
+
+describe('readNotices', () => {
+  it('reads a bare array for system announcements and data.list for the other kinds', () => {
+    expect(readNotices([{ msg: 'a' }], true).map((n) => n.msg)).toEqual(['a']);
+    expect(readNotices({ list: [{ msg: 'b' }] }, false).map((n) => n.msg)).toEqual(['b']);
+    expect(readNotices(null, true)).toEqual([]);
+    expect(readNotices({ list: null }, false)).toEqual([]);
+  });
+  it.each([
+    ['an object for system announcements', { list: [] }, true],
+    ['data null for a list kind', null, false],
+    ['an array for a list kind', [{ msg: 'x' }], false],
+    ['a notice with a number', { list: [{ msg: 5 }] }, false],
+    ['an element that is not an object', ['text'], true],
+  ])('fails on %s', (_name, data, isSystem) => {
+    expect(() => readNotices(data, isSystem)).toThrow();
+  });
+  it('a wrong JSON type is a decode error', () => {
+    expect(() => readNotices([{ pushTime: 1 }], true)).toThrow(DecodeError);
+  });
+});
+
+describe('MyMsgNoticeController', () => {
+  it('asks for the page with limit 10 and shows a short first page with nothing more to load', async () => {
+    const { provider, paths } = scripted(listBody(notices(3)));
+    const c = new MyMsgNoticeController('/feedSignMessage/selectSignNotification', '签收通知', provider);
+    await c._getListData();
+    expect(paths).toEqual(['/feedSignMessage/selectSignNotification?page=1&limit=10']);
+    expect(c.notices.map((n) => n.msg)).toEqual(['n0', 'n1', 'n2']);
+    expect(c.hasMore).toBe(false);
+  });
+
+  it('a full first page lets page 2 load; a short page 2 is appended then', async () => {
+    const { provider, paths } = scripted(listBody(notices(10)), listBody(notices(4, 10)));
+    const c = new MyMsgNoticeController('/p', '派单通知', provider);
+    await c._getListData();
+    expect(c.hasMore).toBe(true);
+    await c.onLoad();
+    expect(paths[1]).toBe('/p?page=2&limit=10');
+    expect(c.notices).toHaveLength(14);
+    expect(c.hasMore).toBe(false);
+  });
+
+  it('a short page 2 while fewer than 10 are shown adds nothing', async () => {
+    const { provider } = scripted(listBody(notices(4)), listBody(notices(2, 4)));
+    const c = new MyMsgNoticeController('/p', '派单通知', provider);
+    await c._getListData();
+    await c.onLoad();
+    expect(c.notices.map((n) => n.msg)).toEqual(['n0', 'n1', 'n2', 'n3']);
+  });
+
+  it('refresh starts again at page 1 with an empty list', async () => {
+    const { provider, paths } = scripted(listBody(notices(10)), listBody(notices(10, 10)), listBody(notices(2, 50)));
+    const c = new MyMsgNoticeController('/p', '签收通知', provider);
+    await c._getListData();
+    await c.onLoad();
+    const refreshing = c.onRefresh();
+    expect(c.notices).toEqual([]);
+    await refreshing;
+    expect(paths[2]).toBe('/p?page=1&limit=10');
+    expect(c.notices.map((n) => n.msg)).toEqual(['n50', 'n51']);
+  });
+
+  it('reads system announcements from the bare array', async () => {
+    const { provider } = scripted({ code: 200, data: notices(2) });
+    const c = new MyMsgNoticeController('/s', '系统公告', provider);
+    await c._getListData();
+    expect(c.notices).toHaveLength(2);
+  });
+
+  it.each([
+    ['another code', { code: 401, msg: '请重新登录' }, true],
+    ['no body', undefined, false],
+    ['a body that is not an object', '["x"]', false],
+    ['data of the wrong shape', { code: 200, data: [] }, false],
+    ['an undecodable notice', { code: 200, data: { list: [{ msg: ['a'] }] } }, false],
+  ])('%s keeps the list, closes the loading indicator (footer more: %s)', async (_name, body, more) => {
+    const { provider } = scripted(listBody(notices(10)), body);
+    const c = new MyMsgNoticeController('/p', '签收通知', provider);
+    await c._getListData();
+    await c.onLoad();
+    expect(c.notices).toHaveLength(10);
+    expect(c.hasMore).toBe(more);
+    expect(loadingCount()).toBe(0);
+  });
+
+  it('opens the loading indicator on the next turn, not at once, and closes it with the answer', async () => {
+    const { provider } = scripted(listBody(notices(1)));
+    const c = new MyMsgNoticeController('/p', '签收通知', provider);
+    const done = c._getListData();
+    expect(loadingCount()).toBe(0);
+    await new Promise((r) => setTimeout(r, 1));
+    expect(loadingCount()).toBe(1);
+    await done;
+    expect(loadingCount()).toBe(0);
+  });
+});

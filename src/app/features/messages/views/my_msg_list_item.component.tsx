@@ -1,0 +1,54 @@
+import { appNavigator } from '../../../../platform/navigation/navigator';
+import { cs } from '../../../session/care';
+import type { MyOrderModel } from '../../../records/my_order.model';
+import { openOrderDetail } from '../../order_detail/views/open_detail';
+import { SYSTEM_NOTICE_TITLE } from '../controllers/msg.controller';
+import { MyMsgDetailView } from './my_msg_detail.view';
+import { noticeLines } from './msg_text';
+import '../msg.css';
+
+interface Props {
+  notice: MyOrderModel;
+  /** The kind's title: shown on the card, and "系统公告" decides what a tap opens. */
+  title: string;
+  care: boolean;
+}
+
+/** One notice: its time line above a card with the kind, the text and the link to its details. */
+export function MyMsgListItemComponent({ notice, title, care }: Props) {
+  const small = cs(care, 12, 16);
+  const open = () => {
+    if (title === SYSTEM_NOTICE_TITLE) {
+      void appNavigator.push(() => <MyMsgDetailView title={title} notice={notice} />, '/MyMsgDetailView');
+    } else {
+      void openOrderDetail(notice, care);
+    }
+  };
+  return (
+    <div className="msg-item" data-testid="msg-item">
+      <div className="msg-time" style={{ fontSize: small }}>
+        {notice.pushTime ?? ''}
+      </div>
+      <div
+        className="msg-card"
+        role="button"
+        tabIndex={0}
+        onClick={open}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') open();
+        }}
+      >
+        <div className="msg-card-title" style={{ fontSize: cs(care, 14, 20) }}>
+          {title}
+        </div>
+        <div className="msg-card-text" style={{ fontSize: small }}>
+          {noticeLines(notice.msg)}
+        </div>
+        <div className="msg-card-divider" />
+        <div className="msg-card-link" style={{ fontSize: small }}>
+          点击查看详情
+        </div>
+      </div>
+    </div>
+  );
+}

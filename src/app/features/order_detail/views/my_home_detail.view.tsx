@@ -1,0 +1,245 @@
+// "送料详情": one order in full, laid out by its state and its farm system.
+import { useState, useSyncExternalStore } from 'react';
+import { observer } from 'mobx-react-lite';
+import NoticeBar from 'antd-mobile/es/components/notice-bar';
+import { invoke } from '../../../../platform/host_channel';
+import { showActionSheet, showDialog } from '../../../../platform/navigation/modal';
+import { useRegistered, useRoute } from '../../../../platform/navigation/navigator_host';
+import { MyAppBar } from '../../../components/my_app_bar.component';
+import { MyButton, MyButtonStyle } from '../../../components/my_button.component';
+import { R } from '../../../../r.g';
+import { MyHomeDetailController, type DetailContext } from '../controllers/my_home_detail.controller';
+import type { MyOrderModel } from '../../../records/my_order.model';
+import type { MyOrderDetailModel, MyOrderPushUserModel } from '../entity/my_order_detail.model';
+import { MyOrderDetailProvider } from '../providers/my_order_detail.provider';
+import {
+  calcWeight,
+  dash,
+  detailBlocks,
+  footerColumnWidths,
+  infoChildrenWithModel,
+  pushUserTitle,
+  STATE_DELIVERED,
+  STATE_IN_TRANSIT,
+  STATE_TO_BE_DELIVERED,
+  tableColumns,
+  tableWidth,
+  weightText,
+} from './my_home_detail.logic';
+import { _buildLeftWidget } from './my_home_detail_parts.component';
+import { _buildSignForWidget } from './my_home_detail_sign.component';
+import { _buildTakePictureWidget, PhotoSetter } from './my_home_detail_photo.component';
+import { TakePictureType } from '../../camera/take_picture_type';
+import './my_home_detail.view.css';
+
+export const HOST_METHOD_CHANNEL = 'com.vantrel.app.grist.methodChannel';
+
+export const keyPartStyle = (care: boolean): React.CSSProperties => ({ color: '#999999', fontSize: care ? 20 : 15 });
+export const valuePartStyle = (care: boolean): React.CSSProperties => ({ color: '#333333', fontSize: care ? 20 : 15 });
+
+function stateBadge(state: string | undefined): string {
+  if (state === STATE_DELIVERED) return R.ic_home_delivery;
+  if (state === STATE_IN_TRANSIT) return R.ic_home_ontheWay;
+  return R.ic_home_toBeDelivery;
+}
+
+function _buildBaseInfoWidget(detail: MyOrderDetailModel, care: boolean) {
+  return (
+    <div className="detail-block detail-base" data-testid="base-info">
+      <img className="detail-badge" src={stateBadge(detail.sendStatus)} alt="" data-testid="state-badge" />
+      <div className="detail-title-row">
+        {_buildLeftWidget()}
+        <span className="detail-title" style={{ fontSize: care ? 22 : 16 }}>
+          基础信息
+        </span>
+      </div>
+      <div className="detail-kv">
+        {infoChildrenWithModel(detail).map(([k, v]) => (
+          <div className="detail-kv-row" key={k} data-testid="base-row">
+            <span className="detail-key" style={keyPartStyle(care)}>
+              {k}
+            </span>
+            <span className="detail-value" style={valuePartStyle(care)}>
+              {v}
+            </span>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function buildTableData(detail: MyOrderDetailModel, care: boolean) {
+  const columns = tableColumns(detail.sendStatus, detail.sendMode);
+  const boldWeights = detail.sendStatus === STATE_TO_BE_DELIVERED || detail.sendStatus === STATE_IN_TRANSIT;
+  return (
+    <table className="detail-table" data-testid="feed-table">
+      <thead>
+        <tr>
+          {columns.map((c) => (
+            <th key={c.key} style={{ fontSize: care ? 16 : 12 }} className={c.weight ? 'detail-cell-50' : undefined}>
+              {c.title}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {(detail.periodDetailList ?? []).map((line, i) => (
+          <tr key={i}>
+            {columns.map((c) => (
+              <td
+                key={c.key}
+                className={c.weight ? 'detail-cell-50' : undefined}
+                style={{ fontSize: care ? 20 : 15, fontWeight: c.weight && boldWeights ? 'bold' : 'normal' }}
+              >
+                {c.weight ? weightText(line[c.key]) : dash(line[c.key])}
+              </td>
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+function totalFooterWithModel(detail: MyOrderDetailModel, care: boolean) {
+  const lines = detail.periodDetailList;
+  const signed = detail.signTime !== undefined;
+  const fs = care ? 16 : 12;
+  if (!signed) {
+    return (
+      <table className="detail-total" data-testid="feed-total">
+        <tbody>
+          <tr>
+            <td className="detail-cell-50" style={{ fontSize: fs }}>
+              {`合计发料重量: ${calcWeight(lines, 0)}kg`}
+            </td>
+          </tr>
+        </tbody>
+      </table>
+    );
+  }
+  const widths = footerColumnWidths(true) ?? [];
+  const cells = ['合计', calcWeight(lines, 0), calcWeight(lines, 1), calcWeight(lines, 2)];
+  return (
+    <table className="detail-total" data-testid="feed-total">
+      <colgroup>
+        {widths.map((w, i) => (
+          <col key={i} style={{ width: `${w * 100}%` }} />
+        ))}
+      </colgroup>
+      <tbody>
+        <tr>
+          {cells.map((t, i) => (
+            <td key={i} className="detail-cell-50" style={{ fontSize: fs }}>
+              {t}
+            </td>
+          ))}
+        </tr>
+      </tbody>
+    </table>
+  );
+}
+
+function _buildMaterialFeedingInfoWidget(detail: MyOrderDetailModel, screenWidth: number, care: boolean) {
+  const signed = detail.signTime !== undefined;
+  return (
+    <div className="detail-block detail-feed" data-testid="feed-lines">
+      <div className="detail-title-row">
+        {_buildLeftWidget()}
+        <span className="detail-title" style={{ fontSize: care ? 20 : 15 }}>
+          {detail.sendStatus === STATE_TO_BE_DELIVERED ? '待配送详细信息' : '送料详细信息'}
+        </span>
+      </div>
+      <div className="detail-hscroll" data-testid="feed-scroll">
+        <div style={{ width: tableWidth(screenWidth, signed) }} data-testid="feed-column">
+          {buildTableData(detail, care)}
+          {totalFooterWithModel(detail, care)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function _showCallPushUserSheet(list: MyOrderPushUserModel[] | undefined): void {
+  const persons = list ?? [];
+  if (persons.length === 0) {
+    showDialog({ content: '未查询到负责人电话', closeOnMaskClick: true });
+    return;
+  }
+  showActionSheet({
+    className: 'detail-call-sheet',
+    actions: persons.map((p, i) => ({ key: String(i), text: pushUserTitle(p) })),
+    closeOnAction: true,
+    onAction: (a) => {
+      const person = persons[Number(a.key)];
+      const tel = person?.managerTel ?? '';
+      if (tel !== '') invoke(HOST_METHOD_CHANNEL, 'call', tel);
+      else showDialog({ content: '未查询到智能应用负责人电话', closeOnMaskClick: true });
+    },
+  });
+}
+
+function subscribeResize(cb: () => void): () => void {
+  window.addEventListener('resize', cb);
+  return () => window.removeEventListener('resize', cb);
+}
+const windowWidth = () => window.innerWidth;
+
+export interface MyHomeDetailViewProps {
+  order: MyOrderModel;
+  isCare: boolean;
+}
+
+export const MyHomeDetailView = observer(function MyHomeDetailView({ order, isCare }: MyHomeDetailViewProps) {
+  const route = useRoute();
+  const provider = useRegistered(MyOrderDetailProvider, () => new MyOrderDetailProvider());
+  const controller = useRegistered(MyHomeDetailController, () => new MyHomeDetailController(provider, order));
+  const [setter] = useState(() => new PhotoSetter(controller));
+  const screenWidth = useSyncExternalStore(subscribeResize, windowWidth, windowWidth);
+  const context: DetailContext = { routeId: route?.id };
+  const detail = controller.orderDetail;
+  const blocks = detailBlocks(detail.sendStatus);
+  const care = isCare;
+
+  return (
+    <div className="page detail-page" data-testid="detail-page" data-state={detail.sendStatus ?? ''}>
+      {MyAppBar.appBar('送料详情')}
+      <div className="detail-body">
+        <div className="detail-scroll" data-testid="detail-scroll">
+          <div className="detail-gap" />
+          {detail.warmMsg !== undefined && (
+            <div className="detail-notice" data-testid="warm-msg">
+              <NoticeBar content={detail.warmMsg} color="alert" style={{ '--height': '36px', '--font-size': `${care ? 18 : 14}px` } as React.CSSProperties} />
+            </div>
+          )}
+          {_buildBaseInfoWidget(detail, care)}
+          <div className="detail-gap" />
+          {blocks.signPanel && _buildSignForWidget(detail, context, controller, care)}
+          {blocks.gapAfterSign && <div className="detail-gap" />}
+          {_buildMaterialFeedingInfoWidget(detail, screenWidth, care)}
+          <div className="detail-gap" />
+          {blocks.photos.map((t) => (
+            <div key={t}>
+              <_buildTakePictureWidget type={t as TakePictureType} detail={detail} controller={controller} setter={setter} isCare={care} />
+              <div className="detail-gap" />
+            </div>
+          ))}
+        </div>
+        {blocks.callButton && (
+          <div className="detail-bottom" data-testid="call-bar">
+            <MyButton
+              image={<img src={R.ic_detail_call} alt="" width={20} height={20} />}
+              title="呼叫负责人"
+              textStyle={{ color: '#FB4747', fontSize: care ? 20 : 15 }}
+              buttonStyle={MyButtonStyle.outline}
+              onTap={() => _showCallPushUserSheet(detail.pushUserList)}
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+export default MyHomeDetailView;

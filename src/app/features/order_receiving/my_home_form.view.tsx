@@ -1,0 +1,288 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Modal from 'antd-mobile/es/components/modal';
+import Radio from 'antd-mobile/es/components/radio';
+import Space from 'antd-mobile/es/components/space';
+import { R } from '../../../r.g';
+import { log } from '../../../platform/log';
+import { registry } from '../../../platform/navigation/registry';
+import { presentElement, showDialog } from '../../../platform/navigation/modal';
+import { MyEventBusManger } from './my_event_bus_manger';
+import { MyManager } from '../../session/my_manager';
+import { MySocketManger, queueChannelUrl } from './my_socket_manger';
+import { MyTTSUtil } from './my_tts_util';
+import {
+  ANNOUNCE_SPEAK,
+  MyOrderReceiveInEvent,
+  MyOrderReceiveModel,
+  ReceiveFlag,
+} from './my_order_receive.model';
+import type { VehicleDriver } from '../delivery_list/entity/my_from_driver.response';
+import { HomeProvider } from '../delivery_list/providers/home.provider';
+import '../delivery_list/views/home.css';
+
+/** Driver commands of the queue channel. */
+export const QueueCommand = {
+  start: '3',
+  startAs: (driverId: string | undefined) => `4,${driverId ?? ''}`,
+  cancel: '-1',
+} as const;
+
+let screenWidth: number | undefined;
+/** Logical width of the screen, read once for the life of the process. */
+function getScreenWidth(): number {
+  if (screenWidth === undefined) {
+    const w = typeof window !== 'undefined' ? window.innerWidth || window.screen?.width : 0;
+    screenWidth = w > 0 ? w : 390;
+  }
+  return screenWidth;
+}
+
+/** The next frame while the page is shown; soon otherwise (frames pause in the background). */
+function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') {
+    requestAnimationFrame(() => fn());
+  } else {
+    setTimeout(fn, 16);
+  }
+}
+
+const send = (text: string) => MySocketManger.instance.sendMessage(text);
+
+function DriverChoice({ drivers, onDone }: { drivers: VehicleDriver[]; onDone: (d?: VehicleDriver) => void }) {
+  const [selected, setSelected] = useState(0);
+  return (
+    <Modal
+      visible
+      showCloseButton
+      title="司机选择"
+      className="home-driver-choice"
+      content={
+        <div className="home-driver-choice-body">
+          <Radio.Group value={selected} onChange={(v) => setSelected(Number(v))}>
+            <Space direction="vertical" block>
+              {drivers.map((d, i) => (
+                <Radio key={i} value={i} block>
+                  {d.toShowTitle()}
+                </Radio>
+              ))}
+            </Space>
+          </Radio.Group>
+        </div>
+      }
+      actions={[{ key: 'confirm', text: '确定', primary: true }]}
+      onAction={() => onDone(drivers[selected])}
+      onClose={() => onDone(undefined)}
+    />
+  );
+}
+
+function openDriverChoice(drivers: VehicleDriver[]): void {
+  presentElement<VehicleDriver>((close) => <DriverChoice drivers={drivers} onDone={(d) => close(d)} />).result.then(
+    (driver) => {
+      if (driver) send(QueueCommand.startAs(driver.id));
+    },
+  );
+}
+
+function confirmCancel(): void {
+  showDialog({
+    title: '取消接单',
+    content: '取消后系统将不会进行派单。确定取消订单吗？',
+    closeOnAction: true,
+    actions: [
+      [
+        { key: 'cancel', text: '取消' },
+        { key: 'confirm', text: '确认', bold: true },
+      ],
+    ],
+    onAction: (action) => {
+      if (action.key === 'confirm') send(QueueCommand.cancel);
+    },
+  });
+}
+
+function Introductions({ waitTimeText }: { waitTimeText: string }) {
+  const textWidth = getScreenWidth() - 100;
+  const rows: Array<[string, ReactNode]> = [
+    [R.ic_home_one, '点击接单按钮后，请留意系统消息提醒；'],
+    [
+      R.ic_home_two,
+      <>
+        系统派发订单后，请在<span className="home-intro-red">{waitTimeText}</span>
+        内到达饲料厂；若逾期未达到饲料厂，系统将自动取消订单；
+      </>,
+    ],
+    [R.ic_home_three, '车辆驶离饲料厂附近后，系统将取消接单状态。'],
+  ];
+  return (
+    <div className="home-intro" data-testid="introductions">
+      {rows.map(([icon, text], i) => (
+        <div className="home-intro-row" key={i}>
+          <img src={icon} alt="" width={16} height={16} />
+          <div className="home-intro-text" style={{ width: textWidth }}>
+            {text}
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const STEPS: Array<[string, string]> = [
+  ['接单中', R.ic_home_order_receiving],
+  ['待配送', R.ic_home_be_delivery],
+  ['配送中', R.ic_home_on_way],
+  ['已送达', R.ic_home_delivered],
+];
+
+function StepsStrip() {
+  return (
+    <div className="home-steps" data-testid="steps">
+      {STEPS.map(([text, icon], i) => (
+        <div className="home-step" key={text}>
+          <div className="home-step-icon-row">
+            <span className={i === 0 ? 'home-step-line home-step-line-none' : 'home-step-line'} />
+            <img src={icon} alt="" width={28} height={28} />
+            <span className={i === STEPS.length - 1 ? 'home-step-line home-step-line-none' : 'home-step-line'} />
+          </div>
+          <span className="home-step-text" style={{ color: i === 0 ? '#222222' : '#CCCCCC' }}>
+            {text}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const DashedLine = () => <div className="home-dash" style={{ width: getScreenWidth() - 80 }} />;
+
+function QueueView({ message, waitTimeText }: { message: MyOrderReceiveModel; waitTimeText: string }) {
+  const data = message.data;
+  // Values the message leaves out are joined as empty texts.
+  const carType = data?.queueInfo?.carType ?? '';
+  const queueNum = data?.queueInfo?.queueNum ?? '';
+  return (
+    <div className="home-queue-card" data-testid="queue-view" style={{ width: getScreenWidth() - 30 }}>
+      <StepsStrip />
+      <DashedLine />
+      <div className="home-wait">
+        <div className="home-wait-row" data-testid="queue-ahead">
+          <span className="home-wait-label">{`前面【${carType}】车辆：`}</span>
+          <span className="home-wait-value">{`${queueNum}辆`}</span>
+        </div>
+        <div className="home-wait-row" data-testid="queue-duration">
+          <span className="home-wait-label">排队时长：</span>
+          <img src={R.ic_home_waiting} alt="" width={16} height={16} />
+          <span className="home-wait-value home-pre">{`  ${data?.queueDuration ?? ''}`}</span>
+        </div>
+        <div className="home-wait-row" data-testid="queue-refresh">
+          <span className="home-wait-label">刷新时间：</span>
+          <span className="home-wait-value">{data?.refreshTime ?? ''}</span>
+        </div>
+        <button type="button" className="home-cancel-button" onClick={confirmCancel}>
+          {'  取消接单排队  '}
+        </button>
+      </div>
+      <DashedLine />
+      <div style={{ height: 20 }} />
+      <Introductions waitTimeText={waitTimeText} />
+    </div>
+  );
+}
+
+/** The order-receiving panel. Keeps the queue channel open while it is shown. */
+export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
+  const [provider] = useState(() => registry.find(HomeProvider));
+  const [message, setMessage] = useState(() => new MyOrderReceiveModel({ flag: ReceiveFlag.message, msg: '系统连接中' }));
+  const starting = useRef(false);
+
+  useEffect(() => {
+    const manager = MyManager.instance;
+    const url = queueChannelUrl(manager.queueOrigin(), manager.account);
+    log(url);
+    void MySocketManger.instance.connectSocket(url);
+
+    // A flood of frames draws at most once a frame, with the latest state.
+    let latest: MyOrderReceiveModel | undefined;
+    let scheduled = false;
+    let alive = true;
+    const apply = () => {
+      scheduled = false;
+      if (!alive || !latest) return;
+      const m = latest;
+      latest = undefined;
+      setMessage(m);
+    };
+    const off = MyEventBusManger.getInstance().on(MyOrderReceiveInEvent, (event) => {
+      const m = event.model;
+      if (m.flag !== undefined) {
+        latest = m;
+        if (!scheduled) {
+          scheduled = true;
+          nextFrame(apply);
+        }
+      }
+      if (m.announceFlag === ANNOUNCE_SPEAK && m.msg) void MyTTSUtil.instance.speak(m.msg);
+    });
+    return () => {
+      alive = false;
+      void MySocketManger.instance.closeSocket();
+      off();
+    };
+  }, []);
+
+  const startOrder = () => {
+    // One driver-list request at a time: a double tap must not start twice.
+    if (starting.current) return;
+    starting.current = true;
+    provider
+      .getVehicleDriverList()
+      .then((r) => {
+        const drivers = r?.data ?? [];
+        if (drivers.length >= 2) openDriverChoice(drivers);
+        else send(QueueCommand.start);
+      })
+      .catch((e: unknown) => {
+        log(`selectVehicleDriverList->: ${e instanceof Error ? e.message : String(e)}`);
+        send(QueueCommand.start);
+      })
+      .finally(() => {
+        starting.current = false;
+      });
+  };
+
+  let view: ReactNode;
+  switch (message.flag) {
+    case ReceiveFlag.message:
+      view = (
+        <div className="home-form-message" data-testid="message-view">
+          <img src={R.ic_home_noFormData} alt="" />
+          <div className="home-form-message-text">{message.msg ?? ''}</div>
+        </div>
+      );
+      break;
+    case ReceiveFlag.start:
+      view = (
+        <div className="home-form-start" data-testid="start-view">
+          <div className="home-form-start-area">
+            <button type="button" className="home-start-button" aria-label="接单" onClick={startOrder}>
+              <img src={R.ic_home_start_form} alt="" width={180} height={180} />
+            </button>
+          </div>
+          <Introductions waitTimeText={waitTimeText} />
+        </div>
+      );
+      break;
+    case ReceiveFlag.queue:
+      view = <QueueView message={message} waitTimeText={waitTimeText} />;
+      break;
+    default:
+      view = <div className="home-form-empty" data-testid="empty-view" />;
+  }
+
+  return (
+    <div className="home-form" data-testid="order-receiving" data-flag={message.flag}>
+      {view}
+    </div>
+  );
+}

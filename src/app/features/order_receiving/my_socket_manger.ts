@@ -1,0 +1,165 @@
+// The queue channel: one WebSocket at a time. Incoming frames are decoded and published on the
+// event bus; commands are plain text frames. No reconnection: the panel opens a new channel.
+import { log, stringify } from '../../../platform/log';
+import { MyOrderReceiveInEvent, MyOrderReceiveModel } from './my_order_receive.model';
+import { Endpoints, joinUrl } from '../../session/endpoints';
+import { MyEventBusManger } from './my_event_bus_manger';
+
+/** What the manager needs of a WebSocket; tests hand in a fake. */
+export interface QueueSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: Event) => unknown) | null;
+  onmessage: ((ev: MessageEvent) => unknown) | null;
+  onerror: ((ev: Event) => unknown) | null;
+  onclose: ((ev: CloseEvent) => unknown) | null;
+}
+
+export type QueueSocketFactory = (url: string) => QueueSocket;
+
+const CONNECTING = 0;
+const OPEN = 1;
+
+/** The queue channel's address for a driver; the account is one encoded path segment. */
+export function queueChannelUrl(origin: string, account: string): string {
+  return joinUrl(origin, Endpoints.queuePath) + encodeURIComponent(account);
+}
+
+interface Channel {
+  socket: QueueSocket;
+  /** Commands given while the socket was still connecting. */
+  pending: string[];
+}
+
+export class MySocketManger {
+  private static _instance: MySocketManger | undefined;
+
+  static get instance(): MySocketManger {
+    return new MySocketManger();
+  }
+
+  /** Tests only. */
+  static resetForTests(factory?: QueueSocketFactory): void {
+    MySocketManger._instance?.detach();
+    MySocketManger._instance = undefined;
+    MySocketManger.factory = factory ?? ((url) => new WebSocket(url) as unknown as QueueSocket);
+  }
+
+  private static factory: QueueSocketFactory = (url) => new WebSocket(url) as unknown as QueueSocket;
+
+  private channel: Channel | undefined;
+
+  constructor() {
+    if (MySocketManger._instance) return MySocketManger._instance;
+    MySocketManger._instance = this;
+  }
+
+  get isOpen(): boolean {
+    return this.channel !== undefined;
+  }
+
+  async connectSocket(url: string): Promise<void> {
+    await this.closeSocket();
+    let socket: QueueSocket;
+    try {
+      const parsed = new URL(url);
+      if (parsed.protocol !== 'ws:' && parsed.protocol !== 'wss:') throw new Error(`not a WebSocket address: ${url}`);
+      socket = MySocketManger.factory(parsed.href);
+    } catch (e) {
+      this.onError(e);
+      return;
+    }
+    const channel: Channel = { socket, pending: [] };
+    this.channel = channel;
+    // Each handler is bound to its own socket: a late event of a closed one never touches a newer channel.
+    const mine = () => this.channel === channel;
+    socket.onopen = () => {
+      if (!mine()) return;
+      const queued = channel.pending.splice(0);
+      for (const text of queued) socket.send(text);
+    };
+    socket.onmessage = (ev) => {
+      if (mine()) this.onData(ev.data);
+    };
+    socket.onerror = (ev) => {
+      if (mine()) this.onError(ev);
+    };
+    socket.onclose = () => {
+      if (mine()) this.onDone();
+    };
+  }
+
+  sendMessage(text: string): void {
+    if (!text) return;
+    log(`socket msg:${text}`);
+    const channel = this.channel;
+    if (!channel) return;
+    const { socket } = channel;
+    try {
+      if (socket.readyState === OPEN) socket.send(text);
+      else if (socket.readyState === CONNECTING) channel.pending.push(text);
+    } catch (e) {
+      log(`socket msg failed: ${errorText(e)}`);
+    }
+  }
+
+  async closeSocket(): Promise<void> {
+    if (!this.channel) return;
+    log('socket通道关闭');
+    this.detach();
+  }
+
+  /** Same as closeSocket, for callers that do not wait (logout). */
+  close(): void {
+    void this.closeSocket();
+  }
+
+  onData(message: unknown): void {
+    if (message === undefined || message === null) return;
+    try {
+      if (typeof message !== 'string') throw new Error('not a text frame');
+      const json: unknown = JSON.parse(message);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('not a JSON object');
+      const model = MyOrderReceiveModel.fromJson(json);
+      MyEventBusManger.getInstance().publish(new MyOrderReceiveInEvent(model));
+      log(
+        `收到socket消息，flag：${model.flag ?? null}，msg：${model.msg ?? null}, data：${
+          model.data ? stringify(model.data.toJson()) : null
+        }`,
+      );
+    } catch (e) {
+      log(errorText(e));
+    }
+  }
+
+  onError(error: unknown): void {
+    log(`消息错误${errorText(error)}`);
+    this.detach();
+  }
+
+  onDone(): void {
+    log('消息关闭');
+    this.detach();
+  }
+
+  /** Closes the socket normally and forgets it. */
+  private detach(): void {
+    const channel = this.channel;
+    this.channel = undefined;
+    if (!channel) return;
+    const { socket } = channel;
+    socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+    try {
+      if (socket.readyState === CONNECTING || socket.readyState === OPEN) socket.close();
+    } catch {
+      /* already closing */
+    }
+  }
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof Event !== 'undefined' && e instanceof Event) return `: ${e.type}`;
+  return String(e);
+}

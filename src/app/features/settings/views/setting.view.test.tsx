@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
+import { appNavigator } from '../../../../platform/navigation/navigator';
+import { registry } from '../../../../platform/navigation/registry';
+import { setHostTransport, type HostMessage } from '../../../../platform/host_channel';
+import { config } from '../../../../config';
+import { MyManager } from '../../../session/my_manager';
+import { NotificationCenter } from '../../../session/my_notificationcenter';
+import { MySocketManger, type QueueSocket } from '../../order_receiving/my_socket_manger';
+import { MsgView } from '../../messages/views/msg.view';
+import { CountView } from '../../statistics/views/count.view';
+import { SettingBinding } from '../bindings/setting.binding';
+import { SettingView } from './setting.view';
+
+let sent: HostMessage[] = [];
+let vehicleAnswer: unknown;
+
+function stubBackend() {
+  const paths: string[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      if (url === config.publicIpUrl) return new Response('1.2.3.4');
+      const u = new URL(url);
+      paths.push(u.pathname);
+      if (u.pathname.endsWith('/feedCarriage/getCarInfoByToken')) return new Response(JSON.stringify(vehicleAnswer));
+      return new Response(JSON.stringify({ code: 200, data: null }));
+    }),
+  );
+  return paths;
+}
+
+/** The three tabs as the shell builds them: messages, statistics, settings. */
+function Shell() {
+  return (
+    <>
+      <MsgView />
+      <CountView />
+      <SettingView />
+    </>
+  );
+}
+
+async function open(route: string) {
+  appNavigator.setRoutes(
+    [
+      { name: '/root', page: () => <Shell /> },
+      { name: '/setting', page: () => <SettingView />, binding: SettingBinding },
+    ],
+    () => null,
+  );
+  render(<NavigatorHost />);
+  await act(async () => {
+    void appNavigator.openNamed(route);
+  });
+}
+
+const card = () => screen.getByTestId('vehicle-card');
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  appNavigator.reset();
+  registry.reset();
+  MyManager.resetForTests();
+  NotificationCenter.instance.removeAll();
+  localStorage.clear();
+  sent = [];
+  setHostTransport((m) => sent.push(m));
+  vehicleAnswer = { code: 200, data: { telephone: '13900000001', carBrand: 'C-1024', realCarNo: '川A12345', contractor: '王师傅' } };
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setHostTransport(undefined);
+});
+
+describe('SettingView', () => {
+  it('shows the vehicle card from the answer', async () => {
+    stubBackend();
+    await open('/root');
+    await waitFor(() => expect(within(card()).getByText('王师傅')).toBeInTheDocument());
+    expect(card().textContent).toContain('登陆账户: 13900000001');
+    expect(card().textContent).toContain('车辆编号: C-1024');
+    expect(card().textContent).toContain('实际车牌: 川A12345');
+  });
+
+  it.each([
+    ['another code', { code: 401, msg: '请重新登录' }],
+    ['a wrong type', { code: 200, data: { carBrand: 1024 } }],
+    ['no body', undefined],
+  ])('%s leaves "--" in every field', async (_name, answer) => {
+    vehicleAnswer = answer;
+    const paths = stubBackend();
+    await open('/root');
+    await waitFor(() => expect(paths).toContain('/api/korvel-feed-sign/feedCarriage/getCarInfoByToken'));
+    await act(async () => {});
+    expect(within(card()).getAllByText('--')).toHaveLength(4);
+  });
+
+  it('a vehicle without realCarNo shows "--" after its label', async () => {
+    vehicleAnswer = { code: 200, data: { contractor: '王师傅' } };
+    stubBackend();
+    await open('/root');
+    await waitFor(() => expect(within(card()).getByText('王师傅')).toBeInTheDocument());
+    expect(card().textContent).toContain('实际车牌: --');
+  });
+
+  it.each([
+    ['/root?titles=饲料签收,销售业务', true],
+    ['/root?titles=饲料签收', false],
+    ['/root', false],
+  ])('%s: row "切换模块" shown: %s', async (route, shown) => {
+    stubBackend();
+    await open(route);
+    expect(screen.queryByText('切换模块') !== null).toBe(shown);
+    expect(screen.getByText('关于我们')).toBeInTheDocument();
+  });
+
+  it('"关于我们" opens the About text ending with the version', async () => {
+    stubBackend();
+    await open('/root?version=v2.3.4');
+    await userEvent.setup().click(screen.getByText('关于我们'));
+    const text = await screen.findByTestId('msg-detail-text');
+    expect(text.textContent!.endsWith('您当前使用的软件版本号为：v2.3.4')).toBe(true);
+    expect(appNavigator.top?.name).toBe('/MyMsgDetailView');
+  });
+
+  it('the care switch enlarges the other tabs at once and stores the flag', async () => {
+    stubBackend();
+    await open('/root');
+    const msgTitle = () => within(screen.getByTestId('msg-tab')).getByText('签收通知');
+    const countTab = () => within(screen.getByTestId('count-tab')).getByRole('tab', { name: '汇总' });
+    expect([msgTitle().style.fontSize, countTab().style.fontSize]).toEqual(['16px', '14px']);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('switch', { name: '关怀模式' }));
+    expect([msgTitle().style.fontSize, countTab().style.fontSize]).toEqual(['22px', '18px']);
+    expect(screen.getByText('关怀模式').style.fontSize).toBe('22px');
+    expect(screen.getByText('退出登录').style.height).toBe('48px');
+    await waitFor(() => expect(localStorage.getItem('CapacitorStorage.careTag')).toBe('true'));
+    await user.click(screen.getByRole('switch', { name: '关怀模式' }));
+    await user.click(screen.getByRole('switch', { name: '关怀模式' }));
+    await user.click(screen.getByRole('switch', { name: '关怀模式' }));
+    expect(msgTitle().style.fontSize).toBe('16px');
+    await waitFor(() => expect(localStorage.getItem('CapacitorStorage.careTag')).toBe('false'));
+  });
+
+  it('starts in care mode when the stored flag is on', async () => {
+    localStorage.setItem('CapacitorStorage.careTag', 'true');
+    stubBackend();
+    await open('/root');
+    await waitFor(() => expect(screen.getByRole('switch', { name: '关怀模式' })).toHaveAttribute('aria-checked', 'true'));
+    expect(within(screen.getByTestId('msg-tab')).getByText('签收通知').style.fontSize).toBe('22px');
+  });
+
+  it('logout asks the host and closes the queue channel', async () => {
+    const socket = { readyState: 1, close: vi.fn(), send: vi.fn() } as unknown as QueueSocket;
+    MySocketManger.resetForTests(() => socket);
+    await MySocketManger.instance.connectSocket('ws://127.0.0.1:1/korvel-feed-sign/ws/feed_sign/1');
+    stubBackend();
+    await open('/root');
+    await userEvent.setup().click(screen.getByText('退出登录'));
+    expect(sent.filter((m) => m.method === 'logout')).toEqual([
+      { channel: 'com.vantrel.app.grist.methodChannel', method: 'logout', args: null },
+    ]);
+    await waitFor(() => expect(socket.close).toHaveBeenCalled());
+    expect(MySocketManger.instance.isOpen).toBe(false);
+  });
+
+  it('opened alone as "/setting", it brings its own statistics client', async () => {
+    const paths = stubBackend();
+    await open('/setting');
+    await waitFor(() => expect(within(card()).getByText('王师傅')).toBeInTheDocument());
+    expect(paths).toEqual(['/api/korvel-feed-sign/feedCarriage/getCarInfoByToken']);
+  });
+});

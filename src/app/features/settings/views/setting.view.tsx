@@ -1,0 +1,112 @@
+import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import Switch from 'antd-mobile/es/components/switch';
+import { R } from '../../../../r.g';
+import { appNavigator, routeParams } from '../../../../platform/navigation';
+import { useRegistered } from '../../../../platform/navigation/navigator_host';
+import { MySettingListComponent } from '../../../components/my_setting_list.component';
+import { cs, writeCare } from '../../../session/care';
+import { NotificationCenter } from '../../../session/my_notificationcenter';
+import { MySocketManger } from '../../order_receiving/my_socket_manger';
+import { MyOrderModel } from '../../../records/my_order.model';
+import { MyMsgDetailView } from '../../messages/views/my_msg_detail.view';
+import { CountProvider } from '../../statistics/providers/count.provider';
+import { SettingController } from '../controllers/setting.controller';
+import { hostLogout } from '../controllers/host_methods';
+import { aboutText } from '../model/about_text';
+import { showModule } from '../model/module_titles';
+import { MySettingInformationView } from './my_setting_information.view';
+import { MySettingModuleView } from './my_setting_module.view';
+import '../setting.css';
+
+/** Tells the other tabs at once, then stores the flag (not awaited by the switch). */
+async function _getSave(value: boolean): Promise<void> {
+  NotificationCenter.instance.post(value);
+  await writeCare(value);
+}
+
+function openAbout(): void {
+  const notice = new MyOrderModel({ msg: aboutText(routeParams().version) });
+  void appNavigator.push(() => <MyMsgDetailView title="关于我们" notice={notice} />, '/MyMsgDetailView');
+}
+
+function openModulePicker(): void {
+  void appNavigator.push(() => <MySettingModuleView source="inModule" />, '/MySettingModuleView');
+}
+
+function logout(): void {
+  hostLogout();
+  MySocketManger.instance.close();
+}
+
+function TapRow({ onTap, testId, children }: { onTap: () => void; testId: string; children: ReactNode }) {
+  return (
+    <div
+      className="setting-row-tap"
+      role="button"
+      tabIndex={0}
+      data-testid={testId}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const SettingViewImpl = observer(function SettingView() {
+  // Opened alone as "/setting", nothing else provides the statistics client the controller needs.
+  useRegistered(CountProvider, () => new CountProvider());
+  const c = useRegistered(SettingController, () => new SettingController());
+  const care = c.care;
+  const title = cs(care, 16, 22);
+  return (
+    <div className="setting-page" data-testid="setting-page">
+      <MySettingInformationView care={care} />
+      <div className="setting-care-row">
+        <div className="setting-care-inner">
+          <img src={R.ic_setting_care} alt="" width={32} height={32} style={{ flex: 'none' }} />
+          <div style={{ width: cs(care, 16, 22), flex: 'none' }} />
+          <span style={{ color: '#333333', fontWeight: 'bold', fontSize: title, whiteSpace: 'nowrap' }}>关怀模式</span>
+          <div style={{ flex: 1 }} />
+          <Switch
+            className="setting-care-switch"
+            checked={care}
+            aria-label="关怀模式"
+            onChange={(v) => {
+              c.care = v;
+              void _getSave(v);
+            }}
+          />
+          <div style={{ width: 8, flex: 'none' }} />
+        </div>
+        <div className="setting-divider" />
+      </div>
+      {showModule(routeParams()) && (
+        <TapRow onTap={openModulePicker} testId="setting-module">
+          <MySettingListComponent title="切换模块" icon={R.ic_setting_switch} care={care} />
+        </TapRow>
+      )}
+      <TapRow onTap={openAbout} testId="setting-about">
+        <MySettingListComponent title="关于我们" icon={R.ic_setting_about} care={care} />
+      </TapRow>
+      <div
+        className="setting-logout"
+        role="button"
+        tabIndex={0}
+        style={{ height: cs(care, 44, 48), fontSize: title }}
+        onClick={logout}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') logout();
+        }}
+      >
+        退出登录
+      </div>
+    </div>
+  );
+});
+
+/** The settings tab (also the route "/setting"). */
+export const SettingView = Object.assign(SettingViewImpl, { _getSave });

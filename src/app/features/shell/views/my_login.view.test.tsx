@@ -1,0 +1,130 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { render, screen, act, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { md5 } from 'js-md5';
+import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
+import { appNavigator } from '../../../../platform/navigation/navigator';
+import { registry } from '../../../../platform/navigation/registry';
+import { MyManager } from '../../../session/my_manager';
+import { config } from '../../../../config';
+import { addLogSink } from '../../../../platform/log';
+import { MyLoginView } from './my_login.view';
+
+vi.mock('./my_tab_bar.view', () => ({ MyTabBarView: () => <div>tab shell</div> }));
+
+interface Sent {
+  url: URL;
+  init: RequestInit;
+}
+
+function answerLoginWith(body: string | (() => Promise<Response>)) {
+  const sent: Sent[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      if (url === config.publicIpUrl) return new Response('1.2.3.4');
+      sent.push({ url: new URL(url), init });
+      return typeof body === 'string' ? new Response(body) : body();
+    }),
+  );
+  return sent;
+}
+
+async function openLogin() {
+  appNavigator.setRoutes([{ name: '/login', page: () => <MyLoginView /> }], () => null);
+  render(<NavigatorHost />);
+  await act(async () => {
+    void appNavigator.openNamed('/login');
+  });
+}
+
+async function fillAndLogin(phone: string, password: string) {
+  const user = userEvent.setup();
+  if (phone) await user.type(screen.getByPlaceholderText('手机号'), phone);
+  if (password) await user.type(screen.getByPlaceholderText('密码'), password);
+  await user.click(screen.getByRole('button', { name: '登录' }));
+}
+
+beforeEach(() => {
+  appNavigator.reset();
+  registry.reset();
+  MyManager.resetForTests();
+  localStorage.clear();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('MyLoginView', () => {
+  it('shows the form with the test environment selected', async () => {
+    answerLoginWith('{}');
+    await openLogin();
+    expect(screen.getByText('加载中...')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('密码')).toHaveAttribute('type', 'password');
+    expect(screen.getByText('测试环境')).toBeInTheDocument();
+    expect((screen.getByRole('radio', { name: '是' }) as HTMLInputElement).checked).toBe(true);
+  });
+
+  it('sends only the MD5 hex of the password, with the query in order, and opens the tab shell', async () => {
+    const sent = answerLoginWith('{"access_token":"tok-123456","token_type":"bearer"}');
+    await openLogin();
+    await fillAndLogin('13900000001', '密码 with spaces and a long tail 1234567890');
+    await waitFor(() => expect(screen.getByText('tab shell')).toBeInTheDocument());
+    const { url, init } = sent[0];
+    expect(url.pathname).toBe('/api/korvel-auth/oauth/token');
+    expect([...url.searchParams.keys()]).toEqual(['grant_type', 'password', 'scope', 'tenantId', 'username']);
+    expect(url.searchParams.get('password')).toBe(md5('密码 with spaces and a long tail 1234567890'));
+    expect(url.searchParams.get('password')).toMatch(/^[0-9a-f]{32}$/);
+    expect(url.toString()).not.toContain('spaces');
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('{}');
+    expect((init.headers as Record<string, string>)['Korvel-Auth']).toBe(`bearer ${config.fallbackToken}`);
+    expect(MyManager.instance.token).toBe('tok-123456');
+    expect(appNavigator.top?.name).toBe('/MyTabBarView');
+    await waitFor(() => expect(localStorage.getItem('CapacitorStorage.telephone')).toBe('13900000001'));
+  });
+
+  it('logs in to the origin chosen before the test flag was set, and the flag applies afterwards', async () => {
+    const sent = answerLoginWith('{"access_token":"tok-abcdef"}');
+    await openLogin();
+    await fillAndLogin('1', 'p');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].url.origin).toBe(new URL(config.apiOrigin).origin);
+    expect(MyManager.instance.isDebug).toBe(true);
+  });
+
+  it('writes no preference for an empty phone', async () => {
+    answerLoginWith('{"access_token":"tok-empty-phone"}');
+    await openLogin();
+    await fillAndLogin('', 'p');
+    await waitFor(() => expect(appNavigator.top?.name).toBe('/MyTabBarView'));
+    expect(localStorage.getItem('CapacitorStorage.telephone')).toBeNull();
+  });
+
+  it.each([
+    ['no body', '', true],
+    ['no access_token', '{"error":"invalid_grant"}', true],
+    ['a number as access_token', '{"access_token":12345}', true],
+    ['a blank access_token', '{"access_token":"   "}', false],
+    ['not JSON', '<html>bad gateway</html>', true],
+  ])('stays on the form on %s', async (_label, body, logged) => {
+    answerLoginWith(body);
+    const lines: string[] = [];
+    const off = addLogSink((l) => lines.push(l));
+    await openLogin();
+    await fillAndLogin('13900000001', 'x');
+    await new Promise((r) => setTimeout(r, 20));
+    off();
+    expect(appNavigator.top?.name).toBe('/login');
+    expect(MyManager.instance.token).toBeUndefined();
+    expect(lines.some((l) => l.startsWith('login failed'))).toBe(logged);
+    expect(screen.getByPlaceholderText('手机号')).toHaveValue('13900000001');
+  });
+
+  it('choosing "否" clears the session flag at once', async () => {
+    answerLoginWith('{}');
+    await openLogin();
+    await userEvent.setup().click(screen.getByText('否'));
+    expect(MyManager.instance.isDebug).toBe(false);
+    await userEvent.setup().click(screen.getByText('是'));
+    expect(MyManager.instance.isDebug).toBe(true);
+  });
+});

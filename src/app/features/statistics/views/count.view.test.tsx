@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
+import { appNavigator } from '../../../../platform/navigation/navigator';
+import { registry } from '../../../../platform/navigation/registry';
+import { config } from '../../../../config';
+import { MyManager } from '../../../session/my_manager';
+import { NotificationCenter } from '../../../session/my_notificationcenter';
+import { CountView } from './count.view';
+
+type Answers = Partial<Record<'feedAnalysisAggregate' | 'feedAnalysisDetailsList' | 'feedAnalysisDetailsTotal', unknown>>;
+
+function stubBackend(answers: Answers) {
+  const seen: string[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      if (url === config.publicIpUrl) return new Response('1.2.3.4');
+      const key = new URL(url).pathname.split('/').pop() as keyof Answers;
+      seen.push(key);
+      return new Response(JSON.stringify(answers[key] ?? { code: 200, data: null }));
+    }),
+  );
+  return seen;
+}
+
+async function openTab() {
+  appNavigator.setRoutes([{ name: '/root', page: () => <CountView /> }], () => null);
+  render(<NavigatorHost />);
+  await act(async () => {
+    void appNavigator.openNamed('/root');
+  });
+}
+
+const summary = {
+  code: 200,
+  data: [
+    { date: '2024-05-05', sendWeight: '20.0', signWeight: '19.5', differenceWeight: '0.5' },
+    { date: '合计', sendWeight: '20.0', signWeight: null, differenceWeight: '0.5' },
+  ],
+};
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  appNavigator.reset();
+  registry.reset();
+  MyManager.resetForTests();
+  NotificationCenter.instance.removeAll();
+  localStorage.clear();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('CountView', () => {
+  it('shows the summary table with only the last row bold, and "--" for a missing weight', async () => {
+    stubBackend({ feedAnalysisAggregate: summary });
+    await openTab();
+    const rows = await screen.findAllByTestId('count-summary-row');
+    for (const h of ['发料日期', '发料重量(kg)', '签收重量(kg)', '差异(kg)']) expect(screen.getByText(h)).toBeInTheDocument();
+    const weights = (row: HTMLElement) => within(row).getAllByRole('cell').slice(1);
+    expect(weights(rows[0]).map((c) => c.style.fontWeight)).toEqual(['normal', 'normal', 'normal']);
+    expect(weights(rows[1]).map((c) => c.style.fontWeight)).toEqual(['bold', 'bold', 'bold']);
+    expect(weights(rows[1]).map((c) => c.textContent)).toEqual(['20.0', '--', '0.5']);
+    expect(within(rows[0]).getAllByRole('cell')[0].style.fontWeight).toBe('');
+  });
+
+  it('a single row is the last row and is bold', async () => {
+    stubBackend({ feedAnalysisAggregate: { code: 200, data: [summary.data[0]] } });
+    await openTab();
+    const [row] = await screen.findAllByTestId('count-summary-row');
+    expect(within(row).getAllByRole('cell')[1].style.fontWeight).toBe('bold');
+  });
+
+  it('the details page shows totals and cards; a delivery without weights shows 0kg', async () => {
+    const seen = stubBackend({
+      feedAnalysisDetailsTotal: { code: 200, data: { sendWeight: '12.0', signWeight: null } },
+      feedAnalysisDetailsList: {
+        code: 200,
+        data: [{ sendTime: '2024-05-06 07:00:00', feedFactory: '一厂', fieldName: '二场', sendMode: '饲喂系统' }],
+      },
+    });
+    await openTab();
+    expect(await screen.findAllByText('暂无数据')).toHaveLength(2);
+    await userEvent.setup().click(screen.getByRole('tab', { name: '明细' }));
+    const card = await screen.findByTestId('count-card');
+    expect(seen).toContain('feedAnalysisDetailsList');
+    expect(within(card).getAllByText('0kg')).toHaveLength(3);
+    expect(within(card).getByText('饲喂系统')).toBeInTheDocument();
+    const total = screen.getByTestId('count-total');
+    expect(within(total).getByText('12.0')).toBeInTheDocument();
+    expect(within(total).getAllByText('--')).toHaveLength(2);
+    expect(screen.getByText('累计差异(kg)')).toBeInTheDocument();
+  });
+
+  it('care mode changes the sizes at once', async () => {
+    stubBackend({ feedAnalysisAggregate: summary });
+    await openTab();
+    const [row] = await screen.findAllByTestId('count-summary-row');
+    expect(within(row).getAllByRole('cell')[0].style.fontSize).toBe('12px');
+    act(() => NotificationCenter.instance.post(true));
+    await waitFor(() => expect(within(row).getAllByRole('cell')[0].style.fontSize).toBe('16px'));
+    expect(screen.getByRole('tab', { name: '汇总' }).style.fontSize).toBe('18px');
+  });
+});

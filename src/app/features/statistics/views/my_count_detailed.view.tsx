@@ -1,0 +1,28 @@
+import { observer } from 'mobx-react-lite';
+import { registry } from '../../../../platform/navigation/registry';
+import { MyCountListItemComponent } from './my_count_list_item.component';
+import { MyEmptyView } from '../../messages/views/my_empty.view';
+import { CountController } from '../controllers/count.controller';
+import { MyCountTotalView } from './my_count_total.view';
+import '../count.css';
+
+/** Totals, then one card per delivery. Without deliveries, the totals are not shown either. */
+export const MyCountDetailedView = observer(function MyCountDetailedView() {
+  const c = registry.find(CountController);
+  const { care, detailList } = c;
+  if (detailList.length === 0) return <MyEmptyView />;
+  return (
+    <div className="count-detail" data-testid="count-detail">
+      <MyCountTotalView />
+      <div className="count-heading">
+        <div className="count-heading-bar" />
+        数据明细
+      </div>
+      <div className="count-detail-list">
+        {detailList.map((item, i) => (
+          <MyCountListItemComponent key={i} item={item} care={care} />
+        ))}
+      </div>
+    </div>
+  );
+});

@@ -4,34 +4,18 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import config, { buildCapacitorConfig } from '../capacitor.config';
+import config from '../capacitor.config';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const android = join(root, 'android');
 const javaDir = join(android, 'app', 'src', 'main', 'java', 'com', 'qinglan', 'feeddriver');
 const read = (...parts: string[]) => readFileSync(join(...parts), 'utf8');
 
-const TLS_ENV: Record<string, string> = {
-  VITE_API_ORIGIN: 'https://api.example.test',
-  VITE_API_TEST_ORIGIN: 'https://api-test.example.test',
-  VITE_CS_API_ROOT: 'https://cs.example.test/api',
-  VITE_CS_API_TEST_ROOT: 'https://cs-test.example.test/api',
-  VITE_QUEUE_ORIGIN: 'wss://queue.example.test',
-  VITE_QUEUE_TEST_ORIGIN: 'wss://queue-test.example.test',
-  VITE_UPLOAD_ORIGIN: 'https://upload.example.test',
-  VITE_UPLOAD_TEST_ORIGIN: 'https://upload-test.example.test',
-  VITE_PUBLIC_IP_URL: 'https://ip.example.test/',
-  VITE_REGEO_URL: 'https://geo.example.test/v3/geocode/regeo',
-  // Only reached from an iframe host, never from the phone.
-  VITE_HOST_ORIGIN: 'http://127.0.0.1:8720',
-};
-
 describe('capacitor config', () => {
   it('packages the web build with native HTTP', () => {
     expect(config.webDir).toBe('dist');
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
     expect(config.appName).toBe('青岚饲运');
-    expect(config.server?.androidScheme).toBe('https');
   });
 
   it('uses the id the Android project was generated with', () => {
@@ -41,27 +25,48 @@ describe('capacitor config', () => {
     expect(read(javaDir, 'MainActivity.java')).toContain(`package ${config.appId};`);
   });
 
-  // Cleartext and mixed content are opened only while some endpoint the phone reaches is plain.
-  it.each([
-    ['every endpoint on TLS', {}, false],
-    ['the simulator defaults', {
-      VITE_API_ORIGIN: 'http://127.0.0.1:8710',
-      VITE_QUEUE_ORIGIN: 'ws://127.0.0.1:8710',
-    }, true],
-    ['one plain test API origin', { VITE_API_TEST_ORIGIN: 'http://10.0.0.5:8711' }, true],
-    ['only the queue on ws://', { VITE_QUEUE_TEST_ORIGIN: 'ws://10.0.0.5:8711' }, true],
-    ['a plain regeo service, upper case scheme', { VITE_REGEO_URL: 'HTTP://10.0.0.5/regeo' }, true],
-    ['empty settings', { VITE_PUBLIC_IP_URL: '', VITE_UPLOAD_ORIGIN: '' }, false],
-    ['a plain iframe host origin only', { VITE_HOST_ORIGIN: 'http://10.0.0.5:8720' }, false],
-  ])('%s', (_name, overrides: Record<string, string>, plain) => {
-    const c = buildCapacitorConfig({ ...TLS_ENV, ...overrides });
-    expect(c.android?.allowMixedContent).toBe(plain);
-    expect(c.server?.cleartext ?? false).toBe(plain);
-    expect(c.plugins?.CapacitorHttp).toEqual({ enabled: true });
+  // http://localhost: a ws:// queue is no mixed content there and localhost stays a secure
+  // context for the camera. Cleartext is the network security config's, never opened for all.
+  it('loads the page from http://localhost and opens neither cleartext nor mixed content', () => {
+    expect(config.server?.androidScheme).toBe('http');
+    expect(config.server?.hostname ?? 'localhost').toBe('localhost');
+    expect(config.server?.url).toBeUndefined();
+    expect(config.server?.cleartext).toBeUndefined();
+    expect(config.android?.allowMixedContent).toBeUndefined();
+    expect(JSON.stringify(config)).not.toMatch(/allowMixedContent|cleartext/i);
   });
 
   it('keeps the bridge from logging plugin call data', () => {
     expect(config.loggingBehavior).toBe('none');
+  });
+});
+
+describe('Android manifest', () => {
+  const manifest = read(android, 'app', 'src', 'main', 'AndroidManifest.xml');
+  const application = /<application\b([^>]*)>/.exec(manifest)?.[1] ?? '';
+  const attr = (name: string) => new RegExp(`\\bandroid:${name}="([^"]*)"`).exec(application)?.[1];
+
+  it('takes cleartext from the generated network security config only', () => {
+    expect(attr('networkSecurityConfig')).toBe('@xml/network_security_config');
+    expect(manifest).not.toContain('usesCleartextTraffic');
+    // Written from the settings before every sync (and git-ignored, see the hygiene test).
+    expect(read(root, 'package.json')).toMatch(
+      /"cap:sync": "node scripts\/network_security_config\.mjs && [^"]*cap sync android"/,
+    );
+  });
+
+  it('lets none of the app\'s data out through backup or device transfer', () => {
+    expect(attr('allowBackup')).toBe('false');
+    expect(attr('fullBackupContent')).toBeUndefined();
+    expect(attr('dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const rules = read(android, 'app', 'src', 'main', 'res', 'xml', 'data_extraction_rules.xml');
+    expect(rules).not.toContain('<include');
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      const excluded = [...body.matchAll(/<exclude domain="(\w+)" \/>/g)].map((m) => m[1]);
+      expect(excluded, section).toEqual(expect.arrayContaining(domains));
+    }
   });
 });
 
@@ -127,6 +132,7 @@ describe('Android project hygiene', () => {
         'android/.gradle/8.14/fileHashes.bin',
         'android/app/src/main/assets/public/index.html',
         'android/app/src/main/assets/capacitor.config.json',
+        'android/app/src/main/res/xml/network_security_config.xml',
         'android/capacitor-cordova-android-plugins/build.gradle',
         'android/app/release/app-release.aab',
         'android/app/upload.jks',

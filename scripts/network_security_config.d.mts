@@ -1,0 +1,6 @@
+export declare const OUTPUT: string;
+export declare const ENDPOINT_KEYS: readonly string[];
+export declare function isHostOrIPv4(host: string): boolean;
+export declare function cleartextHosts(env: Record<string, string | undefined>): string[];
+export declare function escapeXml(text: string): string;
+export declare function networkSecurityConfigXml(env: Record<string, string | undefined>): string;

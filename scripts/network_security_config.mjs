@@ -1,0 +1,138 @@
+// Writes the Android app's network security config from the endpoint settings: cleartext is
+// permitted for exactly the hosts of the plain (http:// / ws://) endpoints and nowhere else.
+// Run by `npm run cap:sync` before `cap sync`; `node scripts/network_security_config.mjs [out]`.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadAppEnv } from '../env.config.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const OUTPUT = join(root, 'android', 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml');
+
+/** Settings naming the endpoints the phone talks to (VITE_HOST_ORIGIN is an iframe host's, never reached). */
+export const ENDPOINT_KEYS = [
+  'VITE_API_ORIGIN',
+  'VITE_API_TEST_ORIGIN',
+  'VITE_CS_API_ROOT',
+  'VITE_CS_API_TEST_ROOT',
+  'VITE_QUEUE_ORIGIN',
+  'VITE_QUEUE_TEST_ORIGIN',
+  'VITE_UPLOAD_ORIGIN',
+  'VITE_UPLOAD_TEST_ORIGIN',
+  'VITE_PUBLIC_IP_URL',
+  'VITE_REGEO_URL',
+];
+
+const IPV4_PART = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+const IPV4 = new RegExp(`^${IPV4_PART}(?:\\.${IPV4_PART}){3}$`);
+const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/** A DNS name of letters, digits and hyphens, or a dotted IPv4 address; lower case. */
+export function isHostOrIPv4(host) {
+  if (IPV4.test(host)) return true;
+  if (host.length > 253) return false;
+  const labels = host.split('.');
+  // An all-digit last label makes URL parsers read the name as an IPv4 number ("10.1", "999").
+  if (/^\d+$/.test(labels[labels.length - 1])) return false;
+  return labels.every((l) => LABEL.test(l));
+}
+
+/**
+ * The host of one plain endpoint. The text between "//" and the path must itself be a plain
+ * host (and port): anything a URL parser would rewrite or read in more than one way
+ * (credentials, backslashes, percent escapes, short or octal IPv4 forms, Unicode names) is
+ * refused, so the config names the host the app really connects to.
+ */
+function plainHost(key, value) {
+  const fail = (why) => {
+    throw new Error(`${key}=${JSON.stringify(value)}: ${why}`);
+  };
+  // Java's URL and the WebView's split these differently, so they could name two hosts.
+  if (/[\\\s\x00-\x1f\x7f]/.test(value)) fail('backslashes, spaces and control characters are not allowed');
+  const authority = value.slice(value.indexOf('://') + 3).split(/[/?#]/, 1)[0];
+  if (authority.includes('@')) fail('an endpoint address carries no user name or password');
+  if (authority.startsWith('[')) fail('IPv6 addresses are not supported for plain endpoints; use a host name');
+  const m = /^([^:]*)(?::\d{0,5})?$/.exec(authority);
+  const host = (m?.[1] ?? '').toLowerCase();
+  if (!m || !isHostOrIPv4(host)) {
+    fail('not a valid host name or IPv4 address (write international names in their xn-- form)');
+  }
+  let parsed;
+  try {
+    parsed = new URL(value);
+  } catch {
+    fail('not a valid URL');
+  }
+  if (parsed.hostname !== host) fail(`read as host ${JSON.stringify(parsed.hostname)}`);
+  return host;
+}
+
+/**
+ * Hosts of the http:// and ws:// endpoint settings, lower case, each once, in settings order.
+ * Throws on a setting that is neither empty nor an http(s)/ws(s) address with a valid host.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+export function cleartextHosts(env) {
+  const hosts = [];
+  for (const key of ENDPOINT_KEYS) {
+    const value = (env[key] ?? '').trim();
+    if (!value) continue;
+    const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(value)?.[1].toLowerCase();
+    if (scheme === 'https' || scheme === 'wss') continue;
+    if (scheme !== 'http' && scheme !== 'ws') {
+      throw new Error(`${key}=${JSON.stringify(value)}: not an http(s):// or ws(s):// address`);
+    }
+    const host = plainHost(key, value);
+    if (!hosts.includes(host)) hosts.push(host);
+  }
+  return hosts;
+}
+
+/** @param {string} text */
+export function escapeXml(text) {
+  return text.replace(/[&<>"']/g, (c) => `&${{ '&': 'amp', '<': 'lt', '>': 'gt', '"': 'quot', "'": 'apos' }[c]};`);
+}
+
+/**
+ * The config's XML: no cleartext by default, and a domain-config (exact hosts, no subdomains)
+ * only when some endpoint is plain.
+ * @param {Record<string, string | undefined>} env
+ */
+export function networkSecurityConfigXml(env) {
+  const hosts = cleartextHosts(env);
+  const lines = [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Written by scripts/network_security_config.mjs from the endpoint settings (npm run cap:sync).',
+    '     Edit the settings, not this file. -->',
+    '<network-security-config>',
+    '    <base-config cleartextTrafficPermitted="false" />',
+  ];
+  if (hosts.length > 0) {
+    lines.push('    <domain-config cleartextTrafficPermitted="true">');
+    for (const h of hosts) lines.push(`        <domain includeSubdomains="false">${escapeXml(h)}</domain>`);
+    lines.push('    </domain-config>');
+  }
+  lines.push('</network-security-config>', '');
+  return lines.join('\n');
+}
+
+function main() {
+  const out = process.argv[2] ?? OUTPUT;
+  const env = loadAppEnv();
+  let xml;
+  try {
+    xml = networkSecurityConfigXml(env);
+  } catch (e) {
+    console.error(`network security config not written: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  }
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, xml);
+  const hosts = cleartextHosts(env);
+  const where = relative(process.cwd(), out) || out;
+  console.log(`${where}: ${hosts.length ? `cleartext allowed for ${hosts.join(', ')}` : 'no cleartext'}`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

@@ -182,6 +182,9 @@ export class HeldRequests {
       this.map.set(id, { ...info, id, since: Date.now(), settle });
       if (timeoutMs !== undefined) timer = setTimeout(() => settle('answer'), timeoutMs).unref();
       reply.raw.on('close', () => settle('gone'));
+      // A client that left while the body was read has already closed.
+      const socket = reply.raw.socket;
+      if (!socket || socket.destroyed) settle('gone');
     });
   }
 

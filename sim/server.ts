@@ -60,6 +60,8 @@ export interface SimHandle {
   testUrl: string;
   state: SimState;
   settings: SimSettings;
+  /** Whether it writes a line per request. */
+  verbose: boolean;
 }
 
 export const UPLOAD_APP_CODE = 'feed-scheduling';
@@ -384,6 +386,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     testUrl: urls.test!,
     state,
     settings,
+    verbose,
     async close() {
       state.reset();
       await Promise.all(apps.map((a) => a.close()));

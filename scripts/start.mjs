@@ -47,10 +47,34 @@ start('sim', 'npx', ['tsx', 'sim/main.ts']);
 start('host', 'npx', ['tsx', 'host/server.ts'], { APP_URL: appUrl });
 start('app', 'npx', ['vite', '--port', appPort, '--strictPort']);
 
-const hostOrigin = loadAppEnv().VITE_HOST_ORIGIN;
-setTimeout(() => {
+// The banner waits until every server answers, so its addresses work when it appears.
+const env = loadAppEnv();
+const hostOrigin = env.VITE_HOST_ORIGIN;
+const simOrigins = [env.VITE_API_ORIGIN, env.VITE_API_TEST_ORIGIN];
+const probes = [`${hostOrigin}/`, appUrl, ...simOrigins.map((o) => `${o}/__sim/health`)];
+const answers = async (url) => {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+};
+const READY_WITHIN_MS = 60_000;
+async function banner() {
+  const until = Date.now() + READY_WITHIN_MS;
+  let waiting = probes;
+  while (waiting.length && Date.now() < until && !stopping) {
+    const ok = await Promise.all(waiting.map(answers));
+    waiting = waiting.filter((_, i) => !ok[i]);
+    if (waiting.length) await new Promise((r) => setTimeout(r, 300));
+  }
+  if (stopping) return;
   console.log('\n  青岚饲运 is running against the built-in simulator:');
   console.log(`    host harness (start here): ${hostOrigin}/`);
   console.log(`    the module alone:          ${appUrl}`);
+  console.log(`    simulator:                 ${simOrigins[0]} (production origin), ${simOrigins[1]} (test origin)`);
+  if (waiting.length) console.log(`  Not answering yet: ${waiting.join(', ')}`);
   console.log('  Press Ctrl+C to stop.\n');
-}, 2500);
+}
+void banner();

@@ -36,7 +36,10 @@ export interface RouteContext {
   /** Where this listener is reached; URLs the simulator hands out point here. */
   origin: string;
   images: Map<string, Buffer>;
+  /** Nothing on stdout or stderr, not even errors. */
   quiet: boolean;
+  /** One line per request and per queue event on stdout. */
+  verbose: boolean;
 }
 
 export const FEED_BASE = '/api/korvel-feed-sign';
@@ -80,6 +83,7 @@ export function absolute(ctx: RouteContext, url: string | undefined): string | u
   return url !== undefined && url.startsWith('/') ? ctx.origin + url : url;
 }
 
+/** A line of the request-by-request log, written only when asked for. */
 export function log(ctx: RouteContext, line: string): void {
-  if (!ctx.quiet) console.log(`[sim:${ctx.listener}] ${line}`);
+  if (ctx.verbose) console.log(`[sim:${ctx.listener}] ${line}`);
 }

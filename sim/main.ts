@@ -2,7 +2,8 @@
 import { startSim } from './server';
 
 const sim = await startSim();
-console.log(`[sim] production listener ${sim.prodUrl}, test listener ${sim.testUrl}`);
+const perRequest = sim.verbose ? 'a line per request' : 'SIM_LOG=1 for a line per request';
+console.log(`[sim] production listener ${sim.prodUrl}, test listener ${sim.testUrl} (${perRequest})`);
 console.log('[sim] accounts 13900000001 / 13900000002 / 13900000003 (password 123456); control API under /__sim/');
 
 let stopping = false;

@@ -9,6 +9,7 @@ import { loadAppEnv } from '../env.config';
 import {
   fail,
   FEED_BASE,
+  log,
   LOGIN_PATH,
   OSS_PREFIX,
   QUEUE_PATH,
@@ -20,6 +21,7 @@ import {
   type SimSettings,
 } from './context';
 import { HOSTILE_TEXTS, hostileText } from './data/hostile';
+import { dropConnection, matchesPrefix } from './faults';
 import { buildImages } from './data/images';
 import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/control';
@@ -41,8 +43,10 @@ export interface SimOptions {
   testPort?: number;
   /** Interface to listen on; default: the host of VITE_API_ORIGIN. */
   host?: string;
-  /** No line per request on stdout (also SIM_QUIET=1). */
+  /** Nothing on stdout or stderr, not even warnings and errors (also SIM_QUIET=1). */
   quiet?: boolean;
+  /** One line per request and per queue event on stdout (also SIM_LOG=1 or SIM_VERBOSE=1); off by default. */
+  verbose?: boolean;
   /** Settings that replace those of loadAppEnv(). */
   env?: Record<string, string>;
   /** Text of the public-IP answer. */
@@ -56,6 +60,8 @@ export interface SimHandle {
   testUrl: string;
   state: SimState;
   settings: SimSettings;
+  /** Whether it writes a line per request. */
+  verbose: boolean;
 }
 
 export const UPLOAD_APP_CODE = 'feed-scheduling';
@@ -196,16 +202,25 @@ async function buildListener(ctx: RouteContext): Promise<FastifyInstance> {
       query: Object.fromEntries(new URLSearchParams(rawQuery)),
       headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : String(v ?? '')])),
     });
+    const { faults } = state;
+    if (matchesPrefix(faults.down, path)) {
+      req.simLog.fault = 'down';
+      log(ctx, `--- ${req.method} ${path} (down fault: connection dropped)`);
+      return dropConnection(reply);
+    }
+    if (req.simKind === 'queue' && faults.queueRefuse) {
+      req.simLog.fault = 'queueRefuse';
+      req.simLog.rejected = 'queueRefuse';
+      return reply.code(503).type('text/plain; charset=utf-8').send('Service Unavailable');
+    }
     const sc = scenarioFor(state.scenario, req.simKind, path, settings);
     if (!sc) return;
     req.simScenario = sc.name;
     req.simLog.scenario = sc.name;
     if (sc.name === 'slow') await new Promise((r) => setTimeout(r, sc.ms).unref());
     if (sc.name === 'down') {
-      if (!ctx.quiet) console.log(`[sim:${ctx.listener}] --- ${req.method} ${path} (down: connection dropped)`);
-      reply.hijack();
-      req.raw.socket.destroy();
-      return reply;
+      log(ctx, `--- ${req.method} ${path} (down: connection dropped)`);
+      return dropConnection(reply);
     }
   });
 
@@ -222,6 +237,11 @@ async function buildListener(ctx: RouteContext): Promise<FastifyInstance> {
       case 'cs': {
         const c = checkHeaders(req, settings, state, req.simKind === 'login');
         if (c.rejected) return refuse(401, UNAUTHORIZED, c.rejected);
+        const unauthorized = req.simKind === 'login' ? null : state.faults.unauthorized;
+        if (unauthorized) {
+          if (entry) entry.fault = 'unauthorized';
+          return refuse(unauthorized === 'http' ? 401 : 200, UNAUTHORIZED, 'unauthorized fault');
+        }
         req.simDriver = c.driver ?? null;
         return;
       }
@@ -266,11 +286,12 @@ async function buildListener(ctx: RouteContext): Promise<FastifyInstance> {
 
   app.addHook('onResponse', async (req, reply: FastifyReply) => {
     if (req.simLog) req.simLog.status = reply.statusCode;
-    if (ctx.quiet || req.method === 'OPTIONS') return;
+    if (!ctx.verbose || req.method === 'OPTIONS') return;
     const q = req.simLog?.rawQuery ? `?${maskQuery(req.simLog.rawQuery)}` : '';
-    const note = req.simScenario && !DATA_SCENARIOS.has(req.simScenario) ? ` (${req.simScenario})` : '';
+    const notes = [req.simScenario && !DATA_SCENARIOS.has(req.simScenario) ? req.simScenario : '', req.simLog?.fault ? `${req.simLog.fault} fault` : ''];
+    const note = notes.filter(Boolean).join(', ');
     const path = req.url.split('?')[0];
-    console.log(`[sim:${ctx.listener}] ${reply.statusCode} ${req.method} ${path}${q} ${Math.round(reply.elapsedTime)}ms${note}`);
+    console.log(`[sim:${ctx.listener}] ${reply.statusCode} ${req.method} ${path}${q} ${Math.round(reply.elapsedTime)}ms${note ? ` (${note})` : ''}`);
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
@@ -332,6 +353,8 @@ function warnStrayPorts(env: Record<string, string>, ports: number[]): void {
 export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   const env = { ...loadAppEnv(), ...(options.env ?? {}) };
   const quiet = options.quiet ?? process.env.SIM_QUIET === '1';
+  const asked = (k: string) => (process.env[k] ?? env[k]) === '1';
+  const verbose = !quiet && (options.verbose ?? (asked('SIM_LOG') || asked('SIM_VERBOSE')));
   const settings = settingsFrom(env, options.publicIp ?? '203.0.113.7');
   const state = new SimState();
   const images = buildImages();
@@ -346,7 +369,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   const urls: Partial<Record<Listener, string>> = {};
   try {
     for (const listener of ['prod', 'test'] as const) {
-      const ctx: RouteContext = { state, settings, listener, origin: '', images, quiet };
+      const ctx: RouteContext = { state, settings, listener, origin: '', images, quiet, verbose };
       const app = await buildListener(ctx);
       apps.push(app);
       await app.listen({ port: wanted[listener], host });
@@ -363,6 +386,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     testUrl: urls.test!,
     state,
     settings,
+    verbose,
     async close() {
       state.reset();
       await Promise.all(apps.map((a) => a.close()));

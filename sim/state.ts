@@ -2,6 +2,7 @@
 import type { WebSocket } from 'ws';
 import { DRIVERS } from './data/drivers';
 import { seedOrders } from './data/orders';
+import { HeldRequests, noFaults, type Faults } from './faults';
 
 export type Text = string | null | undefined;
 export type SendStatus = '待配送' | '配送中' | '已送达';
@@ -104,6 +105,22 @@ export interface StoredUpload {
   size: number;
   bytes: Buffer;
   query: Record<string, string>;
+  /** Which request of the log brought it. */
+  requestSeq: number | null;
+}
+
+export type PhotoKind = 'photo1' | 'photo2' | 'photo3';
+export const PHOTO_KINDS: readonly PhotoKind[] = ['photo1', 'photo2', 'photo3'];
+
+/** One photo of one addSignPhoto call, whatever came of it. */
+export interface AttachCall {
+  time: number;
+  listener: Listener;
+  orderId: string;
+  kind: PhotoKind;
+  url: unknown;
+  /** stored; failed (a fault answered); refused (the call was not valid). */
+  result: 'stored' | 'failed' | 'refused';
 }
 
 export interface MultipartSummary {
@@ -130,6 +147,8 @@ export interface RequestLogEntry {
   /** Why a check refused the request. */
   rejected?: string;
   scenario?: string;
+  /** The fault switch that decided the answer. */
+  fault?: string;
 }
 
 export const SCENARIOS = ['normal', 'slow', 'down', 'malformed', 'wrong-types', 'refuse-sign', 'hostile-html', 'hostile-text'] as const;
@@ -187,6 +206,10 @@ export class SimState {
   requests: RequestLogEntry[] = [];
   requestSeq = 0;
   scenario: Scenario = { name: 'normal', paths: [], ms: DEFAULT_SLOW_MS };
+  faults: Faults = noFaults();
+  /** Requests kept open by a fault. */
+  readonly held = new HeldRequests();
+  attachCalls: AttachCall[] = [];
   queueConfig: QueueConfig = { ...DEFAULT_QUEUE_CONFIG };
   connections = new Map<number, QueueConnection>();
   connectionSeq = 0;
@@ -201,8 +224,10 @@ export class SimState {
     this.reset(now);
   }
 
-  /** Back to the seed: data, scenario, request log, uploads, queue entries. Open sockets stay open. */
+  /** Back to the seed: data, scenario, faults, request log, uploads, queue entries. Held requests lose
+   * their connection; open sockets stay open. */
   reset(now = Date.now()): void {
+    this.held.settle('drop');
     this.resetAt = now;
     this.tokens = new Map(this.drivers.map((d) => [d.token, d.account]));
     const seed = seedOrders(this.drivers, now);
@@ -212,6 +237,8 @@ export class SimState {
     this.uploadBytes = 0;
     this.requests = [];
     this.scenario = { name: 'normal', paths: [], ms: DEFAULT_SLOW_MS };
+    this.faults = noFaults();
+    this.attachCalls = [];
     this.queueConfig = { ...DEFAULT_QUEUE_CONFIG };
     for (const e of this.queue.values()) clearInterval(e.timer);
     this.queue = new Map();

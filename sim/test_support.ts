@@ -17,6 +17,7 @@ export interface CallOptions {
   body?: unknown;
   headers?: Record<string, string | undefined>;
   test?: boolean;
+  signal?: AbortSignal;
 }
 
 export interface CallResult {
@@ -43,6 +44,7 @@ export async function call(sim: SimHandle, path: string, o: CallOptions = {}): P
     method,
     headers,
     body: method === 'POST' ? JSON.stringify(o.body ?? {}) : undefined,
+    signal: o.signal,
   });
   const text = await res.text();
   let json: any;
@@ -56,9 +58,9 @@ export async function call(sim: SimHandle, path: string, o: CallOptions = {}): P
 
 export const FEED = '/api/korvel-feed-sign';
 
-export async function control(sim: SimHandle, path: string, body?: unknown): Promise<any> {
+export async function control(sim: SimHandle, path: string, body?: unknown, method?: 'DELETE'): Promise<any> {
   const res = await fetch(`${sim.prodUrl}/__sim/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
+    method: method ?? (body === undefined ? 'GET' : 'POST'),
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });

@@ -5,16 +5,45 @@ import { absolute, bodyOf, OSS_PREFIX, type RouteContext } from '../context';
 import { applyStatus, FARM_SYSTEMS } from '../data/orders';
 import { pngSize } from '../png';
 import { listRecord } from '../records';
-import { DEFAULT_SLOW_MS, SCENARIOS, SEND_STATUSES, type ScenarioName, type SendStatus } from '../state';
+import { mergeFaults, noFaults, type Faults, type HeldKind } from '../faults';
+import { DEFAULT_SLOW_MS, PHOTO_KINDS, SCENARIOS, SEND_STATUSES, type AttachCall, type PhotoKind, type ScenarioName, type SendStatus } from '../state';
 import { fmtDateTime, parseDateTime } from '../time';
-import { closeSockets, connectionsInfo, pushFrame } from './queue';
+import { closeSockets, connectionsInfo, dropSockets, pushFrame } from './queue';
 
 const isInt = (v: unknown, lo: number, hi: number): v is number => typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi;
 const MAX_FRAME = 1024 * 1024;
 const MAX_BURST = 20_000;
 
+const HELD_KINDS: readonly HeldKind[] = ['upload', 'sign'];
+
 export function controlRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { state } = ctx;
+
+  /** Held requests of a fault that was switched off go on and answer. */
+  const setFaults = (next: Faults) => {
+    const before = state.faults;
+    state.faults = next;
+    if (before.uploadHang && !next.uploadHang) state.held.settle('answer', { kind: 'upload' });
+    if (before.signOff && !next.signOff) state.held.settle('answer', { kind: 'sign' });
+    return next;
+  };
+
+  const photoReport = (orderId: string) => {
+    const o = state.orders.get(orderId);
+    const p = state.photos.get(orderId) ?? {};
+    const calls = state.attachCalls.filter((c) => c.orderId === orderId);
+    const count = (pred: (c: AttachCall) => boolean) =>
+      Object.fromEntries(PHOTO_KINDS.map((k) => [k, calls.filter((c) => c.kind === k && pred(c)).length])) as Record<PhotoKind, number>;
+    return {
+      orderId,
+      account: o?.account ?? null,
+      signPhotoFlag: o?.signPhotoFlag ?? null,
+      photos: Object.fromEntries(PHOTO_KINDS.map((k) => [k, absolute(ctx, p[k]) ?? null])) as Record<PhotoKind, string | null>,
+      attachCalls: count(() => true),
+      stored: count((c) => c.result === 'stored'),
+      calls: calls.map(({ orderId: _id, ...c }) => c),
+    };
+  };
 
   app.get('/__sim/health', async () => ({ ok: true, listener: ctx.listener }));
 
@@ -39,6 +68,55 @@ export function controlRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (!isInt(ms, 0, 120_000)) return reply.code(400).send({ error: 'ms: 0 … 120000' });
     state.scenario = { name: name as ScenarioName, paths: name === 'normal' ? [] : (paths as string[]), ms };
     return state.scenario;
+  });
+
+  app.get('/__sim/faults', async () => state.faults);
+
+  app.post('/__sim/faults', async (req, reply) => {
+    const b = req.body;
+    if (!b || typeof b !== 'object' || Array.isArray(b)) return reply.code(400).send({ error: 'a JSON object of fault switches' });
+    const r = mergeFaults(state.faults, b as Record<string, unknown>);
+    if ('error' in r) return reply.code(400).send({ error: r.error });
+    return setFaults(r.faults);
+  });
+
+  app.delete('/__sim/faults', async () => setFaults(noFaults()));
+
+  app.get('/__sim/held', async () => state.held.list());
+
+  for (const [action, how] of [
+    ['release', 'answer'],
+    ['drop', 'drop'],
+  ] as const) {
+    app.post(`/__sim/held/${action}`, async (req, reply) => {
+      const b = bodyOf(req) ?? {};
+      if (b.kind !== undefined && !(HELD_KINDS as readonly unknown[]).includes(b.kind)) return reply.code(400).send({ error: `kind: ${HELD_KINDS.join(' or ')}` });
+      if (b.id !== undefined && !isInt(b.id, 1, Number.MAX_SAFE_INTEGER)) return reply.code(400).send({ error: 'id: the id of a held request' });
+      const n = state.held.settle(how, { kind: b.kind as HeldKind | undefined, id: b.id as number | undefined });
+      return action === 'release' ? { released: n } : { dropped: n };
+    });
+  }
+
+  app.get('/__sim/photos', async (req, reply) => {
+    const q = req.query as Record<string, string>;
+    if (q.kind !== undefined && !(PHOTO_KINDS as readonly string[]).includes(q.kind)) return reply.code(400).send({ error: `kind: one of ${PHOTO_KINDS.join(', ')}` });
+    const kind = q.kind as PhotoKind | undefined;
+    if (!q.orderId) {
+      const ids = [...new Set(state.attachCalls.map((c) => c.orderId))];
+      return ids.map(photoReport);
+    }
+    if (!state.orders.has(q.orderId) && !state.attachCalls.some((c) => c.orderId === q.orderId)) return reply.code(404).send({ error: 'no such order' });
+    const r = photoReport(q.orderId);
+    if (!kind) return r;
+    return {
+      orderId: r.orderId,
+      account: r.account,
+      kind,
+      url: r.photos[kind],
+      attachCalls: r.attachCalls[kind],
+      stored: r.stored[kind],
+      calls: r.calls.filter((c) => c.kind === kind),
+    };
   });
 
   app.get('/__sim/requests', async () => state.requests);
@@ -97,6 +175,12 @@ export function controlRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return { closed: closeSockets(state, b.account, code, b.terminate === true) };
   });
 
+  app.post('/__sim/queue/drop', async (req, reply) => {
+    const b = bodyOf(req) ?? {};
+    if (b.account !== undefined && typeof b.account !== 'string') return reply.code(400).send({ error: 'account: a text' });
+    return dropSockets(state, b.account);
+  });
+
   app.get('/__sim/queue/connections', async () => connectionsInfo(state));
 
   app.get('/__sim/orders', async (req) => {
@@ -137,6 +221,7 @@ export function controlRoutes(app: FastifyInstance, ctx: RouteContext): void {
       contentType: u.contentType,
       size: u.size,
       query: u.query,
+      requestSeq: u.requestSeq,
       width: dim?.width ?? null,
       height: dim?.height ?? null,
     };

@@ -2,6 +2,7 @@
 // geocoding the camera screen asks for its address line.
 import type { FastifyInstance } from 'fastify';
 import { queryOf, type RouteContext } from '../context';
+import { HTML_ERROR_PAGE } from '../faults';
 
 interface Place {
   lng: number;
@@ -39,7 +40,14 @@ export function regeocode(lng: number, lat: number) {
 }
 
 export function externalRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  app.get(ctx.settings.ipPath, async (_req, reply) => reply.type('text/plain; charset=utf-8').send(ctx.settings.publicIp));
+  app.get(ctx.settings.ipPath, async (req, reply) => {
+    const html = ctx.state.faults.ipHtml;
+    if (html !== null) {
+      if (req.simLog) req.simLog.fault = 'ipHtml';
+      return reply.code(html).type('text/html; charset=utf-8').send(HTML_ERROR_PAGE);
+    }
+    return reply.type('text/plain; charset=utf-8').send(ctx.settings.publicIp);
+  });
 
   app.get(ctx.settings.regeoPath, async (req) => {
     const q = queryOf(req);

@@ -1,7 +1,8 @@
 // Endpoints 2–7: the three order lists, the driver information, the factory wait time and the
 // drivers of the vehicle.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { driverOf, fail, FEED_BASE, ok, queryOf, type RouteContext } from '../context';
+import { matchesPrefix } from '../faults';
 import { listRecord } from '../records';
 import type { Order, SendStatus } from '../state';
 import { fmtDate, parseDate } from '../time';
@@ -25,6 +26,13 @@ export function parsePaging(q: Record<string, string>): Paging | undefined {
 export function pageOf<T>(items: T[], { page, limit }: Paging) {
   const list = items.slice((page - 1) * limit, page * limit);
   return { total: items.length, list, hasNextPage: page * limit < items.length };
+}
+
+/** The "emptyPages" fault: every page is empty and says another one follows; the total stays. */
+export function faultyPage<T>(ctx: RouteContext, req: FastifyRequest, page: { total: number; list: T[]; hasNextPage: boolean }) {
+  if (!matchesPrefix(ctx.state.faults.emptyPages, req.url.split('?')[0]!)) return page;
+  if (req.simLog) req.simLog.fault = 'emptyPages';
+  return { total: page.total, list: [] as T[], hasNextPage: true };
 }
 
 const LISTS: [string, SendStatus][] = [
@@ -54,7 +62,7 @@ export function homeRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const end = dateParam(q.endDate);
       if (start === null || end === null) return reply.send(fail(400, '日期格式错误，应为yyyy-MM-dd'));
       const orders = ctx.state.ordersOf(driverOf(req).account).filter((o) => o.sendStatus === status && inRange(o, start, end));
-      const page = pageOf(orders, paging);
+      const page = faultyPage(ctx, req, pageOf(orders, paging));
       return ok({ total: page.total, list: page.list.map((o) => listRecord(o)), hasNextPage: page.hasNextPage });
     });
   }

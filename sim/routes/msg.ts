@@ -7,7 +7,7 @@ import { LONG_NO_SIGN_MS, longNoSignNoticeText, sendNoticeText, signNoticeText, 
 import { listRecord } from '../records';
 import type { Order } from '../state';
 import { fmtDateTime, parseDateTime } from '../time';
-import { pageOf, parsePaging } from './home';
+import { faultyPage, pageOf, parsePaging } from './home';
 
 type Notice = { order: Order; msg: string; pushTime: string | undefined; sortAt: number };
 
@@ -43,7 +43,7 @@ export function msgRoutes(app: FastifyInstance, ctx: RouteContext): void {
       if (!paging) return fail(400, '分页参数错误');
       const d = driverOf(req);
       const hostile = req.simScenario === 'hostile-html';
-      const page = pageOf(build(ctx.state.ordersOf(d.account), d.waitMinutes, Date.now()), paging);
+      const page = faultyPage(ctx, req, pageOf(build(ctx.state.ordersOf(d.account), d.waitMinutes, Date.now()), paging));
       return ok({
         total: page.total,
         list: page.list.map((n) => listRecord(n.order, { msg: hostile ? n.msg + XSS_HTML : n.msg, pushTime: n.pushTime ?? null })),

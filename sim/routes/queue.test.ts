@@ -170,6 +170,56 @@ describe('queue channel', () => {
   });
 });
 
+describe('queue faults', () => {
+  it('drops every socket mid-queue and forgets the place: a reconnect starts fresh', async () => {
+    await control(sim, 'queue/config', { tickMs: 60, startPosition: 50 });
+    const a = await connect('13900000001');
+    const c = await connect('13900000003', true);
+    await Promise.all([a.next(() => true), c.next(() => true)]);
+    a.ws.send('3');
+    c.ws.send('3');
+    await Promise.all([a.next((f) => f.flag === 3), c.next((f) => f.flag === 3)]);
+    expect(await control(sim, 'queue/drop', {})).toEqual({ dropped: 2, forgotten: 2 });
+    // No closing handshake: what a client sees when the server goes away.
+    expect(await Promise.all([a.closed, c.closed])).toEqual([1006, 1006]);
+    expect(await control(sim, 'queue/connections')).toEqual([]);
+    expect(sim.state.queue.size).toBe(0);
+    const again = await connect('13900000001');
+    expect(await again.next(() => true)).toEqual({ flag: 2, msg: '请点击开始接单', announceFlag: 0 });
+    await sleep(150);
+    expect(again.frames).toHaveLength(1);
+  });
+
+  it('drops the sockets of one account only', async () => {
+    const a = await connect('13900000001');
+    const c = await connect('13900000003');
+    await Promise.all([a.next(() => true), c.next(() => true)]);
+    expect(await control(sim, 'queue/drop', { account: '13900000003' })).toEqual({ dropped: 1, forgotten: 0 });
+    expect(await c.closed).toBe(1006);
+    expect((await control(sim, 'queue/connections')).map((x: { account: string }) => x.account)).toEqual(['13900000001']);
+    expect(a.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('refuses new connections while switched on, keeps the open ones, and lets them in again', async () => {
+    const a = await connect('13900000001');
+    await a.next(() => true);
+    expect(await control(sim, 'faults', { queueRefuse: true })).toMatchObject({ queueRefuse: true });
+    await expect(connect('13900000003')).rejects.toThrow(/503/);
+    expect(sim.state.requests.at(-1)).toMatchObject({ rejected: 'queueRefuse', status: 503 });
+    expect(a.ws.readyState).toBe(WebSocket.OPEN);
+    await control(sim, 'faults', { queueRefuse: false });
+    const c = await connect('13900000003');
+    expect((await c.next(() => true)).flag).toBe(2);
+  });
+
+  it('drops the upgrade of a queue path listed in the "down" fault', async () => {
+    await control(sim, 'faults', { down: ['/korvel-feed-sign/ws/'] });
+    await expect(connect('13900000001')).rejects.toThrow();
+    await control(sim, 'faults', { down: false });
+    expect((await (await connect('13900000001')).next(() => true)).flag).toBe(2);
+  });
+});
+
 describe('parseCommand', () => {
   it.each([
     ['3', { kind: 'start', driverId: null }],

@@ -178,6 +178,23 @@ export function closeSockets(state: SimState, account?: string, code = 1000, ter
   return conns.length;
 }
 
+/** The server drops the sockets without a closing handshake and forgets the drivers' places at once,
+ * so a reconnect is greeted as a new connection. */
+export function dropSockets(state: SimState, account?: string): { dropped: number; forgotten: number } {
+  const conns = socketsOf(state, account);
+  for (const c of conns) {
+    state.connections.delete(c.id);
+    c.socket.terminate();
+  }
+  const accounts = account === undefined ? [...state.queue.keys()] : [account];
+  let forgotten = 0;
+  for (const a of accounts) {
+    if (state.queue.has(a)) forgotten++;
+    leave(state, a);
+  }
+  return { dropped: conns.length, forgotten };
+}
+
 export function connectionsInfo(state: SimState) {
   return socketsOf(state).map((c) => {
     const e = state.queue.get(c.account);

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { OSS_PREFIX, STATIC_PREFIX, UPLOAD_PATH, type RouteContext } from '../context';
+import { dropConnection, type UploadNoUrl } from '../faults';
 import { isJpeg, isPng } from '../png';
 import type { MultipartSummary } from '../state';
 import { fmtCompactDate } from '../time';
@@ -23,6 +24,26 @@ export function sniffType(bytes: Buffer, declared: string): string {
 
 const EXT: Record<string, string> = { 'image/png': '.png', 'image/jpeg': '.jpg' };
 
+/** A "successful" answer that carries no usable URL. */
+function noUrlAnswer(mode: UploadNoUrl, objectName: string): unknown {
+  switch (mode) {
+    case 'data-empty':
+      return uploadAnswer(200, '上传成功', {});
+    case 'data-null':
+      return uploadAnswer(200, '上传成功', null);
+    case 'no-data':
+      return { status: 200, rel: true, message: '上传成功' };
+    case 'url-empty':
+      return uploadAnswer(200, '上传成功', { fileName: objectName, url: '' });
+    case 'file-name-only':
+      return uploadAnswer(200, '上传成功', { fileName: objectName });
+    case 'business-envelope':
+      return { code: 200, success: true, msg: '操作成功', data: {} };
+  }
+}
+
+const STATUS_TEXT: Record<number, string> = { 401: '未授权，请重新登录', 413: '文件过大', 500: '服务器内部错误', 502: '网关错误', 503: '服务暂不可用', 504: '网关超时' };
+
 export function uploadRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.post(ctx.settings.uploadPrefix + UPLOAD_PATH, async (req, reply) => {
     const summary: MultipartSummary[] = [];
@@ -39,6 +60,24 @@ export function uploadRoutes(app: FastifyInstance, ctx: RouteContext): void {
     }
     if (req.simLog) req.simLog.multipart = summary;
     if (!file || file.bytes.length === 0) return reply.code(400).send(uploadAnswer(400, '未找到上传文件'));
+    const { state } = ctx;
+    // The body has arrived in full (so the client's progress reaches its end) before any fault answers.
+    if (state.faults.uploadHang) {
+      if (req.simLog) req.simLog.fault = 'uploadHang';
+      const how = await state.held.hold(reply, {
+        kind: 'upload',
+        listener: ctx.listener,
+        path: req.url.split('?')[0]!,
+        account: req.simDriver?.account,
+        fileName: file.fileName,
+      });
+      if (how !== 'answer') return dropConnection(reply);
+    }
+    const status = state.faults.uploadStatus;
+    if (status !== null) {
+      if (req.simLog) req.simLog.fault = 'uploadStatus';
+      return reply.code(status).send(uploadAnswer(status, STATUS_TEXT[status] ?? '上传失败'));
+    }
     const type = sniffType(file.bytes, file.contentType);
     const objectName = `feed-scheduling/${fmtCompactDate(Date.now())}/${randomUUID().replaceAll('-', '')}${EXT[type] ?? '.bin'}`;
     ctx.state.storeUpload({
@@ -51,7 +90,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: RouteContext): void {
       size: file.bytes.length,
       bytes: file.bytes,
       query: { ...(req.query as Record<string, string>) },
+      requestSeq: req.simLog?.seq ?? null,
     });
+    const noUrl = state.faults.uploadNoUrl;
+    if (noUrl) {
+      if (req.simLog) req.simLog.fault = 'uploadNoUrl';
+      return noUrlAnswer(noUrl, objectName);
+    }
     return uploadAnswer(200, '上传成功', { fileName: objectName, url: `${ctx.origin}${OSS_PREFIX}${objectName}` });
   });
 

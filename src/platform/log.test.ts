@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest';
 import { addLogSink, addSecret, flushLog, log, mask, stringify } from './log';
 import { config } from '../config';
 
-let consoleLog: ReturnType<typeof vi.spyOn<Console, 'log'>>;
+let consoleLog: { mock: { calls: unknown[][] }; mockClear(): void };
 /** Every line that reached the console, in order, with the calls that carried them. */
 const written = () => {
   const calls = consoleLog.mock.calls.map((c) => String(c[0]));

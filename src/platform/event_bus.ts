@@ -35,12 +35,12 @@ export class EventBus {
     // Events published by a listener join the end of this round.
     const queue = this.queue;
     for (let i = 0; i < queue.length; i++) {
-      const event = queue[i]!;
+      const event = queue[i];
       const set = this.listeners.get(event.constructor);
       if (!set) continue;
       for (let k = 0; k < set.length; k++) {
         try {
-          set[k]!(event);
+          set[k](event);
         } catch (e) {
           console.error(e);
         }

@@ -23,7 +23,7 @@ export function addSecret(value: string | undefined | null): void {
 export function mask(line: string): string {
   let out = line;
   for (let i = 0; i < ordered.length; i++) {
-    const s = ordered[i]!;
+    const s = ordered[i];
     if (out.includes(s)) out = out.split(s).join('***');
   }
   return out;
@@ -40,7 +40,7 @@ let scheduled = false;
 export function log(line: string): void {
   const masked = mask(String(line));
   pending.push(masked);
-  for (let i = 0; i < sinks.length; i++) sinks[i]!(masked);
+  for (let i = 0; i < sinks.length; i++) sinks[i](masked);
   if (!scheduled) {
     scheduled = true;
     schedule();
@@ -68,7 +68,7 @@ export function flushLog(): void {
   let start = 0;
   let chars = 0;
   for (let i = 0; i < lines.length; i++) {
-    const len = lines[i]!.length + 1;
+    const len = lines[i].length + 1;
     if (i > start && chars + len > CHUNK_CHARS) {
       console.log(lines.slice(start, i).join('\n'));
       start = i;

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { scoresOf } from './lighthouse';
-import { atLeast, atMost, missingRows, quartiles, rowsOf, table, type Budget } from './run';
+import { atLeast, atMost, missingRows, quartiles, rowsOf, summary, table, type Budget } from './run';
 import { roundOrder } from './startup';
 
 describe('rowsOf judges the median against the must-reach and goal limits', () => {
   const budgets: Budget[] = [
-    { figure: /^kib$/, must: atMost(120, ' KiB'), goal: atMost(100, ' KiB') },
+    { figure: /^size_kib$/, label: 'first-screen JavaScript', must: atMost(120, ' KiB'), goal: atMost(100, ' KiB') },
     { figure: (f) => f.endsWith('_score'), must: atLeast(90) },
   ];
   it.each([
-    ['kib', [130, 90, 100], 100, true, true],
-    ['kib', [110, 121, 115], 115, true, false],
-    ['kib', [121, 125, 119], 121, false, false],
+    ['size_kib', [130, 90, 100], 100, true, true],
+    ['size_kib', [110, 121, 115], 115, true, false],
+    ['size_kib', [121, 125, 119], 121, false, false],
     ['perf_score', [89, 95, 90], 90, true, null],
     ['perf_score', [80, 95, 89], 89, false, null],
     ['other', [1, 2, 3], 2, null, null],
@@ -21,16 +21,21 @@ describe('rowsOf judges the median against the must-reach and goal limits', () =
   });
 
   it('gives no verdict, only the limits, for a figure that did not run', () => {
-    const [r] = rowsOf('b', { kib: [] }, budgets);
+    const [r] = rowsOf('b', { size_kib: [] }, budgets);
     expect(r).toMatchObject({ median: null, withinBudget: null, goalMet: null, budget: '≤ 120 KiB', goal: '≤ 100 KiB' });
-    const [m] = missingRows('b', ['kib'], 'failed: boom', budgets);
+    const [m] = missingRows('b', ['size_kib'], 'failed: boom', budgets);
     expect(m).toMatchObject({ median: null, withinBudget: null, budget: '≤ 120 KiB', note: 'failed: boom' });
   });
 
   it('prints a missed budget and a failure so that neither looks like a pass', () => {
-    const out = table([...rowsOf('b', { kib: [130] }, budgets), ...missingRows('c', ['x'], 'failed: boom')]);
-    expect(out).toMatch(/\| kib .*MISSED.*not yet/);
+    const out = table([...rowsOf('b', { size_kib: [130] }, budgets), ...missingRows('c', ['x'], 'failed: boom')]);
+    expect(out).toMatch(/\| size_kib .*MISSED.*not yet/);
     expect(out).toMatch(/\| x +\| — .*failed: boom/);
+    const sum = summary([...rowsOf('b', { size_kib: [130], other: [1] }, budgets), ...missingRows('b', ['perf_score'], 'failed: boom', budgets)]);
+    expect(sum).toMatch(/\| first-screen JavaScript +\| 130 KiB .*MISSED.*not yet/);
+    expect(sum).toMatch(/\| b perf_score +\| — .*≥ 90 .*failed: boom/);
+    // a figure with neither a limit nor a label stays out of the summary
+    expect(sum).not.toContain('other');
   });
 });
 

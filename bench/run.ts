@@ -29,6 +29,8 @@ export interface Row {
   /** where the figure should end up, e.g. "≤ 100 KiB"; null when none is set */
   goal: string | null;
   goalMet: boolean | null;
+  /** the figure in words, for the budget summary; set when a budget names the figure */
+  label?: string;
   /** "not available", "failed: …", or a remark */
   note?: string;
 }
@@ -45,10 +47,13 @@ export const atLeast = (x: number, unit = ''): Limit => ({ text: `≥ ${x.toLoca
 
 export interface Budget {
   figure: RegExp | ((figure: string) => boolean);
+  /** the figure in words; a budget with a label and no limits only puts the figure in the summary */
+  label?: string | ((figure: string) => string);
   must?: Limit;
   goal?: Limit;
 }
 
+const labelOf = (b: Budget | undefined, figure: string) => (typeof b?.label === 'function' ? b.label(figure) : b?.label);
 const matches = (b: Budget, figure: string) => (typeof b.figure === 'function' ? b.figure(figure) : b.figure.test(figure));
 
 function unitOf(key: string): string {
@@ -78,6 +83,7 @@ export function rowsOf(benchmark: string, figures: Record<string, number[]>, bud
       withinBudget: b?.must && ran ? b.must.ok(m) : null,
       goal: b?.goal?.text ?? null,
       goalMet: b?.goal && ran ? b.goal.ok(m) : null,
+      label: labelOf(b, figure),
     };
   });
 }
@@ -97,6 +103,7 @@ export function missingRows(benchmark: string, figures: string[], note: string, 
       withinBudget: null,
       goal: b?.goal?.text ?? null,
       goalMet: null,
+      label: labelOf(b, figure),
       note,
     };
   });
@@ -104,27 +111,34 @@ export function missingRows(benchmark: string, figures: string[], note: string, 
 
 // ---- budgets ----
 
-const JS_BUDGET: Budget[] = [{ figure: /^gzip_kib$/, must: atMost(jsBudget.JS_BUDGET_KIB, ' KiB'), goal: atMost(jsBudget.JS_GOAL_KIB, ' KiB') }];
-
-const STARTUP_BUDGETS: Budget[] = [
-  { figure: /^root_to_blank$/, must: atMost(6, '×') },
-  { figure: /^root_to_bare$/, must: atMost(1.6, '×'), goal: atMost(1.3, '×') },
-  { figure: /^login_to_bare$/, must: atMost(1.15, '×'), goal: atMost(1.0, '×') },
+const JS_BUDGET: Budget[] = [
+  { figure: /^gzip_kib$/, label: 'JavaScript loaded before the first screen, gzip', must: atMost(jsBudget.JS_BUDGET_KIB, ' KiB'), goal: atMost(jsBudget.JS_GOAL_KIB, ' KiB') },
 ];
 
+const STARTUP_BUDGETS: Budget[] = [
+  { figure: /^root_to_blank$/, label: '"/root" to the first order card, × a blank page', must: atMost(6, '×') },
+  { figure: /^root_to_bare$/, label: '"/root" to the first order card, × the bare page', must: atMost(1.6, '×'), goal: atMost(1.3, '×') },
+  { figure: /^login_to_blank$/, label: '"/login" to the form, × a blank page' },
+  { figure: /^login_to_bare$/, label: '"/login" to the form, × the bare page', must: atMost(1.15, '×'), goal: atMost(1.0, '×') },
+];
+
+const page = (f: string) => (f.startsWith('root') ? '"/root"' : f.startsWith('login') ? '"/login"' : 'the bare page');
+
 const LIGHTHOUSE_BUDGETS: Budget[] = [
-  { figure: /^(root|login)_performance$/, must: atLeast(90), goal: atLeast(97) },
-  { figure: /^(root|login)_lcp_ms$/, goal: atMost(2500, ' ms') },
-  { figure: /^(root|login)_accessibility$/, must: atLeast(95) },
+  { figure: /^(root|login)_performance$/, label: (f) => `Lighthouse performance score, ${page(f)}`, must: atLeast(90), goal: atLeast(97) },
+  { figure: /^(root|login)_lcp_ms$/, label: (f) => `Lighthouse LCP, ${page(f)}`, goal: atMost(2500, ' ms') },
+  { figure: /^bare_(performance|lcp_ms)$/, label: (f) => `Lighthouse ${f.endsWith('ms') ? 'LCP' : 'performance score'}, the bare page` },
+  { figure: /^(root|login)_accessibility$/, label: (f) => `Lighthouse accessibility score, ${page(f)}`, must: atLeast(95) },
 ];
 
 const QUEUE_BUDGETS: Budget[] = [
-  // the app's rate in a burst; the feeder's own rate is shown beside it without a budget
-  { figure: (f) => /burst/.test(f) && /frames_per_second$/.test(f) && !/feeder/.test(f), must: atLeast(30_000, '/s'), goal: atLeast(50_000, '/s') },
-  { figure: /longest_task_ms$/, must: atMost(50, ' ms') },
+  // the feeder's own rate shows that the feeder is not what limits the app's
+  { figure: (f) => /feeder/.test(f) && /per_second$/.test(f), label: 'queue feeder, frames/s' },
+  { figure: (f) => /burst/.test(f) && /frames_per_second$/.test(f), label: 'queue frames decoded and applied, burst', must: atLeast(30_000, '/s'), goal: atLeast(50_000, '/s') },
+  { figure: /longest_task_ms$/, label: (f) => `queue, longest main-thread task (${f.split('_')[0]})`, must: atMost(50, ' ms') },
 ];
 
-const WATERMARK_BUDGETS: Budget[] = [{ figure: /^ratio_to_bare$/, must: atMost(1.2, '×') }];
+const WATERMARK_BUDGETS: Budget[] = [{ figure: /^ratio_to_bare$/, label: 'watermark render + PNG encode at 4× CPU, × a bare encode', must: atMost(1.2, '×') }];
 
 // ---- the benchmarks of the built app (one build, one simulator, one browser) ----
 
@@ -176,12 +190,14 @@ async function appBenchmarks(rows: Row[], statuses: Record<string, Status>, extr
     console.log(`lighthouse: ${lighthouse.LIGHTHOUSE_RUNS} runs of each of ${lighthouse.LIGHTHOUSE_PAGES.map((p) => p.name).join(', ')}`);
     try {
       const r = await lighthouse.measure(b);
-      rows.push(...rowsOf('lighthouse', r.figures, LIGHTHOUSE_BUDGETS, { root_performance: '', login_performance: '', bare_performance: '' }));
+      const lhRows = rowsOf('lighthouse', r.figures, LIGHTHOUSE_BUDGETS);
+      for (const row of lhRows) {
+        const ids = r.failedA11y[row.figure.replace(/_accessibility$/, '')];
+        if (row.figure.endsWith('_accessibility') && ids?.length) row.note = `audits failed: ${ids.join(', ')}`;
+      }
+      rows.push(...lhRows);
       for (const [page, error] of Object.entries(r.errors)) {
         rows.push(...missingRows('lighthouse', [`${page}_performance`, `${page}_lcp_ms`, `${page}_accessibility`], `failed: ${error}`, LIGHTHOUSE_BUDGETS));
-      }
-      for (const [page, ids] of Object.entries(r.failedA11y)) {
-        if (ids.length) rows.push(...missingRows('lighthouse', [`${page} failed accessibility audits`], ids.join(', ')));
       }
       extra.lighthouseFailedAudits = r.failedA11y;
       statuses.lighthouse = Object.keys(r.errors).length ? { status: 'failed', error: Object.values(r.errors)[0] } : { status: 'ok' };
@@ -314,6 +330,32 @@ export function table(rows: Row[]): string {
     verdict(r.goalMet, 'met', 'not yet'),
     r.note ?? '',
   ]);
+  return grid(head, body);
+}
+
+/** The figures that have a budget, a goal or a label, in words. */
+export function summary(rows: Row[]): string {
+  const head = ['figure', 'median', 'p25–p75', 'min–max', 'must reach', 'verdict', 'goal', 'goal verdict', 'note'];
+  const body = rows
+    .filter((r) => r.label !== undefined || r.budget !== null || r.goal !== null)
+    .map((r) => {
+      const [minMax, iqr] = spread(r);
+      return [
+        r.label ?? `${r.benchmark} ${r.figure}`,
+        r.median === null ? '—' : `${fmt(r.median)}${r.unit === '×' ? '×' : r.unit ? ` ${r.unit}` : ''}`,
+        iqr,
+        minMax,
+        r.budget ?? '',
+        verdict(r.withinBudget, 'ok', 'MISSED'),
+        r.goal ?? '',
+        verdict(r.goalMet, 'met', 'not yet'),
+        r.note ?? '',
+      ];
+    });
+  return grid(head, body);
+}
+
+function grid(head: string[], body: string[][]): string {
   const width = head.map((h, i) => Math.max(h.length, ...body.map((l) => l[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(width[i])).join(' | ')} |`;
   return [line(head), `|${width.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
@@ -341,7 +383,7 @@ async function main(): Promise<number> {
   }
 
   console.log(`\n${table(rows)}\n`);
-  console.log(`budgets and goals:\n${table(rows.filter((r) => r.budget !== null || r.goal !== null))}\n`);
+  console.log(`budgets and goals:\n${summary(rows)}\n`);
   const result = {
     schema: 1,
     startedAt,

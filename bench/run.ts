@@ -389,6 +389,8 @@ async function main(): Promise<number> {
     startedAt,
     finishedAt: new Date().toISOString(),
     runs: RUNS,
+    startupRuns: startup.STARTUP_RUNS,
+    lighthouseRuns: lighthouse.LIGHTHOUSE_RUNS,
     environment: { node: process.version, chromium: chromiumVersion, platform: `${platform()} ${arch()}`, cpus: cpus().length },
     benchmarks: statuses,
     rows,

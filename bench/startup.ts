@@ -21,8 +21,8 @@ import {
 
 export const CPU_SLOWDOWN = 4;
 
-/** Runs per target: BENCH_STARTUP_RUNS, never below 15 (fewer do not give a stable ratio). */
-export const STARTUP_RUNS = Math.max(15, Number(process.env.BENCH_STARTUP_RUNS ?? 15) || 15);
+/** Runs per target: BENCH_STARTUP_RUNS (default 20), never below 15: fewer do not give a stable ratio. */
+export const STARTUP_RUNS = Math.max(15, Number(process.env.BENCH_STARTUP_RUNS ?? 20) || 20);
 
 export interface Target {
   name: 'blank' | 'bare' | 'root' | 'login';

@@ -11,7 +11,10 @@ import { MyEventBusManger } from './my_event_bus_manger';
 import { MyManager } from '../../session/my_manager';
 import { MySocketManger, queueChannelUrl, type QueueChannelState } from './my_socket_manger';
 import { MyTTSUtil } from './my_tts_util';
-import { QueueReconnector } from './queue_reconnect';
+import { QueueReconnector, shownWhen } from './queue_reconnect';
+import { reaction } from 'mobx';
+import { appNavigator } from '../../../platform/navigation/navigator';
+import { isTabVisible, shellVisibility, TAB_LIST } from '../shell/controllers/shell_visibility';
 import { AnnouncementMemory, useQueueAnnouncement } from './queue_announcements';
 import {
   ANNOUNCE_SPEAK,
@@ -198,6 +201,20 @@ function QueueView({ message, waitTimeText, send }: { message: MyOrderReceiveMod
   );
 }
 
+/** The panel is seen while its tab of the shell is, and the shell is the top page. */
+const panelEnvironment = () =>
+  shownWhen(
+    () => isTabVisible(TAB_LIST),
+    (changed) => {
+      const offTab = reaction(() => [shellVisibility.currentIndex, shellVisibility.shellRouteId], changed);
+      const offPages = appNavigator.subscribe(changed);
+      return () => {
+        offTab();
+        offPages();
+      };
+    },
+  );
+
 const CONNECTING = () => new MyOrderReceiveModel({ flag: ReceiveFlag.message, msg: '系统连接中' });
 
 /** The queue place as the panel shows it. */
@@ -245,7 +262,7 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
       log(url);
       void socketManager.connectSocket(url);
     };
-    const again = new QueueReconnector(connect, undefined, () => {
+    const again = new QueueReconnector(connect, panelEnvironment(), () => {
       // The network is gone: so is the channel, whether or not the socket has noticed yet.
       if (socketManager.state === 'open' || socketManager.state === 'connecting') socketManager.onError(new Error('offline'));
     });

@@ -106,13 +106,13 @@ function send(url: string, headers: Record<string, string>, form: FormData, opts
     const arm = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        xhr.abort();
         fail(`upload stalled for ${limit} ms`);
+        xhr.abort();
       }, limit);
     };
     const onAbort = () => {
-      xhr.abort();
       fail('upload cancelled');
+      xhr.abort();
     };
     xhr.open('POST', url);
     for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);

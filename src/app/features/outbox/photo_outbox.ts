@@ -4,7 +4,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { log } from '../../../platform/log';
 import { MyManager } from '../../session/my_manager';
-import { TakePictureType } from '../camera/take_picture_type';
+import { PHOTO_KEYS, type TakePictureType } from '../camera/take_picture_type';
 import { UploadService, uploadedUrl } from '../camera/upload_service';
 import { MyOrderDetailProvider } from '../order_detail/providers/my_order_detail.provider';
 import { newItem, nextAction, recover, RETRY_DELAYS_MS, slotKey, step, type OutboxEvent, type OutboxItem } from './outbox_machine';
@@ -46,12 +46,6 @@ export interface OutboxDeps {
   sessionPollMs: number;
 }
 
-const ATTACH_KEY: Record<TakePictureType, 'photo1' | 'photo2' | 'photo3'> = {
-  [TakePictureType.front]: 'photo1',
-  [TakePictureType.back]: 'photo2',
-  [TakePictureType.diff]: 'photo3',
-};
-
 export const deviceTransport: OutboxTransport = {
   async upload(item, image, onProgress, signal) {
     const res = await UploadService.instance.uploadImageFor(item.isDebug, image, {
@@ -64,7 +58,7 @@ export const deviceTransport: OutboxTransport = {
     // A client per try: its base URL is chosen now, and the session's flag is the photo's.
     const p = new MyOrderDetailProvider();
     const url = item.url;
-    const key = ATTACH_KEY[item.kind];
+    const key = PHOTO_KEYS[item.kind];
     const res = await p.addSignPhoto(
       item.orderId,
       key === 'photo1' ? url : undefined,

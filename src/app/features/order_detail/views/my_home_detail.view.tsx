@@ -1,5 +1,5 @@
 // "送料详情": one order in full, laid out by its state and its farm system.
-import { useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import NoticeBar from 'antd-mobile/es/components/notice-bar';
 import { hostCall } from '../../../../platform/host_methods';
@@ -28,7 +28,7 @@ import {
 } from './my_home_detail.logic';
 import { _buildLeftWidget } from './my_home_detail_parts.component';
 import { _buildSignForWidget } from './my_home_detail_sign.component';
-import { _buildTakePictureWidget, PhotoSetter } from './my_home_detail_photo.component';
+import { _buildTakePictureWidget } from './my_home_detail_photo.component';
 import { TakePictureType } from '../../camera/take_picture_type';
 import './my_home_detail.view.css';
 
@@ -193,7 +193,6 @@ export const MyHomeDetailView = observer(function MyHomeDetailView({ order, isCa
   const route = useRoute();
   const provider = useRegistered(MyOrderDetailProvider, () => new MyOrderDetailProvider());
   const controller = useRegistered(MyHomeDetailController, () => new MyHomeDetailController(provider, order));
-  const [setter] = useState(() => new PhotoSetter(controller));
   const screenWidth = useSyncExternalStore(subscribeResize, windowWidth, windowWidth);
   const context: DetailContext = { routeId: route?.id };
   const detail = controller.orderDetail;
@@ -219,7 +218,7 @@ export const MyHomeDetailView = observer(function MyHomeDetailView({ order, isCa
           <div className="detail-gap" />
           {blocks.photos.map((t) => (
             <div key={t}>
-              <_buildTakePictureWidget type={t as TakePictureType} detail={detail} controller={controller} setter={setter} isCare={care} />
+              <_buildTakePictureWidget type={t as TakePictureType} detail={detail} controller={controller} isCare={care} />
               <div className="detail-gap" />
             </div>
           ))}

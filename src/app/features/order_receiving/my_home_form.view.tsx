@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import Modal from 'antd-mobile/es/components/modal';
 import Radio from 'antd-mobile/es/components/radio';
 import Space from 'antd-mobile/es/components/space';
@@ -112,7 +112,8 @@ function confirmCancel(send: Send): void {
   });
 }
 
-function Introductions({ waitTimeText }: { waitTimeText: string }) {
+// Drawn again only when the wait time changes, not with every queue frame.
+const Introductions = memo(function Introductions({ waitTimeText }: { waitTimeText: string }) {
   const textWidth = getScreenWidth() - 100;
   const rows: Array<[string, ReactNode]> = [
     [R.ic_home_one, '点击接单按钮后，请留意系统消息提醒；'],
@@ -137,7 +138,7 @@ function Introductions({ waitTimeText }: { waitTimeText: string }) {
       ))}
     </div>
   );
-}
+});
 
 const STEPS: Array<[string, string]> = [
   ['接单中', R.ic_home_order_receiving],
@@ -146,7 +147,7 @@ const STEPS: Array<[string, string]> = [
   ['已送达', R.ic_home_delivered],
 ];
 
-function StepsStrip() {
+const StepsStrip = memo(function StepsStrip() {
   return (
     <div className="home-steps" data-testid="steps">
       {STEPS.map(([text, icon], i) => (
@@ -163,9 +164,11 @@ function StepsStrip() {
       ))}
     </div>
   );
-}
+});
 
-const DashedLine = () => <div className="home-dash" style={{ width: getScreenWidth() - 80 }} />;
+const DashedLine = memo(function DashedLine() {
+  return <div className="home-dash" style={{ width: getScreenWidth() - 80 }} />;
+});
 
 function QueueView({ message, waitTimeText, send }: { message: MyOrderReceiveModel; waitTimeText: string; send: Send }) {
   const data = message.data;

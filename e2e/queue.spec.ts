@@ -126,3 +126,15 @@ test('"取消接单" confirmed after the channel dropped: the driver is told, no
   expect((await connections(request))[0]!.received).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('the phone loses its network: "连接已断开" at once, a new channel as soon as the network is back', async ({ page, context, request }) => {
+  const errors = trackPageErrors(page);
+  const home = await openPanel(page);
+  await expect(home.getByTestId('start-view')).toBeVisible();
+  await context.setOffline(true);
+  await expect(home.getByTestId('disconnected-view')).toBeVisible({ timeout: 2000 });
+  await context.setOffline(false);
+  await expect(home.getByTestId('start-view')).toBeVisible();
+  await expect.poll(async () => (await connections(request)).length).toBe(1);
+  expect(errors).toEqual([]);
+});

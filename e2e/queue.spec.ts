@@ -75,7 +75,7 @@ test('dropped mid-queue: "连接已断开" at once, back by itself, the forgotte
   await home.getByRole('button', { name: '接单' }).click();
   await expect(home.getByTestId('queue-ahead')).toHaveText('前面【散装料车】车辆：3辆');
   await expect.poll(() => spoken(page)).toEqual(['排队成功，您前面还有3辆车', '排队成功，您前面还有3辆车']);
-  expect((await connections(request))[0]!.received).toEqual(['3']);
+  expect((await connections(request))[0].received).toEqual(['3']);
 
   await sim(request, 'queue/push', { account: driver.account, frame: JSON.stringify({ flag: 1, msg: '派单成功！订单号SW-1', announceFlag: 888 }) });
   await expect(home.getByTestId('message-view')).toHaveText('派单成功！订单号SW-1');
@@ -123,7 +123,7 @@ test('"取消接单" confirmed after the channel dropped: the driver is told, no
 
   await refuse(request, false);
   await expect(home.getByTestId('start-view')).toBeVisible({ timeout: 15_000 });
-  expect((await connections(request))[0]!.received).toEqual([]);
+  expect((await connections(request))[0].received).toEqual([]);
   expect(errors).toEqual([]);
 });
 

@@ -351,7 +351,7 @@ export function written(v: Record<string, unknown>, s: Shape): JsonObject {
     const x = isRead(f, v) ? own(v, f.key) : undefined;
     const k = f.kind;
     if (k.t === 'text' || k.t === 'int' || k.t === 'bool') {
-      out[f.key] = (x ?? null) as Json;
+      out[f.key] = x ?? null;
     } else if (x === undefined || x === null) {
       if (f.absentAsEmpty) out[f.key] = [];
     } else if (k.t === 'record') {

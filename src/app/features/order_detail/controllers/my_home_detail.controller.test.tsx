@@ -13,13 +13,9 @@ import {
   MySignPhotoResponse,
 } from '../entity/my_order_detail.response';
 import type { MyOrderDetailProvider } from '../providers/my_order_detail.provider';
-<<<<<<< HEAD
-import { MyHomeDetailController } from './my_home_detail.controller';
+import { forgetUnknownSignOffs, MyHomeDetailController } from './my_home_detail.controller';
 import { MyManager } from '../../../session/my_manager';
 import { resetCopiesForTests } from '../../../session/offline_copies';
-=======
-import { forgetUnknownSignOffs, MyHomeDetailController } from './my_home_detail.controller';
->>>>>>> main
 
 type Answer<T> = T | Error | undefined;
 

@@ -55,23 +55,14 @@ export class MyHomeDetailController extends Controller {
   /** Delivered layout with "--" everywhere until the detail arrives. */
   orderDetail: MyOrderDetailModel = new MyOrderDetailModel({ sendStatus: '已送达' });
   unloadingPosition = 0;
-<<<<<<< HEAD
   /** Whether the detail has arrived; on 'failed' the screen shows "加载失败" instead of its sections. */
   loadState: LoadState = 'loading';
   /** Set while the detail shown is a kept copy: when that answer arrived. */
   offlineSavedAt: Date | undefined = undefined;
-  photo1Url = '';
-  photo2Url = '';
-  photo3Url = '';
-  examplePhoto1Url = '';
-  examplePhoto2Url = '';
-  examplePhoto3Url = '';
-=======
   /** The URL of each kind's photo as the backend holds it; "" when there is none. */
   photoUrls: Record<TakePictureType, string> = emptySlots();
   exampleUrls: Record<TakePictureType, string> = emptySlots();
   signState: SignState = 'idle';
->>>>>>> main
 
   private closed = false;
   private signTimer: ReturnType<typeof setTimeout> | undefined;
@@ -86,20 +77,11 @@ export class MyHomeDetailController extends Controller {
     makeObservable(this, {
       orderDetail: observableRef,
       unloadingPosition: observable,
-<<<<<<< HEAD
       loadState: observable,
       offlineSavedAt: observableRef,
-      photo1Url: observable,
-      photo2Url: observable,
-      photo3Url: observable,
-      examplePhoto1Url: observable,
-      examplePhoto2Url: observable,
-      examplePhoto3Url: observable,
-=======
       photoUrls: observable,
       exampleUrls: observable,
       signState: observable,
->>>>>>> main
       setSignPhoto: action,
       setSamplePhoto: action,
       setPhoto: action,

@@ -1,9 +1,5 @@
 // "送料详情": one order in full, laid out by its state and its farm system.
-<<<<<<< HEAD
-import { useEffect, useState, useSyncExternalStore } from 'react';
-=======
-import { useSyncExternalStore } from 'react';
->>>>>>> main
+import { useEffect, useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import NoticeBar from 'antd-mobile/es/components/notice-bar';
 import { hostCall } from '../../../../platform/host_methods';

@@ -59,17 +59,32 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
   const lastScrollTop = useRef(0);
   const autoFilled = useRef(false);
   const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
+  const footTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const live = useRef({ hasMore, onRefresh, onLoadMore });
   live.current = { hasMore, onRefresh, onLoadMore };
 
   const later = (fn: () => void, ms: number) => {
     timers.current.push(setTimeout(fn, ms));
   };
-  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+  /** A new gesture or answer supersedes the end state still shown. */
+  const cancelLater = () => {
+    timers.current.forEach(clearTimeout);
+    timers.current = [];
+  };
+  /** After a failed page only an explicit gesture (tap, pull-up) asks again, never a scroll. */
+  const loadFailed = useRef(false);
+  useEffect(
+    () => () => {
+      timers.current.forEach(clearTimeout);
+      clearTimeout(footTimer.current);
+    },
+    [],
+  );
 
   const refresh = useCallback(async () => {
     if (busy.current.refresh) return;
     busy.current.refresh = true;
+    cancelLater();
     setHeader('running');
     setPull(HEADER_HOLD_PX);
     let good = true;
@@ -80,6 +95,7 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
     }
     busy.current.refresh = false;
     autoFilled.current = false;
+    if (good) loadFailed.current = false;
     setHeader(good ? 'done' : 'failed');
     later(() => {
       setPull(0);
@@ -87,9 +103,11 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
     }, REFRESH_END_SHOWN_MS);
   }, []);
 
-  const loadMore = useCallback(async () => {
+  const loadMore = useCallback(async (explicit = true) => {
     if (busy.current.load || busy.current.refresh || !live.current.hasMore) return;
+    if (!explicit && loadFailed.current) return;
     busy.current.load = true;
+    clearTimeout(footTimer.current);
     setFooter('running');
     let good = true;
     try {
@@ -98,8 +116,10 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
       good = false;
     }
     busy.current.load = false;
+    loadFailed.current = !good;
     setFooter(good ? 'done' : 'failed');
-    later(() => setFooter((s) => (s === 'running' ? s : 'pulling')), REFRESH_END_SHOWN_MS);
+    // "加载失败" stays until the driver asks again.
+    if (good) footTimer.current = setTimeout(() => setFooter('pulling'), REFRESH_END_SHOWN_MS);
   }, []);
 
   const atEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK_PX;
@@ -111,6 +131,7 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
     const onStart = (e: TouchEvent) => {
       const t = e.touches[0];
       if (!t || busy.current.refresh) return;
+      cancelLater();
       touch.current = { startY: t.clientY, fromTop: el.scrollTop <= 0, fromEnd: atEnd(el) };
     };
     const onMove = (e: TouchEvent) => {
@@ -159,7 +180,7 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
     // Only a move towards the end is the driver's: content growing or shrinking is not.
     const down = el.scrollTop > lastScrollTop.current;
     lastScrollTop.current = el.scrollTop;
-    if (down && atEnd(el)) void loadMore();
+    if (down && atEnd(el)) void loadMore(false);
   };
 
   const wheelUp = useRef(0);
@@ -175,7 +196,7 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
       }
     } else {
       wheelUp.current = 0;
-      if (e.deltaY > 0 && atEnd(el)) void loadMore();
+      if (e.deltaY > 0 && atEnd(el)) void loadMore(false);
     }
   };
 
@@ -191,7 +212,7 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
     if (!el || autoFilled.current || !hasMore || busy.current.load) return;
     if (el.scrollHeight <= el.clientHeight) {
       autoFilled.current = true;
-      void loadMore();
+      void loadMore(false);
     }
   });
 

@@ -6,6 +6,7 @@ import {
   CustomRefreshFooter,
   CustomRefreshHeader,
   REFRESH_END_SHOWN_MS,
+  REFRESH_FOOTER_TEXTS,
   type RefreshState,
 } from './custom_refresh.component';
 import './my_pull_list.css';
@@ -40,10 +41,12 @@ export interface MyPullListProps {
   updatedAt?: Date;
   /** Changes when a new first page replaces the list: the automatic fill may run once again. */
   pageKey?: unknown;
+  /** Without paging (a failure shown in place of the rows) there is no footer. */
+  showFooter?: boolean;
   children: ReactNode;
 }
 
-export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, updatedAt, pageKey, children }: MyPullListProps) {
+export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, updatedAt, pageKey, showFooter = true, children }: MyPullListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPullState] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -219,6 +222,29 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
   const footerState: RefreshState = !hasMore ? 'noMore' : footer;
   const footerTappable = hasMore && footer !== 'running';
 
+  const footerBox = (
+    <div
+      className="my-pull-list-foot"
+      role={footerTappable ? 'button' : undefined}
+      tabIndex={footerTappable ? 0 : undefined}
+      // The visible state first, so the name a screen reader speaks contains what is shown.
+      aria-label={footerTappable ? `${REFRESH_FOOTER_TEXTS[footerState]}，加载更多` : undefined}
+      onClick={footerTappable ? () => void loadMore() : undefined}
+      onKeyDown={
+        footerTappable
+          ? (e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                void loadMore();
+              }
+            }
+          : undefined
+      }
+    >
+      <CustomRefreshFooter state={footerState} updatedAt={updatedAt} />
+    </div>
+  );
+
   return (
     <div
       className={className ? `my-pull-list ${className}` : 'my-pull-list'}
@@ -240,25 +266,7 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
         </div>
       </div>
       {children}
-      <div
-        className="my-pull-list-foot"
-        role={footerTappable ? 'button' : undefined}
-        tabIndex={footerTappable ? 0 : undefined}
-        aria-label={footerTappable ? '加载更多' : undefined}
-        onClick={footerTappable ? () => void loadMore() : undefined}
-        onKeyDown={
-          footerTappable
-            ? (e) => {
-                if (e.key === 'Enter' || e.key === ' ') {
-                  e.preventDefault();
-                  void loadMore();
-                }
-              }
-            : undefined
-        }
-      >
-        <CustomRefreshFooter state={footerState} updatedAt={updatedAt} />
-      </div>
+      {showFooter && footerBox}
     </div>
   );
 }

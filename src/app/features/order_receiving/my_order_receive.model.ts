@@ -1,114 +1,97 @@
 // Messages of the queue channel: the server's state of the order-receiving panel.
 import * as z from 'zod/mini';
-import { decode, jInt, jOpt, jText, n } from '../../session/decode';
+import { decode, jInt, jOpt, jText } from '../../session/decode';
+import { checkOnly, jRecord, record, schemaOf, texts } from '../../session/record';
 
-export class MyReceiveQueueInfoModel {
-  queueNum?: number;
-  carType?: string;
-
-  constructor(init: Partial<MyReceiveQueueInfoModel> = {}) {
-    Object.assign(this, init);
-  }
-
-  static readonly schema = z.pipe(z.object({ queueNum: jInt, carType: jText }), z.transform((v) => new MyReceiveQueueInfoModel(v)));
-
-  static fromJson(json: unknown): MyReceiveQueueInfoModel {
-    return decode(MyReceiveQueueInfoModel.schema, json, 'MyReceiveQueueInfoModel');
-  }
-
-  toJson(): Record<string, unknown> {
-    return { queueNum: n(this.queueNum), carType: n(this.carType) };
-  }
-}
+export const MyReceiveQueueInfoModel = record('MyReceiveQueueInfoModel', { queueNum: jInt, carType: jText });
+export type MyReceiveQueueInfoModel = InstanceType<typeof MyReceiveQueueInfoModel>;
 
 /** Read only to check its types; nothing keeps it. */
-export class MyReceiveUserInfo {
-  plateNo?: string;
-  plateNumber?: string;
+export const MyReceiveUserInfo = record('MyReceiveUserInfo', texts('plateNo', 'plateNumber'));
+export type MyReceiveUserInfo = InstanceType<typeof MyReceiveUserInfo>;
 
-  constructor(init: Partial<MyReceiveUserInfo> = {}) {
-    Object.assign(this, init);
-  }
-
-  static readonly schema = z.pipe(z.object({ plateNo: jText, plateNumber: jText }), z.transform((v) => new MyReceiveUserInfo(v)));
-
-  static fromJson(json: unknown): MyReceiveUserInfo {
-    return decode(MyReceiveUserInfo.schema, json, 'MyReceiveUserInfo');
-  }
-
-  toJson(): Record<string, unknown> {
-    return { plateNo: n(this.plateNo), plateNumber: n(this.plateNumber) };
-  }
-}
-
-export class MyReceiveInfoModel {
-  queueState?: string;
-  queueDuration?: string;
-  refreshTime?: string;
-  queueInfo?: MyReceiveQueueInfoModel;
-  queueTime?: string;
-
-  constructor(init: Partial<MyReceiveInfoModel> = {}) {
-    Object.assign(this, init);
-  }
-
-  static readonly schema = z.pipe(z.object({
-    queueState: jText,
-    queueDuration: jText,
-    refreshTime: jText,
-    queueInfo: jOpt(MyReceiveQueueInfoModel.schema),
-    queueTime: jText,
-    userInfo: jOpt(MyReceiveUserInfo.schema),
-  }), z.transform(({ userInfo: _discarded, ...v }) => new MyReceiveInfoModel(v)));
-
-  static fromJson(json: unknown): MyReceiveInfoModel {
-    return decode(MyReceiveInfoModel.schema, json, 'MyReceiveInfoModel');
-  }
-
-  toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = {
-      queueState: n(this.queueState),
-      queueDuration: n(this.queueDuration),
-      refreshTime: n(this.refreshTime),
-    };
-    if (this.queueInfo !== undefined) out.queueInfo = this.queueInfo.toJson();
-    out.queueTime = n(this.queueTime);
-    return out;
-  }
-}
+export const MyReceiveInfoModel = record('MyReceiveInfoModel', {
+  ...texts('queueState', 'queueDuration', 'refreshTime'),
+  queueInfo: jRecord(MyReceiveQueueInfoModel),
+  queueTime: jText,
+  userInfo: checkOnly(jRecord(MyReceiveUserInfo)),
+});
+export type MyReceiveInfoModel = InstanceType<typeof MyReceiveInfoModel>;
 
 /** Flag of the panel's views. */
 export const ReceiveFlag = { message: 1, start: 2, queue: 3 } as const;
 /** announceFlag that asks for the message to be spoken. */
 export const ANNOUNCE_SPEAK = 888;
 
-const headSchema = z.object({ flag: jInt, msg: jText, announceFlag: jInt });
-const queueDataSchema = z.object({ data: jOpt(MyReceiveInfoModel.schema) });
+const queueData = z.object({ data: jOpt(schemaOf(MyReceiveInfoModel)) });
 
-export class MyOrderReceiveModel {
-  flag?: number;
-  msg?: string;
-  announceFlag?: number;
-  /** Only for flag 3; for other flags "data" is not read at all. */
-  data?: MyReceiveInfoModel;
-
-  constructor(init: Partial<MyOrderReceiveModel> = {}) {
-    Object.assign(this, init);
-  }
+export class MyOrderReceiveModel extends record('MyOrderReceiveModel', { flag: jInt, msg: jText, announceFlag: jInt }) {
+  /** Only for flag 3; for other flags "data" is not read at all. toJson leaves it out. */
+  declare data?: MyReceiveInfoModel;
 
   /** Throws DecodeError on a wrong JSON type or when `json` is not an object. */
-  static fromJson(json: unknown): MyOrderReceiveModel {
-    const head = decode(headSchema, json, 'MyOrderReceiveModel');
-    const model = new MyOrderReceiveModel(head);
-    if (head.flag === ReceiveFlag.queue) {
-      model.data = decode(queueDataSchema, json, 'MyOrderReceiveModel').data;
+  static override fromJson(json: unknown): MyOrderReceiveModel {
+    const direct = readDirect(json);
+    if (direct) return direct;
+    // Anything the direct reading does not take is decoded by the schema: the same record, or
+    // the schema's own error.
+    const model = new MyOrderReceiveModel(super.fromJson(json));
+    if (model.flag === ReceiveFlag.queue) {
+      model.data = decode(queueData, json, 'MyOrderReceiveModel').data;
     }
     return model;
   }
+}
 
-  toJson(): Record<string, unknown> {
-    return { flag: n(this.flag), msg: n(this.msg), announceFlag: n(this.announceFlag) };
+// The queue may send tens of thousands of frames a second. A frame of the usual form is read here
+// directly, making nothing but its records; any other form goes through the schema, so the result
+// and the errors are the schema's either way.
+const NOT_READ = Symbol('not read');
+type Json = Record<string, unknown>;
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function text(v: unknown): string | undefined | typeof NOT_READ {
+  return typeof v === 'string' ? v : v === undefined || v === null ? undefined : NOT_READ;
+}
+function int(v: unknown): number | undefined | typeof NOT_READ {
+  return Number.isSafeInteger(v) ? (v as number) : v === undefined || v === null ? undefined : NOT_READ;
+}
+
+function readDirect(json: unknown): MyOrderReceiveModel | undefined {
+  if (!isObject(json) || Object.getPrototypeOf(json) !== Object.prototype) return undefined;
+  const flag = int(json.flag);
+  const msg = text(json.msg);
+  const announceFlag = int(json.announceFlag);
+  if (flag === NOT_READ || msg === NOT_READ || announceFlag === NOT_READ) return undefined;
+  const model = new MyOrderReceiveModel({ flag, msg, announceFlag });
+  if (flag !== ReceiveFlag.queue || json.data === undefined || json.data === null) return model;
+  const data = readInfo(json.data);
+  if (!data) return undefined;
+  model.data = data;
+  return model;
+}
+
+function readInfo(v: unknown): MyReceiveInfoModel | undefined {
+  if (!isObject(v)) return undefined;
+  const queueState = text(v.queueState);
+  const queueDuration = text(v.queueDuration);
+  const refreshTime = text(v.refreshTime);
+  const queueTime = text(v.queueTime);
+  if (queueState === NOT_READ || queueDuration === NOT_READ || refreshTime === NOT_READ || queueTime === NOT_READ) return undefined;
+  let queueInfo: MyReceiveQueueInfoModel | undefined;
+  if (v.queueInfo !== undefined && v.queueInfo !== null) {
+    if (!isObject(v.queueInfo)) return undefined;
+    const queueNum = int(v.queueInfo.queueNum);
+    const carType = text(v.queueInfo.carType);
+    if (queueNum === NOT_READ || carType === NOT_READ) return undefined;
+    queueInfo = new MyReceiveQueueInfoModel({ queueNum, carType });
   }
+  const user = v.userInfo;
+  if (user !== undefined && user !== null) {
+    // Checked, then dropped with the record.
+    if (!isObject(user) || text(user.plateNo) === NOT_READ || text(user.plateNumber) === NOT_READ) return undefined;
+  }
+  return new MyReceiveInfoModel({ queueState, queueDuration, refreshTime, queueInfo, queueTime });
 }
 
 /** Published on the event bus for every decoded queue message. */

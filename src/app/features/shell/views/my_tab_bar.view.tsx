@@ -9,6 +9,8 @@ import { HomeView } from '../../delivery_list/views/home.view';
 import { MsgView } from '../../messages/views/msg.view';
 import { CountView } from '../../statistics/views/count.view';
 import { SettingView } from '../../settings/views/setting.view';
+import { shellVisibility } from '../controllers/shell_visibility';
+import { MyOfflineBar } from './my_offline_bar.view';
 
 const TITLES = ['送料列表', '我的消息', '数据统计', '设置'] as const;
 
@@ -30,6 +32,7 @@ export function MyTabBarView() {
       <NavBar backIcon={false} back={null} className="my-app-bar" style={{ background: '#FFFFFF' }}>
         <span style={{ color: '#333333', fontSize: 17, fontWeight: 'bold' }}>{TITLES[currentIndex]}</span>
       </NavBar>
+      <MyOfflineBar />
       <div className="tab-body">
         {[HomeView, MsgView, CountView, SettingView].map((Screen, i) => (
           <div
@@ -47,7 +50,10 @@ export function MyTabBarView() {
       <TabBar
         className="tab-bar"
         activeKey={String(currentIndex)}
-        onChange={(key) => setCurrentIndex(Number(key))}
+        onChange={(key) => {
+          setCurrentIndex(Number(key));
+          shellVisibility.setCurrentIndex(Number(key));
+        }}
         safeArea
       >
         {TITLES.map((title, i) => (

@@ -4,17 +4,18 @@ import { config } from '../../config';
 import { addSecret, log } from '../../platform/log';
 import { requestText } from '../../platform/http';
 
-export class MyManager {
-  private static _instance: MyManager | undefined;
+let lookupRuns = 0;
 
+export class MyManager {
+  /** The way in: the first use starts the lookups of the public address and the device model. */
   static get instance(): MyManager {
-    if (!MyManager._instance) MyManager._instance = new MyManager();
-    return MyManager._instance;
+    myManager.lookUp();
+    return myManager;
   }
 
-  /** Tests only: forget the instance so the next use creates a fresh one. */
+  /** Tests only: back to the state before the first use. */
   static resetForTests(): void {
-    MyManager._instance = undefined;
+    Object.assign(myManager, new MyManager());
   }
 
   private _token: string | undefined;
@@ -23,12 +24,17 @@ export class MyManager {
   systemModel = '';
   account = '';
 
-  private constructor() {
+  /** Which lookups run; an answer of earlier ones (before a reset) is dropped. */
+  private lookups = 0;
+
+  private lookUp(): void {
+    if (this.lookups !== 0) return;
+    const mine = (this.lookups = ++lookupRuns);
     void this.getIP().then((ip) => {
-      if (ip !== undefined) this.userRealIp = ip;
+      if (ip !== undefined && this.lookups === mine) this.userRealIp = ip;
     });
     void this.getDeviceModel().then((m) => {
-      this.systemModel = m;
+      if (this.lookups === mine) this.systemModel = m;
     });
   }
 
@@ -52,7 +58,10 @@ export class MyManager {
     };
   }
 
-  /** The caller's public address as the service's body text, unchanged; undefined on failure. */
+  /**
+   * The caller's public address: the service's answer trimmed, used only when it is one IPv4 or
+   * IPv6 address (an error page must not become a header); undefined otherwise.
+   */
   async getIP(): Promise<string | undefined> {
     if (!config.publicIpUrl) return undefined;
     const answer = await requestText({ method: 'GET', url: config.publicIpUrl });
@@ -60,7 +69,9 @@ export class MyManager {
       log('public ip lookup failed');
       return undefined;
     }
-    return answer.text;
+    const ip = publicIpFrom(answer.status, answer.text);
+    if (ip === undefined) log(`public ip lookup: no address in the answer (HTTP ${answer.status}, ${answer.text.length} characters)`);
+    return ip;
   }
 
   async getDeviceModel(): Promise<string> {
@@ -90,3 +101,25 @@ export class MyManager {
     if (withAccount && params.account !== undefined && params.account !== null) this.account = params.account;
   }
 }
+
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/** Whether `text` is one IPv6 address (the URL parser's own check, no zone id). */
+function isIpv6(text: string): boolean {
+  if (!/^[0-9A-Fa-f:.]+$/.test(text) || !text.includes(':')) return false;
+  try {
+    return new URL(`http://[${text}]/`).hostname.length > 2;
+  } catch {
+    return false;
+  }
+}
+
+/** The address of a public-IP answer: a 2xx body that is, trimmed, one IPv4 or IPv6 address. */
+export function publicIpFrom(status: number, body: string): string | undefined {
+  if (status < 200 || status > 299) return undefined;
+  const text = body.trim();
+  return IPV4.test(text) || isIpv6(text) ? text : undefined;
+}
+
+/** The session of the process; reach it through `MyManager.instance`, which starts its lookups. */
+export const myManager = new MyManager();

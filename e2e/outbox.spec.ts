@@ -172,7 +172,7 @@ test('upload down for two minutes of retries, then up: attached without a tap', 
   }
   // Tried again and again, with waits that grow: more tries in the first minute than in the second.
   expect(tries).toBeGreaterThanOrEqual(5);
-  expect(seen[6]! - seen[0]!).toBeGreaterThan(seen[12]! - seen[6]!);
+  expect(seen[6] - seen[0]).toBeGreaterThan(seen[12] - seen[6]);
   expect(await logOf(request, PATHS.addSignPhoto)).toHaveLength(0);
   await expect(status(page)).toHaveText('上传失败，稍后自动重试');
   await setScenario(request, 'normal');
@@ -213,7 +213,7 @@ test('an upload that stalls: the camera lets the driver go after 15 s, the outbo
   await page.clock.fastForward(16_000);
   await expect(camera).toHaveCount(0);
   await expect(status(page)).toHaveText(/^上传中 \d+%$/);
-  const first = ((await (await request.get(`${api}/__sim/held`)).json()) as Array<{ fileName: string }>)[0]!.fileName;
+  const first = ((await (await request.get(`${api}/__sim/held`)).json()) as Array<{ fileName: string }>)[0].fileName;
   // No byte for a minute: cancelled, and after its wait a new try with a new name.
   await page.clock.fastForward(60_000);
   await expect(status(page)).toHaveText('上传失败，稍后自动重试');

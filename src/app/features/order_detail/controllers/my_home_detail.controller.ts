@@ -11,7 +11,8 @@ import { PHOTO_KEYS, PHOTO_KINDS, TakePictureType, type TakePictureResult } from
 import { photoOutbox, type PhotoOutbox } from '../../outbox/photo_outbox';
 import { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import type { MyExampleSignPhotoResponse, MySignPhotoResponse } from '../entity/my_order_detail.response';
-import type { MyOrderDetailProvider } from '../providers/my_order_detail.provider';
+import type { Failure } from '../../../../platform/result';
+import type { MyOrderDetailApi } from '../providers/my_order_detail.provider';
 
 /** What the screen hands the controller to close itself: the id of its route. */
 export interface DetailContext {
@@ -57,13 +58,15 @@ export class MyHomeDetailController extends Controller {
   photoUrls: Record<TakePictureType, string> = emptySlots();
   exampleUrls: Record<TakePictureType, string> = emptySlots();
   signState: SignState = 'idle';
+  /** Why the last read of the detail failed; undefined once it has answered. */
+  loadFailure: Failure | undefined = undefined;
 
   private closed = false;
   private signTimer: ReturnType<typeof setTimeout> | undefined;
   private stopAttached: (() => void) | undefined;
 
   constructor(
-    readonly apiClient: MyOrderDetailProvider,
+    readonly apiClient: MyOrderDetailApi,
     readonly order: MyOrderModel,
     readonly outbox: PhotoOutbox = photoOutbox,
   ) {
@@ -74,6 +77,7 @@ export class MyHomeDetailController extends Controller {
       photoUrls: observable,
       exampleUrls: observable,
       signState: observable,
+      loadFailure: observableRef,
       setSignPhoto: action,
       setSamplePhoto: action,
       setPhoto: action,
@@ -107,21 +111,18 @@ export class MyHomeDetailController extends Controller {
   requestOrderDetail(order: MyOrderModel): void {
     this.apiClient
       .getOrderDetail(order.id ?? '--', order.fieldId ?? '--', order.stationNum ?? '1', order.sendMode ?? '--', order.sendType ?? '')
-      .then(
-        (res) => {
-          this.orderDetail = res.data ?? new MyOrderDetailModel();
-        },
-        (e: unknown) => log(`*** detail failed: ${String(e)}`),
-      );
+      .then((res) => {
+        this.loadFailure = res.ok ? undefined : res.failure;
+        if (res.ok) this.orderDetail = res.value.data ?? new MyOrderDetailModel();
+        // For now a refusing answer still reads as an empty record; the failure is kept beside it.
+        else if (res.failure.kind === 'rejected' || res.failure.kind === 'unauthorized') this.orderDetail = new MyOrderDetailModel();
+      });
   }
 
   getSignPhoto(id: string): void {
-    this.apiClient.getSignPhoto(id).then(
-      (res) => {
-        if (res && res.code === 200 && res.success === true && res.data !== undefined) this.setSignPhoto(res);
-      },
-      (e: unknown) => log(`*** getSignPhoto failed: ${String(e)}`),
-    );
+    this.apiClient.getSignPhoto(id).then((res) => {
+      if (res.ok && res.value.success === true && res.value.data !== undefined) this.setSignPhoto(res.value);
+    });
   }
 
   setSignPhoto(response: MySignPhotoResponse): void {
@@ -134,14 +135,11 @@ export class MyHomeDetailController extends Controller {
   }
 
   getExampleSignPhoto(): void {
-    this.apiClient.getExampleSignPhoto().then(
-      (res) => {
-        if (res && res.code === 200 && res.success === true && res.data !== undefined && res.data.length > 0) {
-          this.setSamplePhoto(res);
-        }
-      },
-      (e: unknown) => log(`*** getExampleSignPhoto failed: ${String(e)}`),
-    );
+    this.apiClient.getExampleSignPhoto().then((res) => {
+      if (res.ok && res.value.success === true && res.value.data !== undefined && res.value.data.length > 0) {
+        this.setSamplePhoto(res.value);
+      }
+    });
   }
 
   /** Takes the first three elements; a missing or non-text element leaves its slot empty. */
@@ -163,9 +161,7 @@ export class MyHomeDetailController extends Controller {
   }
 
   addSignPhoto(id: string | undefined, photo1?: string, photo2?: string, photo3?: string): void {
-    this.apiClient
-      .addSignPhoto(id, photo1, photo2, photo3)
-      .catch((e: unknown) => log(`*** addSignPhoto failed: ${String(e)}`));
+    void this.apiClient.addSignPhoto(id, photo1, photo2, photo3);
   }
 
   requestManualSign(context: DetailContext, feedContainerType: number): void {
@@ -174,19 +170,21 @@ export class MyHomeDetailController extends Controller {
     const id = this.order.id ?? '--';
     if (unknownSignOffs.has(id)) return this.confirmSignOff(context, 0);
     this.setSignState('sending');
-    this.apiClient.confirmOrder(id, this.order.sendMode ?? '--', feedContainerType).then(
-      (res) => {
-        if (res.success === true) return this.signedOff(context);
+    this.apiClient.confirmOrder(id, this.order.sendMode ?? '--', feedContainerType).then((res) => {
+      if (res.ok && res.value.success === true) return this.signedOff(context);
+      if (res.ok || res.failure.kind === 'rejected') {
         this.setSignState('idle');
-        showDialog({ content: res.msg ?? '', closeOnMaskClick: true });
-      },
-      (e: unknown) => {
-        // No answer, or none that can be read: the backend may have signed it or not.
-        log(`*** confirm failed: ${String(e)}`);
-        unknownSignOffs.add(id);
-        this.confirmSignOff(context, 0);
-      },
-    );
+        // The server's refusal is the one message shown as it is.
+        showDialog({ content: (res.ok ? res.value.msg : res.failure.detail) ?? '', closeOnMaskClick: true });
+        return;
+      }
+      // The expired-session dialog tells; nothing was signed.
+      if (res.failure.kind === 'unauthorized') return this.setSignState('idle');
+      // No answer, or none that can be read: the backend may have signed it or not.
+      log(`*** confirm failed: ${res.failure.kind} ${res.failure.detail ?? ''}`);
+      unknownSignOffs.add(id);
+      this.confirmSignOff(context, 0);
+    });
   }
 
   private setSignState(s: SignState): void {
@@ -214,7 +212,7 @@ export class MyHomeDetailController extends Controller {
     const read = () =>
       this.apiClient.getOrderDetail(o.id ?? '--', o.fieldId ?? '--', o.stationNum ?? '1', o.sendMode ?? '--', o.sendType ?? '').then(
         (res) => {
-          const d = res.data;
+          const d = res.ok ? res.value.data : undefined;
           if (!d || d.sendStatus === undefined) return again();
           action(() => (this.orderDetail = d))();
           if (d.sendStatus === STATE_DELIVERED) return this.signedOff(context);

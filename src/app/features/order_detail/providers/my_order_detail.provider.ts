@@ -12,9 +12,6 @@ import {
   MySignPhotoResponse,
 } from '../entity/my_order_detail.response';
 
-/** Unloading position of the manual sign-off: 0 not given, 1 "场区料罐", 2 "场区料车". */
-export type FeedContainerType = 0 | 1 | 2;
-
 /**
  * A URI query component: UTF-8 percent-encoding of everything but the unreserved characters,
  * a blank as "+".

@@ -53,6 +53,8 @@ export class HomeController extends Controller {
   private timer: ReturnType<typeof setInterval> | undefined;
   /** Shows scheduled for the next turn that have not happened yet. */
   private pendingShows: Array<ReturnType<typeof setTimeout>> = [];
+  /** Shows left out because the list was not in view; their dismissals remove nothing. */
+  private skippedShows = 0;
   /** Bumped when the list kind or the date range changes: answers to older queries are stale. */
   private query = 0;
   private closed = false;
@@ -269,7 +271,9 @@ export class HomeController extends Controller {
     const t = setTimeout(() => {
       const i = this.pendingShows.indexOf(t);
       if (i >= 0) this.pendingShows.splice(i, 1);
-      showLoading();
+      // Never over another screen: the driver left the list before the request went out.
+      if (!isTabVisible(TAB_LIST)) this.skippedShows++;
+      else showLoading();
     }, 0);
     this.pendingShows.push(t);
   }
@@ -278,6 +282,7 @@ export class HomeController extends Controller {
   dismissLoading(): void {
     const pending = this.pendingShows.pop();
     if (pending !== undefined) clearTimeout(pending);
+    else if (this.skippedShows > 0) this.skippedShows--;
     else hideLoading();
   }
 

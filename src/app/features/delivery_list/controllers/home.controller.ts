@@ -183,7 +183,7 @@ export class HomeController extends Controller {
     if (query !== this.query || this.closed) return true;
     if (!result.ok) {
       log(`*** list: ${failureText(result.failure)}`);
-      await this.onListFailed(kind, page, query);
+      await this.onListFailed(kind, page, query, opts.silent ?? false);
       return false;
     }
     const data = result.value.data;
@@ -203,14 +203,15 @@ export class HomeController extends Controller {
     return true;
   }
 
-  private async onListFailed(kind: ListKind, page: number, query: number): Promise<void> {
+  private async onListFailed(kind: ListKind, page: number, query: number, silent: boolean): Promise<void> {
     if (page > 1) {
       // The footer tells; the same page is asked again on the next pull-up.
       this.page = page - 1;
       return;
     }
     if (this.shownQuery === query && this.orderList.length > 0) {
-      toastRefreshFailed();
+      // A refresh the driver did not ask for (the minute timer) fails without a word.
+      if (!silent) toastRefreshFailed();
       return;
     }
     const copy = await readCopy(copyName(kind));

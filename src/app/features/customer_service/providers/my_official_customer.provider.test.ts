@@ -5,17 +5,14 @@ import { MyManager } from '../../../session/my_manager';
 import { DecodeError } from '../../../session/decode';
 import { MyOfficialCustomerResponse } from '../model/my_official_customer.model';
 import { MyOfficialCustomerProvider } from './my_official_customer.provider';
+import { stubBackend } from '../../../../test/screens';
 
 function answer(text: string) {
   const urls: string[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      if (url === config.publicIpUrl) return new Response('1.2.3.4');
-      urls.push(url);
-      return new Response(text);
-    }),
-  );
+  stubBackend((url) => {
+    urls.push(url.href);
+    return text;
+  });
   return urls;
 }
 

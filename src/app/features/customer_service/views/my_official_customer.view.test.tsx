@@ -11,6 +11,7 @@ import { Endpoints } from '../../../session/endpoints';
 import { MyOfficialCustomerBinding } from '../bindings/my_official_customer.binding';
 import { MyOfficialCustomerController } from '../controllers/my_official_customer.controller';
 import { MyOfficialCustomerView } from './my_official_customer.view';
+import { stubBackend } from '../../../../test/screens';
 
 interface Sent {
   url: string;
@@ -28,15 +29,10 @@ const FIVE = ['一', '二', '三', '四', '五'].map((n, i) => hotline(`客服�
 
 function answer(body: unknown | (() => Promise<Response>)) {
   const sent: Sent[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      if (url === config.publicIpUrl) return new Response('1.2.3.4');
-      sent.push({ url, init });
-      if (typeof body === 'function') return (body as () => Promise<Response>)();
-      return new Response(typeof body === 'string' ? body : JSON.stringify(body));
-    }),
-  );
+  stubBackend((url, init) => {
+    sent.push({ url: url.href, init });
+    return typeof body === 'function' ? (body as () => Promise<Response>)() : body;
+  });
   return sent;
 }
 

@@ -18,14 +18,17 @@ import { dayText, type HomeProvider } from '../providers/home.provider';
 
 /** Which list is loaded. */
 export const ListKind = { receiving: -1, toBeDelivered: 0, underway: 1, completed: 2 } as const;
-export type ListKind = number;
+export type ListKind = (typeof ListKind)[keyof typeof ListKind];
+const LIST_KINDS: readonly ListKind[] = Object.values(ListKind);
 
 export const REFRESH_PERIOD_MS = 60_000;
 const DAY_MS = 86_400_000;
 
 /** The list kind for a page-bar index; with order receiving the first entry is "接单". */
 export function listKindForIndex(receiving: boolean, index: number): ListKind {
-  return receiving ? index - 1 : index;
+  const kind = receiving ? index - 1 : index;
+  // An index beyond the bar loads nothing, as the receiving page does.
+  return LIST_KINDS.find((k) => k === kind) ?? ListKind.receiving;
 }
 
 export class HomeController extends Controller {
@@ -233,6 +236,8 @@ export class HomeController extends Controller {
       log('*** no more data');
       return Promise.resolve(true);
     }
+    // The orders shown belong to another list or range until its first page arrives.
+    if (this.shownQuery !== this.query) return Promise.resolve(true);
     this.page += 1;
     log(`*** page: ${this.page}`);
     return this.requestListData(this.listKind, this.page);

@@ -3,7 +3,7 @@
 import dayjs from 'dayjs';
 import { ApiClient, type Decoder } from '../../../session/api_client';
 import { Endpoints, FEED_SIGN_BASE } from '../../../session/endpoints';
-import { isJsonObject } from '../../../session/decode';
+import { isJsonObject, objectOr } from '../../../session/decode';
 import { MyManager } from '../../../session/my_manager';
 import { Home } from '../entity/home.model';
 import { MyWaitingTimeResponse } from '../entity/my_waiting_time.response';
@@ -17,11 +17,6 @@ const homeDecoder: Decoder<Home | Home[]> = (json) => {
   if (isJsonObject(json)) return Home.fromJson(json);
   return undefined;
 };
-
-const objectDecoder =
-  <T>(fromJson: (json: unknown) => T): Decoder<T> =>
-  (json) =>
-    isJsonObject(json) ? fromJson(json) : undefined;
 
 export const dayText = (d: Date): string => dayjs(d).format('YYYY-MM-DD');
 
@@ -56,10 +51,10 @@ export class HomeProvider extends ApiClient {
   }
 
   getUserOrderFactoryWaitTime(): Promise<MyWaitingTimeResponse | undefined> {
-    return this.get(Endpoints.factoryWaitTime, { decoder: objectDecoder(MyWaitingTimeResponse.fromJson) });
+    return this.get(Endpoints.factoryWaitTime, { decoder: objectOr(MyWaitingTimeResponse.fromJson) });
   }
 
   getVehicleDriverList(): Promise<MyFromDriverResponse | undefined> {
-    return this.get(Endpoints.vehicleDriverList, { decoder: objectDecoder(MyFromDriverResponse.fromJson) });
+    return this.get(Endpoints.vehicleDriverList, { decoder: objectOr(MyFromDriverResponse.fromJson) });
   }
 }

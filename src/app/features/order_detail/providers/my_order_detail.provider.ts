@@ -1,7 +1,7 @@
 // The detail screen's API client: the detail, the photo calls and the manual sign-off.
 import { log, stringify } from '../../../../platform/log';
-import { ApiClient, type Decoder } from '../../../session/api_client';
-import { isJsonObject } from '../../../session/decode';
+import { ApiClient } from '../../../session/api_client';
+import { objectOr } from '../../../session/decode';
 import { Endpoints, FEED_SIGN_BASE } from '../../../session/endpoints';
 import { MyManager } from '../../../session/my_manager';
 import {
@@ -10,9 +10,6 @@ import {
   MyOrderDetailResponse,
   MySignPhotoResponse,
 } from '../entity/my_order_detail.response';
-
-/** Unloading position of the manual sign-off: 0 not given, 1 "场区料罐", 2 "场区料车". */
-export type FeedContainerType = 0 | 1 | 2;
 
 /**
  * A URI query component: UTF-8 percent-encoding of everything but the unreserved characters,
@@ -49,11 +46,6 @@ export function addSignPhotoBody(
 ): Record<string, unknown> {
   return { id: id ?? null, photo1: photo1 ?? null, photo2: photo2 ?? null, photo3: photo3 ?? null };
 }
-
-const objectOr =
-  <T>(fromJson: (json: unknown) => T): Decoder<T> =>
-  (json) =>
-    isJsonObject(json) ? fromJson(json) : undefined;
 
 export class MyOrderDetailProvider extends ApiClient {
   constructor() {

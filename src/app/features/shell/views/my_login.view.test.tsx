@@ -1,14 +1,14 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { render, screen, act, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { md5 } from 'js-md5';
-import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { registry } from '../../../../platform/navigation/registry';
 import { MyManager } from '../../../session/my_manager';
 import { config } from '../../../../config';
 import { addLogSink } from '../../../../platform/log';
 import { MyLoginView } from './my_login.view';
+import { openRoutes, stubBackend } from '../../../../test/screens';
 
 vi.mock('./my_tab_bar.view', () => ({ MyTabBarView: () => <div>tab shell</div> }));
 
@@ -19,24 +19,14 @@ interface Sent {
 
 function answerLoginWith(body: string | (() => Promise<Response>)) {
   const sent: Sent[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      if (url === config.publicIpUrl) return new Response('1.2.3.4');
-      sent.push({ url: new URL(url), init });
-      return typeof body === 'string' ? new Response(body) : body();
-    }),
-  );
+  stubBackend((url, init) => {
+    sent.push({ url, init });
+    return typeof body === 'string' ? body : body();
+  });
   return sent;
 }
 
-async function openLogin() {
-  appNavigator.setRoutes([{ name: '/login', page: () => <MyLoginView /> }], () => null);
-  render(<NavigatorHost />);
-  await act(async () => {
-    void appNavigator.openNamed('/login');
-  });
-}
+const openLogin = () => openRoutes([{ name: '/login', page: () => <MyLoginView /> }]);
 
 async function fillAndLogin(phone: string, password: string) {
   const user = userEvent.setup();

@@ -37,6 +37,33 @@ export const browserEnvironment: ReconnectEnvironment = {
 };
 
 /**
+ * The page's environment, seen only while `shown()` holds as well (the panel's tab, say);
+ * `subscribe` calls back whenever `shown()` may have changed.
+ */
+export function shownWhen(shown: () => boolean, subscribe: (changed: () => void) => () => void, page = browserEnvironment): ReconnectEnvironment {
+  const seen = () => page.isVisible() && shown();
+  return {
+    ...page,
+    isVisible: seen,
+    onChange(listener) {
+      let was = seen();
+      const check = () => {
+        const now = seen();
+        if (now === was) return;
+        was = now;
+        listener(now ? 'visible' : 'hidden');
+      };
+      const offPage = page.onChange((what) => (what === 'online' || what === 'offline' ? listener(what) : check()));
+      const offShown = subscribe(check);
+      return () => {
+        offPage();
+        offShown();
+      };
+    },
+  };
+}
+
+/**
  * Schedules the attempts. `lost()` when the channel is gone, `healthy()` once the server has
  * spoken on a new one (the waits start over), `retryNow()` for the driver's own tap.
  * `onOffline` lets the owner give up a channel the network has already lost.

@@ -14,6 +14,8 @@ import {
 } from '../entity/my_order_detail.response';
 import type { MyOrderDetailProvider } from '../providers/my_order_detail.provider';
 import { forgetUnknownSignOffs, MyHomeDetailController } from './my_home_detail.controller';
+import { MyManager } from '../../../session/my_manager';
+import { resetCopiesForTests } from '../../../session/offline_copies';
 
 type Answer<T> = T | Error | undefined;
 
@@ -68,14 +70,54 @@ describe('MyHomeDetailController', () => {
   });
 
   it.each([
-    ['a failed call keeps the initial record', new Error('down'), '已送达'],
-    ['an error envelope without data clears the state', new MyOrderDetailResponse({ code: 401, success: false }), undefined],
-    ['a good answer replaces it', new MyOrderDetailResponse({ data: new MyOrderDetailModel({ sendStatus: '配送中' }) }), '配送中'],
-  ])('%s', async (_n, detail, state) => {
+    ['a failed call', new Error('down'), 'failed', '已送达'],
+    ['no answer', undefined, 'failed', '已送达'],
+    ['an error envelope', new MyOrderDetailResponse({ code: 401, success: false }), 'failed', '已送达'],
+    ['success false', new MyOrderDetailResponse({ code: 200, success: false }), 'failed', '已送达'],
+    ['a good answer without data', new MyOrderDetailResponse({ code: 200, success: true }), 'ready', undefined],
+    ['a good answer', new MyOrderDetailResponse({ code: 200, data: new MyOrderDetailModel({ sendStatus: '配送中' }) }), 'ready', '配送中'],
+  ])('%s: %s', async (_n, detail, loadState, state) => {
     const c = new MyHomeDetailController(fakeProvider({ detail }), new MyOrderModel({ id: '1' }));
     c.onInit();
     await flush();
+    expect(c.loadState).toBe(loadState);
     expect(c.orderDetail.sendStatus).toBe(state);
+  });
+
+  it('a failed read of an order opened before shows the kept detail until a read succeeds', async () => {
+    resetCopiesForTests();
+    MyManager.instance.account = '13900000001';
+    try {
+      const good = new MyOrderDetailResponse({
+        code: 200,
+        data: new MyOrderDetailModel({ id: '7', sendStatus: '配送中', checkCodeOne: '1234', checkCodeTwo: '5678' }),
+      });
+      const first = new MyHomeDetailController(fakeProvider({ detail: good }), new MyOrderModel({ id: '7' }));
+      first.onInit();
+      await flush();
+      expect(first.offlineSavedAt).toBeUndefined();
+
+      const p = fakeProvider({ detail: new Error('down') });
+      const c = new MyHomeDetailController(p, new MyOrderModel({ id: '7' }));
+      c.onInit();
+      await flush();
+      expect(c.loadState).toBe('ready');
+      expect(c.offlineSavedAt).toBeInstanceOf(Date);
+      expect([c.orderDetail.sendStatus, c.orderDetail.checkCodeOne, c.orderDetail.checkCodeTwo]).toEqual(['配送中', '1234', '5678']);
+
+      // Another order has no copy.
+      const other = new MyHomeDetailController(fakeProvider({ detail: new Error('down') }), new MyOrderModel({ id: '8' }));
+      other.onInit();
+      await flush();
+      expect(other.loadState).toBe('failed');
+
+      p.getOrderDetail.mockImplementation(() => Promise.resolve(good));
+      c.reload();
+      await flush();
+      expect(c.offlineSavedAt).toBeUndefined();
+    } finally {
+      MyManager.instance.account = '';
+    }
   });
 
   it('an order without id reads no photos', () => {

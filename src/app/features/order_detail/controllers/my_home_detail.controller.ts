@@ -6,6 +6,8 @@ import { Controller } from '../../../../platform/navigation/controller';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { showDialog } from '../../../../platform/navigation/modal';
 import { log } from '../../../../platform/log';
+import { keepCopy, readCopy } from '../../../session/offline_copies';
+import { failureText, settleEnvelope, type LoadState } from '../../delivery_list/controllers/list_load';
 import type { MyOrderModel } from '../../../records/my_order.model';
 import { PHOTO_KEYS, PHOTO_KINDS, TakePictureType, type TakePictureResult } from '../../camera/take_picture_type';
 import { photoOutbox, type PhotoOutbox } from '../../outbox/photo_outbox';
@@ -53,6 +55,10 @@ export class MyHomeDetailController extends Controller {
   /** Delivered layout with "--" everywhere until the detail arrives. */
   orderDetail: MyOrderDetailModel = new MyOrderDetailModel({ sendStatus: '已送达' });
   unloadingPosition = 0;
+  /** Whether the detail has arrived; on 'failed' the screen shows "加载失败" instead of its sections. */
+  loadState: LoadState = 'loading';
+  /** Set while the detail shown is a kept copy: when that answer arrived. */
+  offlineSavedAt: Date | undefined = undefined;
   /** The URL of each kind's photo as the backend holds it; "" when there is none. */
   photoUrls: Record<TakePictureType, string> = emptySlots();
   exampleUrls: Record<TakePictureType, string> = emptySlots();
@@ -71,6 +77,8 @@ export class MyHomeDetailController extends Controller {
     makeObservable(this, {
       orderDetail: observableRef,
       unloadingPosition: observable,
+      loadState: observable,
+      offlineSavedAt: observableRef,
       photoUrls: observable,
       exampleUrls: observable,
       signState: observable,
@@ -81,7 +89,7 @@ export class MyHomeDetailController extends Controller {
   }
 
   override onInit(): void {
-    this.requestOrderDetail(this.order);
+    void this.requestOrderDetail(this.order);
     this.getExampleSignPhoto();
     // Without an id there is nothing to read the photos of.
     if (this.order.id !== undefined) this.getSignPhoto(this.order.id);
@@ -104,15 +112,42 @@ export class MyHomeDetailController extends Controller {
     return this.orderDetail.id ?? this.order.id;
   }
 
-  requestOrderDetail(order: MyOrderModel): void {
-    this.apiClient
-      .getOrderDetail(order.id ?? '--', order.fieldId ?? '--', order.stationNum ?? '1', order.sendMode ?? '--', order.sendType ?? '')
-      .then(
-        (res) => {
-          this.orderDetail = res.data ?? new MyOrderDetailModel();
-        },
-        (e: unknown) => log(`*** detail failed: ${String(e)}`),
-      );
+  /** Reads the detail; resolves when the screen shows the answer, a kept copy or the failure. */
+  async requestOrderDetail(order: MyOrderModel): Promise<void> {
+    if (this.loadState === 'failed') this.loadState = 'loading';
+    const result = await settleEnvelope(() =>
+      this.apiClient.getOrderDetail(order.id ?? '--', order.fieldId ?? '--', order.stationNum ?? '1', order.sendMode ?? '--', order.sendType ?? ''),
+    );
+    if (result.ok) {
+      const data = result.value.data;
+      this.orderDetail = data ?? new MyOrderDetailModel();
+      this.offlineSavedAt = undefined;
+      this.loadState = 'ready';
+      if (data && order.id !== undefined) void keepCopy(detailCopyName(order.id), data.toJson());
+      return;
+    }
+    log(`*** detail failed: ${failureText(result.failure)}`);
+    // A detail already on the screen (a kept copy) stays.
+    if (this.loadState === 'ready') return;
+    const copy = order.id !== undefined ? await readCopy(detailCopyName(order.id)) : undefined;
+    let kept: MyOrderDetailModel | undefined;
+    try {
+      kept = copy ? MyOrderDetailModel.fromJson(copy.json) : undefined;
+    } catch {
+      kept = undefined;
+    }
+    if (copy && kept) {
+      this.orderDetail = kept;
+      this.offlineSavedAt = new Date(copy.savedAt);
+      this.loadState = 'ready';
+    } else {
+      this.loadState = 'failed';
+    }
+  }
+
+  /** Reads the detail again after a failure or over a kept copy. */
+  reload(): void {
+    if (this.loadState === 'failed' || this.offlineSavedAt) void this.requestOrderDetail(this.order);
   }
 
   getSignPhoto(id: string): void {
@@ -232,3 +267,6 @@ export class MyHomeDetailController extends Controller {
     else read();
   }
 }
+
+/** Name of an order detail's kept copy. */
+export const detailCopyName = (id: string) => `detail:${id}`;

@@ -43,6 +43,15 @@ export interface MyPullListProps {
   children: ReactNode;
 }
 
+
+/** Whether a refresh or a load went well: an answer of false or a rejection is a failure. */
+async function wentWell(run: () => Promise<boolean | void>): Promise<boolean> {
+  try {
+    return (await run()) !== false;
+  } catch {
+    return false;
+  }
+}
 export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, updatedAt, pageKey, children }: MyPullListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPullState] = useState(0);
@@ -72,12 +81,7 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
     busy.current.refresh = true;
     setHeader('running');
     setPull(HEADER_HOLD_PX);
-    let good = true;
-    try {
-      good = (await live.current.onRefresh()) !== false;
-    } catch {
-      good = false;
-    }
+    const good = await wentWell(live.current.onRefresh);
     busy.current.refresh = false;
     autoFilled.current = false;
     setHeader(good ? 'done' : 'failed');
@@ -91,12 +95,7 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
     if (busy.current.load || busy.current.refresh || !live.current.hasMore) return;
     busy.current.load = true;
     setFooter('running');
-    let good = true;
-    try {
-      good = (await live.current.onLoadMore()) !== false;
-    } catch {
-      good = false;
-    }
+    const good = await wentWell(live.current.onLoadMore);
     busy.current.load = false;
     setFooter(good ? 'done' : 'failed');
     later(() => setFooter((s) => (s === 'running' ? s : 'pulling')), REFRESH_END_SHOWN_MS);

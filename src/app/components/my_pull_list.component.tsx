@@ -43,7 +43,6 @@ export interface MyPullListProps {
   children: ReactNode;
 }
 
-
 /** Whether a refresh or a load went well: an answer of false or a rejection is a failure. */
 async function wentWell(run: () => Promise<boolean | void>): Promise<boolean> {
   try {
@@ -52,6 +51,7 @@ async function wentWell(run: () => Promise<boolean | void>): Promise<boolean> {
     return false;
   }
 }
+
 export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, updatedAt, pageKey, children }: MyPullListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPullState] = useState(0);

@@ -10,6 +10,7 @@ import {
   type RefreshState,
 } from './custom_refresh.component';
 import './my_pull_list.css';
+import { listen } from '../../platform/dom_events';
 
 /** How far the finger must pull (after damping) before a release refreshes or loads. */
 export const PULL_THRESHOLD_PX = 60;
@@ -164,16 +165,12 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
       // A pull up at the end of the list asks for the next page.
       if (t && start.fromEnd && start.startY - t.clientY >= PULL_THRESHOLD_PX / 2) void loadMore();
     };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
+    return listen(
+      [el, 'touchstart', onStart, { passive: true }],
+      [el, 'touchmove', onMove, { passive: false }],
+      [el, 'touchend', onEnd],
+      [el, 'touchcancel', onEnd],
+    );
   }, [refresh, loadMore]);
 
   const onScroll = () => {

@@ -13,7 +13,7 @@ import { HomeApi } from '../delivery_list/providers/home.provider';
 import { fail, ok, type Result } from '../../../platform/result';
 import { FakeQueueSocket } from './fake_queue_socket';
 import { MyHomeFormView } from './my_home_form.view';
-import { POSITION_GAP_MS, useQueueAnnouncement } from './queue_announcements';
+import { AnnouncementMemory, POSITION_GAP_MS, useQueueAnnouncement } from './queue_announcements';
 
 Element.prototype.setPointerCapture ??= function () {};
 
@@ -94,6 +94,7 @@ beforeEach(() => {
   MySocketManger.resetForTests((url) => new FakeQueueSocket(url));
   engine = new FakeEngine();
   MyTTSUtil.resetForTests(engine);
+  AnnouncementMemory.shared.reset();
   MyManager.resetForTests();
   MyManager.instance.account = '13900000001';
   drivers = async () => MyFromDriverResponse.fromJson({ data: [{ id: 'd1', carUserName: '王师傅' }] });
@@ -280,6 +281,17 @@ describe('MyHomeFormView when the channel is lost', () => {
     await waitFor(() => expect(again.sent).toEqual(['3']));
     await frame(again, queueFrame);
     await waitFor(() => expect(engine.spoken).toEqual(['您已进入排队', '前面还有1辆车，请做好装料准备', '您已进入排队']));
+  });
+
+  it('a panel made again does not repeat what the last one said either', async () => {
+    const first = await mount();
+    await frame(first.socket, queueFrame);
+    await waitFor(() => expect(engine.spoken).toEqual(['您已进入排队']));
+    first.view.unmount();
+    const second = await mount();
+    await frame(second.socket, queueFrame);
+    await frame(second.socket, { flag: 1, msg: '派单成功！订单号SW-2', announceFlag: 888 });
+    await waitFor(() => expect(engine.spoken).toEqual(['您已进入排队', '派单成功！订单号SW-2']));
   });
 
   it('a channel closed on purpose (logout) is not reopened', async () => {

@@ -220,6 +220,9 @@ const panelEnvironment = () =>
 
 const CONNECTING = () => new MyOrderReceiveModel({ flag: ReceiveFlag.message, msg: '系统连接中' });
 
+/** For the process: a new panel is a new channel to the same server. */
+const memory = AnnouncementMemory.shared;
+
 /** The queue place as the panel shows it. */
 const positionText = (m: MyOrderReceiveModel) =>
   `前面【${m.data?.queueInfo?.carType ?? ''}】车辆：${m.data?.queueInfo?.queueNum ?? ''}辆`;
@@ -231,7 +234,6 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
   const [lost, setLost] = useState(false);
   const starting = useRef(false);
   const reconnector = useRef<QueueReconnector | undefined>(undefined);
-  const [memory] = useState(() => new AnnouncementMemory());
 
   // Commands go out only on an open channel; otherwise the driver is told, nothing is lost silently.
   const send = (text: string) => {
@@ -304,13 +306,15 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
     });
     return () => {
       alive = false;
+      // A later panel's channel may restate what this one's said.
+      memory.lost();
       again.dispose();
       reconnector.current = undefined;
       unwatch();
       void socketManager.closeSocket();
       off();
     };
-  }, [memory]);
+  }, []);
 
   const startOrder = () => {
     // One driver-list request at a time: a double tap must not start twice.

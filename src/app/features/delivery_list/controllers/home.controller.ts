@@ -241,6 +241,8 @@ export class HomeController extends Controller {
       log('*** no more data');
       return Promise.resolve(true);
     }
+    // The orders shown belong to another list or range until its first page arrives.
+    if (this.shownQuery !== this.query) return Promise.resolve(true);
     this.page += 1;
     log(`*** page: ${this.page}`);
     return this.requestListData(this.listKind, this.page);

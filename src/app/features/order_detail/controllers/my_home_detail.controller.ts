@@ -241,7 +241,7 @@ export class MyHomeDetailController extends Controller {
     const o = this.order;
     const again = () => {
       if (this.closed) return;
-      const wait = SIGN_CHECK_DELAYS_MS[Math.min(attempt + 1, SIGN_CHECK_DELAYS_MS.length - 1)]!;
+      const wait = SIGN_CHECK_DELAYS_MS[Math.min(attempt + 1, SIGN_CHECK_DELAYS_MS.length - 1)];
       this.signTimer = setTimeout(() => this.confirmSignOff(context, attempt + 1), wait);
     };
     const read = () =>

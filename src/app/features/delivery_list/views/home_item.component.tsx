@@ -91,7 +91,7 @@ function CompactCard({ order, care }: { order: MyOrderModel; care: boolean }) {
       valueStyle: { fontSize: medium, fontWeight: 'normal' },
       testId: 'card-photo',
       value: (
-        <span className="home-photo-state" style={{ color: done ? '#00BE55' : '#FF4D4F' }}>
+        <span className="home-photo-state" data-done={done} style={{ color: done ? '#00BE55' : '#FF4D4F' }}>
           <img src={done ? R.ic_home_finished : R.ic_home_unfinished} alt="" width={15} height={15} />
           <span className="home-pre">{done ? ' 已上传' : ' 未上传完毕'}</span>
         </span>
@@ -103,6 +103,7 @@ function CompactCard({ order, care }: { order: MyOrderModel; care: boolean }) {
       <span
         className="home-tag"
         data-testid="card-tag"
+        data-tone={green ? 'green' : 'blue'}
         style={{
           fontSize: small,
           color: green ? '#00B042' : '#4789FB',

@@ -121,7 +121,7 @@ export class PhotoSetter {
 function PhotoImage({ url }: { url: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
-    <button type="button" className="detail-photo" data-testid="photo" onClick={() => openPhotoViewer(url)}>
+    <button type="button" className="detail-photo" data-testid="photo" aria-label="查看照片" onClick={() => openPhotoViewer(url)}>
       {!loaded && (
         <span className="detail-photo-spinner">
           <SpinLoading />

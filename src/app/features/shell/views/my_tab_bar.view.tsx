@@ -1,6 +1,4 @@
 import { useState } from 'react';
-import NavBar from 'antd-mobile/es/components/nav-bar';
-import TabBar from 'antd-mobile/es/components/tab-bar';
 import { R } from '../../../../r.g';
 import { log } from '../../../../platform/log';
 import { routeParams } from '../../../../platform/navigation';
@@ -9,6 +7,8 @@ import { HomeView } from '../../delivery_list/views/home.view';
 import { MsgView } from '../../messages/views/msg.view';
 import { CountView } from '../../statistics/views/count.view';
 import { SettingView } from '../../settings/views/setting.view';
+import { MyAppBar } from '../../../components/my_app_bar.component';
+import { MyTabBarComponent } from '../../../components/my_tab_bar.component';
 
 const TITLES = ['送料列表', '我的消息', '数据统计', '设置'] as const;
 
@@ -27,9 +27,7 @@ export function MyTabBarView() {
 
   return (
     <div className="page tab-shell">
-      <NavBar backIcon={false} back={null} className="my-app-bar" style={{ background: '#FFFFFF' }}>
-        <span style={{ color: '#333333', fontSize: 17, fontWeight: 'bold' }}>{TITLES[currentIndex]}</span>
-      </NavBar>
+      {MyAppBar.appBar(TITLES[currentIndex], { showDefaultBack: false })}
       <div className="tab-body">
         {[HomeView, MsgView, CountView, SettingView].map((Screen, i) => (
           <div
@@ -44,22 +42,11 @@ export function MyTabBarView() {
           </div>
         ))}
       </div>
-      <TabBar
-        className="tab-bar"
-        activeKey={String(currentIndex)}
-        onChange={(key) => setCurrentIndex(Number(key))}
-        safeArea
-      >
-        {TITLES.map((title, i) => (
-          <TabBar.Item
-            key={String(i)}
-            title={title}
-            icon={(active: boolean) => (
-              <img src={ICONS[i][active ? 1 : 0]} alt="" className="tab-icon" width={24} height={24} />
-            )}
-          />
-        ))}
-      </TabBar>
+      <MyTabBarComponent
+        items={TITLES.map((title, i) => ({ title, icons: ICONS[i] }))}
+        activeIndex={currentIndex}
+        onChange={setCurrentIndex}
+      />
     </div>
   );
 }

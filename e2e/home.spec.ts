@@ -231,18 +231,20 @@ test('a date range from the picker is sent as startDate/endDate', async ({ page,
 });
 
 for (const scenario of ['down', 'slow', 'wrong-types', 'malformed']) {
-  test(`scenario ${scenario}: the list ends with "暂无数据" and no indicator`, async ({ page, request }) => {
+  test(`scenario ${scenario}: the list ends with "加载失败", never "暂无数据", and no indicator`, async ({ page, request }) => {
     test.setTimeout(40_000);
     const errors = trackPageErrors(page);
     await setScenario(request, scenario, ['/feedList']);
     const home = await openAs(page, 'b');
     const frame = page.frameLocator('iframe');
     if (scenario === 'slow') await expect(frame.getByTestId('loading-indicator')).toBeVisible();
-    await expect(home.getByTestId('empty-state')).toHaveText(/暂无数据/, { timeout: 12_000 });
+    await expect(home.getByTestId('load-failed')).toContainText('加载失败', { timeout: 12_000 });
+    await expect(home.getByRole('button', { name: '重试' })).toBeVisible();
     await expectNoLoading(frame, 12_000);
     await home.getByRole('tab', { name: '已送达' }).click();
-    await expect(home.getByTestId('empty-state')).toBeVisible();
+    await expect(home.getByTestId('load-failed')).toBeVisible({ timeout: 12_000 });
     await expectNoLoading(frame, 12_000);
+    await expect(home.getByTestId('empty-state')).toHaveCount(0);
     if (scenario === 'down') await shot(page, 'b_empty');
     expect(errors).toEqual([]);
   });

@@ -2,7 +2,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import NoticeBar from 'antd-mobile/es/components/notice-bar';
-import { invoke } from '../../../../platform/host_channel';
+import { hostCall } from '../../../../platform/host_methods';
 import { showActionSheet, showDialog } from '../../../../platform/navigation/modal';
 import { useRegistered, useRoute } from '../../../../platform/navigation/navigator_host';
 import { MyAppBar } from '../../../components/my_app_bar.component';
@@ -31,8 +31,6 @@ import { _buildSignForWidget } from './my_home_detail_sign.component';
 import { _buildTakePictureWidget, PhotoSetter } from './my_home_detail_photo.component';
 import { TakePictureType } from '../../camera/take_picture_type';
 import './my_home_detail.view.css';
-
-export const HOST_METHOD_CHANNEL = 'com.vantrel.app.grist.methodChannel';
 
 export const keyPartStyle = (care: boolean): React.CSSProperties => ({ color: '#666666', fontSize: care ? 20 : 15 });
 export const valuePartStyle = (care: boolean): React.CSSProperties => ({ color: '#333333', fontSize: care ? 20 : 15 });
@@ -174,7 +172,7 @@ export function _showCallPushUserSheet(list: MyOrderPushUserModel[] | undefined)
     onAction: (a) => {
       const person = persons[Number(a.key)];
       const tel = person?.managerTel ?? '';
-      if (tel !== '') invoke(HOST_METHOD_CHANNEL, 'call', tel);
+      if (tel !== '') hostCall(tel);
       else showDialog({ content: '未查询到智能应用负责人电话', closeOnMaskClick: true });
     },
   });

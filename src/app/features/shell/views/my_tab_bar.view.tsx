@@ -9,6 +9,8 @@ import { CountView } from '../../statistics/views/count.view';
 import { SettingView } from '../../settings/views/setting.view';
 import { MyAppBar } from '../../../components/my_app_bar.component';
 import { MyTabBarComponent } from '../../../components/my_tab_bar.component';
+import { shellVisibility } from '../controllers/shell_visibility';
+import { MyOfflineBar } from './my_offline_bar.view';
 
 const TITLES = ['送料列表', '我的消息', '数据统计', '设置'] as const;
 
@@ -28,6 +30,7 @@ export function MyTabBarView() {
   return (
     <div className="page tab-shell">
       {MyAppBar.appBar(TITLES[currentIndex], { showDefaultBack: false })}
+      <MyOfflineBar />
       <div className="tab-body">
         {[HomeView, MsgView, CountView, SettingView].map((Screen, i) => (
           <div
@@ -45,7 +48,10 @@ export function MyTabBarView() {
       <MyTabBarComponent
         items={TITLES.map((title, i) => ({ title, icons: ICONS[i] }))}
         activeIndex={currentIndex}
-        onChange={setCurrentIndex}
+        onChange={(i) => {
+          setCurrentIndex(i);
+          shellVisibility.setCurrentIndex(i);
+        }}
       />
     </div>
   );

@@ -23,6 +23,8 @@ const DESIGN_COLOURS: ReadonlyArray<{ fg: string; bg?: string; where: string }> 
   { fg: '#00be55', where: 'green photo state " 已上传"' },
   { fg: '#ff4d4f', where: 'red photo state " 未上传完毕"' },
   { fg: '#ff6430', bg: '#fff9ed', where: "the kit's ongoing-notice bar" },
+  { fg: '#f44336', where: 'red "退出登录"' },
+  { fg: '#1677ff', where: 'blue "确认设置" of the default-module dialog' },
 ];
 
 const TAPPABLE = [
@@ -129,20 +131,27 @@ async function clippedTexts(page: Page): Promise<string[]> {
       const text = (n.textContent ?? '').trim();
       const host = n.parentElement;
       if (!text || !host) continue;
-      if (host.closest('[aria-hidden="true"], [inert], .adm-notice-bar, script, style')) continue;
+      // Not drawn on purpose: screen-reader labels; the marquee of the notice bar scrolls its text.
+      if (host.closest('[aria-hidden="true"], [inert], .adm-notice-bar, .visually-hidden, script, style')) continue;
       const hs = getComputedStyle(host);
       if (hs.visibility !== 'visible') continue;
       const range = document.createRange();
       range.selectNodeContents(n);
       const tr = range.getBoundingClientRect();
       if (tr.width < 1 || tr.height < 1) continue;
+      // A glyph's box is taller than a tight line: allow part of the font size above and below.
+      const slack = parseFloat(hs.fontSize) * 0.3;
       for (let a: Element | null = host; a; a = a.parentElement) {
         const s = getComputedStyle(a);
         if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
         const ar = a.getBoundingClientRect();
-        const cutX = s.overflowX !== 'auto' && s.overflowX !== 'scroll' && (tr.left < ar.left - 1 || tr.right > ar.right + 1);
-        const cutY = s.overflowY !== 'auto' && s.overflowY !== 'scroll' && (tr.top < ar.top - 1 || tr.bottom > ar.bottom + 1);
-        if (cutX || cutY) out.push(`"${text.slice(0, 30)}" in <${a.tagName.toLowerCase()} ${String(a.className).slice(0, 50)}>`);
+        // Wholly outside (a pull-to-refresh header above its list): hidden, not cut.
+        const outside = tr.right <= ar.left || tr.left >= ar.right || tr.bottom <= ar.top || tr.top >= ar.bottom;
+        const scrollsX = s.overflowX === 'auto' || s.overflowX === 'scroll';
+        const scrollsY = s.overflowY === 'auto' || s.overflowY === 'scroll';
+        const cutX = !scrollsX && (tr.left < ar.left - 1 || tr.right > ar.right + 1);
+        const cutY = !scrollsY && (tr.top < ar.top - slack || tr.bottom > ar.bottom + slack);
+        if (!outside && (cutX || cutY)) out.push(`"${text.slice(0, 30)}" in <${a.tagName.toLowerCase()} ${String(a.className).slice(0, 50)}>`);
         // The nearest box that hides or scrolls decides; what lies beyond a scroll area is reachable.
         break;
       }
@@ -296,9 +305,10 @@ for (const mode of ['normal', 'care'] as const) {
       await checkScreen(page, mode, 'example_photo');
       await page.getByTestId('photo-viewer-close').click();
 
+      // The persons to call, or the dialog that there are none.
       await detail.getByText('呼叫负责人').click();
-      const sheet = page.locator('.adm-action-sheet').filter({ visible: true });
-      await expect(sheet.locator('.adm-action-sheet-button-item').first()).toBeVisible();
+      const sheet = page.locator('.adm-action-sheet, .adm-dialog-body').filter({ visible: true });
+      await expect(sheet).toBeVisible();
       await checkScreen(page, mode, 'call_sheet');
       await page.locator('.adm-mask').filter({ visible: true }).last().click({ position: { x: 10, y: 10 } });
       await expect(sheet).toHaveCount(0);

@@ -2,6 +2,8 @@ import { Fragment, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { FIRST_HOTLINES, type MyOfficialCustomerController } from '../controllers/my_official_customer.controller';
 import { MyOfficialHtmlComponent } from '../components/my_official_html.component';
+import { hotlineNumber } from '../components/my_official_content';
+import { hostCall } from '../../../../platform/host_methods';
 import { MyOfficialEmptyView } from './my_official_empty.view';
 import { MyOfficialSectionHeaderView } from './my_official_section_header.view';
 
@@ -21,15 +23,33 @@ export const MyOfficialHotlineView = observer(function MyOfficialHotlineView({
         <MyOfficialEmptyView compact />
       ) : (
         <div className="my-oc-hotline-list">
-          {hotlines.map((h, i) => (
-            <Fragment key={i}>
-              <div className="my-oc-hotline-row" data-testid="hotline-row">
-                <div className="my-oc-hotline-title">{h.title ?? '--'}</div>
-                <MyOfficialHtmlComponent className="my-oc-hotline-content" content={h.content} question={false} />
-              </div>
-              <div className="my-oc-hairline" />
-            </Fragment>
-          ))}
+          {hotlines.map((h, i) => {
+            const tel = hotlineNumber(h.content);
+            // A row with a number calls it through the host, as the order detail's call sheet does.
+            const call = tel
+              ? {
+                  role: 'button',
+                  tabIndex: 0,
+                  'aria-label': `拨打${h.title ?? ''} ${tel}`,
+                  onClick: () => hostCall(tel),
+                  onKeyDown: (e: React.KeyboardEvent) => {
+                    if (e.key === 'Enter' || e.key === ' ') {
+                      e.preventDefault();
+                      hostCall(tel);
+                    }
+                  },
+                }
+              : {};
+            return (
+              <Fragment key={i}>
+                <div className={tel ? 'my-oc-hotline-row my-oc-hotline-call' : 'my-oc-hotline-row'} data-testid="hotline-row" data-tel={tel} {...call}>
+                  <div className="my-oc-hotline-title">{h.title ?? '--'}</div>
+                  <MyOfficialHtmlComponent className="my-oc-hotline-content" content={h.content} question={false} />
+                </div>
+                <div className="my-oc-hairline" />
+              </Fragment>
+            );
+          })}
           <div className="my-oc-more-row">
             <button
               type="button"

@@ -321,25 +321,41 @@ test('a signed, delivered order: how and when, the wide table, the four-cell tot
   await shot(page, 'delivered');
 });
 
-test('a detail that cannot be read keeps the delivered layout of "--"', async ({ page, request }) => {
+test('a detail that cannot be read shows "加载失败" instead of its sections, "重试" reads it, then its kept copy stands in', async ({ page, request }) => {
   const errors = trackPageErrors(page);
   const order = await pick(request, 'a', '配送中', () => true);
   await openAlone(page, 'a');
-  for (const scenario of ['down', 'wrong-types']) {
-    await setScenario(request, scenario, [PATHS.detail]);
-    const home = page.getByTestId('home-view');
+  const home = page.getByTestId('home-view');
+  const detail = page.getByTestId('detail-page');
+  const open = async () => {
     await home.getByRole('tablist').getByRole('tab', { name: '配送中' }).click();
     await home.locator(`[data-testid="order-card"][data-order-id="${order.id}"]`).click();
-    const detail = page.getByTestId('detail-page');
-    await expect.poll(async () => (await logOf(request, PATHS.detail)).length).toBeGreaterThan(0);
-    await expect(detail).toHaveAttribute('data-state', '已送达');
-    await expect(detail.getByTestId('base-row')).toHaveCount(9);
-    await expect(detail.getByTestId('base-row').nth(2)).toHaveText('发料编号--');
-    await expect(detail.getByTestId('call-bar')).toHaveCount(0);
-    await page.getByTestId('detail-page').locator('.adm-nav-bar-back').click();
+  };
+  const back = async () => {
+    await detail.locator('.adm-nav-bar-back').click();
     await expect(detail).toHaveCount(0);
-    await clearSimRequests(request);
-  }
+  };
+
+  await setScenario(request, 'down', [PATHS.detail]);
+  await open();
+  await expect(detail.getByTestId('load-failed')).toContainText('加载失败');
+  await expect(detail.getByTestId('base-row')).toHaveCount(0);
+  await expect(detail.getByTestId('state-badge')).toHaveCount(0);
+  await expect(detail.getByTestId('call-bar')).toHaveCount(0);
+  await setScenario(request, 'normal');
+  await detail.getByRole('button', { name: '重试' }).click();
+  await expect(detail).toHaveAttribute('data-state', '配送中');
+  await expect(detail.getByTestId('base-row').nth(2)).toHaveText(`发料编号${order.id}`);
+  await expect(detail.getByTestId('offline-copy-bar')).toHaveCount(0);
+  await back();
+
+  // Opened once, the order stays readable without an answer.
+  await setScenario(request, 'wrong-types', [PATHS.detail]);
+  await open();
+  await expect(detail.getByTestId('offline-copy-bar')).toHaveText(/^离线数据，更新于 \d\d:\d\d$/);
+  await expect(detail).toHaveAttribute('data-state', '配送中');
+  await expect(detail.getByTestId('base-row').nth(2)).toHaveText(`发料编号${order.id}`);
+  await back();
   expect(errors).toEqual([]);
 });
 

@@ -40,6 +40,12 @@ const emptyIn = async (scope: ReturnType<FrameLocator['locator']>) => {
   await expect(scope.getByTestId('empty-state')).toHaveText(/暂无数据/, quick);
 };
 
+/** A failed load: "加载失败" or, where an earlier answer was kept, that copy under its bar; never "暂无数据". */
+const failedIn = async (scope: ReturnType<FrameLocator['locator']>) => {
+  await expect(scope.getByTestId('load-failed').or(scope.getByTestId('offline-copy-bar'))).toBeVisible(quick);
+  await expect(scope.getByTestId('empty-state')).toHaveCount(0, quick);
+};
+
 /** A list page reached from another one, which is where `leave` goes back to. */
 function listPage(title: string, from: string): ScreenCase {
   return {
@@ -54,7 +60,7 @@ function listPage(title: string, from: string): ScreenCase {
     enter: async (_p, f) => (await listTab(f!, title), f!),
     failed: async (f) => {
       await expect(pane(f, 0).getByRole('tab', { name: title })).toHaveAttribute('aria-selected', 'true', quick);
-      await emptyIn(pane(f, 0));
+      await failedIn(pane(f, 0));
     },
     leave: (f) => listTab(f, from),
   };
@@ -64,7 +70,7 @@ const CASES: ScreenCase[] = [
   {
     screen: 'list 待配送 at start',
     enter: (page) => openRoot(page, 'b'),
-    failed: (f) => emptyIn(pane(f, 0)),
+    failed: (f) => failedIn(pane(f, 0)),
   },
   listPage('待配送', '配送中'),
   listPage('配送中', '待配送'),
@@ -103,8 +109,9 @@ const CASES: ScreenCase[] = [
     enter: async (_p, f) => (await pane(f!, 0).getByTestId('order-card').first().click(), f!),
     failed: async (f) => {
       const detail = top(f).getByTestId('detail-page');
-      await expect(detail).toHaveAttribute('data-state', '已送达', quick);
-      await expect(detail.getByTestId('base-row').nth(2)).toHaveText('发料编号--', quick);
+      await expect(detail.getByTestId('load-failed')).toContainText('加载失败', quick);
+      await expect(detail.getByRole('button', { name: '重试' })).toBeVisible(quick);
+      await expect(detail.getByTestId('base-row')).toHaveCount(0, quick);
       await expect(detail.getByTestId('photo')).toHaveCount(0, quick);
     },
     leave: async (f) => {
@@ -132,7 +139,7 @@ const CASES: ScreenCase[] = [
       enter: async (_p, f) => (await pane(f!, 1).getByText(kind, { exact: true }).click(), f!),
       failed: async (f) => {
         await expect(top(f).locator('.my-app-bar')).toContainText('我的消息', quick);
-        await emptyIn(top(f));
+        await failedIn(top(f));
       },
       leave: async (f) => {
         await top(f).locator('.adm-nav-bar-back').click();
@@ -267,7 +274,7 @@ async function tapToChange(tap: () => Promise<void>, visible: () => Promise<void
   return Date.now() - t0;
 }
 
-test('the server closes the queue channel ten times: the panel keeps its last state and comes back each time', async ({ page, request }) => {
+test('the server closes the queue channel ten times: the panel says so and comes back each time', async ({ page, request }) => {
   test.setTimeout(90_000);
   const errors = trackPageErrors(page);
   const f = await openRoot(page, 'c');
@@ -279,8 +286,7 @@ test('the server closes the queue channel ten times: the panel keeps its last st
     await expect(home.getByTestId('message-view')).toHaveText(`第${i}次连接`);
     const r = await request.post(`${api}/__sim/queue/close`, { data: { account: accounts.c.account, code: 4000 + i } });
     expect(((await r.json()) as { closed: number }).closed).toBe(1);
-    await expect.poll(async () => (await queueConnections(request)).length).toBe(0);
-    await expect(home.getByTestId('message-view')).toHaveText(`第${i}次连接`);
+    await expect(home.getByTestId('disconnected-view')).toContainText('连接已断开');
     // Taps still work; coming back to "接单" opens a new channel.
     taps.push(
       await tapToChange(

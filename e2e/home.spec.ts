@@ -183,7 +183,7 @@ test('order receiving with two drivers: the driver choice sends "4,<id>"; cancel
   expect(errors).toEqual([]);
 });
 
-test('leaving "接单" closes the channel, coming back reconnects; a server close keeps the view and drops commands', async ({ page, request }) => {
+test('leaving "接单" closes the channel, coming back reconnects; a server close is shown and the panel connects again', async ({ page, request }) => {
   const errors = trackPageErrors(page);
   const home = await openAs(page, 'c');
   await expect(home.getByTestId('start-view')).toBeVisible();
@@ -203,9 +203,10 @@ test('leaving "接单" closes the channel, coming back reconnects; a server clos
   await expect(home.getByTestId('message-view')).toHaveText('读取成功');
 
   await request.post(`${api}/__sim/queue/close`, { data: { account: accounts.c.account } });
-  await expect.poll(async () => (await queueConnections(request)).length).toBe(0);
-  await expect(home.getByTestId('message-view')).toHaveText('读取成功');
-  expect(await push(request, '{"flag":2}', accounts.c.account)).toBe(0);
+  await expect(home.getByTestId('disconnected-view')).toContainText('连接已断开');
+  // Back by itself, greeted afresh by the server.
+  await expect(home.getByTestId('start-view')).toBeVisible();
+  await expect.poll(async () => (await queueConnections(request)).length).toBe(1);
   expect(errors).toEqual([]);
 });
 

@@ -179,12 +179,14 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
     }
   };
 
-  useEffect(() => {
-    autoFilled.current = false;
-  }, [pageKey]);
+  const filledFor = useRef(pageKey);
 
   // A first page that leaves the list unfilled gives the driver nothing to pull: load once.
   useLayoutEffect(() => {
+    if (filledFor.current !== pageKey) {
+      filledFor.current = pageKey;
+      autoFilled.current = false;
+    }
     const el = scroller.current;
     if (!el || autoFilled.current || !hasMore || busy.current.load) return;
     if (el.scrollHeight <= el.clientHeight) {

@@ -1,5 +1,5 @@
 // "送料详情": one order in full, laid out by its state and its farm system.
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import NoticeBar from 'antd-mobile/es/components/notice-bar';
 import { hostCall } from '../../../../platform/host_methods';
@@ -7,6 +7,10 @@ import { showActionSheet, showDialog } from '../../../../platform/navigation/mod
 import { useRegistered, useRoute } from '../../../../platform/navigation/navigator_host';
 import { MyAppBar } from '../../../components/my_app_bar.component';
 import { MyButton, MyButtonStyle } from '../../../components/my_button.component';
+import { MyOfflineCopyBar } from '../../../components/my_offline_bar.component';
+import { onNetworkBack } from '../../../../platform/network';
+import { isRouteVisible } from '../../shell/controllers/shell_visibility';
+import { MyLoadFailed } from '../../delivery_list/views/list_load_failed';
 import { R } from '../../../../r.g';
 import { MyHomeDetailController, type DetailContext } from '../controllers/my_home_detail.controller';
 import type { MyOrderModel } from '../../../records/my_order.model';
@@ -28,7 +32,7 @@ import {
 } from './my_home_detail.logic';
 import { _buildLeftWidget } from './my_home_detail_parts.component';
 import { _buildSignForWidget } from './my_home_detail_sign.component';
-import { _buildTakePictureWidget, PhotoSetter } from './my_home_detail_photo.component';
+import { _buildTakePictureWidget } from './my_home_detail_photo.component';
 import { TakePictureType } from '../../camera/take_picture_type';
 import './my_home_detail.view.css';
 
@@ -193,16 +197,34 @@ export const MyHomeDetailView = observer(function MyHomeDetailView({ order, isCa
   const route = useRoute();
   const provider = useRegistered(MyOrderDetailProvider, () => new MyOrderDetailProvider());
   const controller = useRegistered(MyHomeDetailController, () => new MyHomeDetailController(provider, order));
-  const [setter] = useState(() => new PhotoSetter(controller));
   const screenWidth = useSyncExternalStore(subscribeResize, windowWidth, windowWidth);
   const context: DetailContext = { routeId: route?.id };
   const detail = controller.orderDetail;
   const blocks = detailBlocks(detail.sendStatus);
   const care = isCare;
+  useEffect(
+    () =>
+      onNetworkBack(() => {
+        if (isRouteVisible(route?.id)) controller.reload();
+      }),
+    [controller, route?.id],
+  );
+
+  if (controller.loadState === 'failed') {
+    return (
+      <div className="page detail-page" data-testid="detail-page" data-state="">
+        {MyAppBar.appBar('送料详情')}
+        <div className="detail-body">
+          <MyLoadFailed onRetry={() => controller.reload()} />
+        </div>
+      </div>
+    );
+  }
 
   return (
     <div className="page detail-page" data-testid="detail-page" data-state={detail.sendStatus ?? ''}>
       {MyAppBar.appBar('送料详情')}
+      {controller.offlineSavedAt && <MyOfflineCopyBar savedAt={controller.offlineSavedAt} />}
       <div className="detail-body">
         <div className="detail-scroll" data-testid="detail-scroll">
           <div className="detail-gap" />
@@ -219,7 +241,7 @@ export const MyHomeDetailView = observer(function MyHomeDetailView({ order, isCa
           <div className="detail-gap" />
           {blocks.photos.map((t) => (
             <div key={t}>
-              <_buildTakePictureWidget type={t as TakePictureType} detail={detail} controller={controller} setter={setter} isCare={care} />
+              <_buildTakePictureWidget type={t as TakePictureType} detail={detail} controller={controller} isCare={care} />
               <div className="detail-gap" />
             </div>
           ))}

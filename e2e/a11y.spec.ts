@@ -145,6 +145,8 @@ async function clippedTexts(page: Page): Promise<string[]> {
         const s = getComputedStyle(a);
         if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
         const ar = a.getBoundingClientRect();
+        // A box of a pixel or less is a screen-reader-only text, not drawn on purpose.
+        if (ar.width <= 1 && ar.height <= 1) break;
         // Wholly outside (a pull-to-refresh header above its list): hidden, not cut.
         const outside = tr.right <= ar.left || tr.left >= ar.right || tr.bottom <= ar.top || tr.top >= ar.bottom;
         const scrollsX = s.overflowX === 'auto' || s.overflowX === 'scroll';
@@ -313,7 +315,7 @@ for (const mode of ['normal', 'care'] as const) {
       await page.locator('.adm-mask').filter({ visible: true }).last().click({ position: { x: 10, y: 10 } });
       await expect(sheet).toHaveCount(0);
 
-      await detail.getByTestId('photo-section-front').getByTestId('take-tile').click();
+      await detail.getByTestId('take-tile').first().click();
       const camera = page.getByTestId('take-picture');
       await expect(camera.getByTestId('tp-shutter')).toBeVisible();
       await checkScreen(page, mode, 'camera');

@@ -42,8 +42,8 @@ const setAttr = (el: Element, name: string, value: string) => {
 };
 
 /**
- * The kit's day cells are bare boxes with a click handler: give each a button role, its date as
- * its name, its state, and a place in the focus order.
+ * The kit's day cells are bare boxes with a click handler: give each a button role, its state and a
+ * place in the focus order (its name, the date, is in the cell).
  */
 function nameDayCells(root: Element): void {
   for (const cell of root.querySelectorAll('.adm-calendar-picker-view-cell')) {
@@ -51,7 +51,6 @@ function nameDayCells(root: Element): void {
     if (!day) continue;
     const disabled = cell.classList.contains('adm-calendar-picker-view-cell-disabled');
     setAttr(cell, 'role', 'button');
-    setAttr(cell, 'aria-label', day.dataset.day ?? '');
     setAttr(cell, 'aria-pressed', String(cell.classList.contains('adm-calendar-picker-view-cell-selected')));
     setAttr(cell, 'aria-disabled', String(disabled));
     setAttr(cell, 'tabindex', disabled ? '-1' : '0');
@@ -105,7 +104,15 @@ function RangePopup({ start, end, min, max, onDone }: RangePopupProps) {
         max={max}
         defaultValue={[start, end]}
         popupClassName="my-range-picker"
-        renderDate={(d) => <span data-day={dayName(d)}>{d.getDate()}</span>}
+        renderDate={(d) => (
+          // Read as the whole date (with the kit's "开始" / "结束" / "今天" above it); drawn as the day.
+          <>
+            <span aria-hidden="true">{d.getDate()}</span>
+            <span className="visually-hidden" data-day>
+              {dayName(d)}
+            </span>
+          </>
+        )}
         onConfirm={(v) => finish(v ? [startOfDay(v[0]), startOfDay(v[1])] : undefined)}
         onClose={() => finish()}
         onMaskClick={() => finish()}

@@ -30,7 +30,6 @@ export const MyOfficialHotlineView = observer(function MyOfficialHotlineView({
               ? {
                   role: 'button',
                   tabIndex: 0,
-                  'aria-label': `拨打${h.title ?? ''} ${tel}`,
                   onClick: () => hostCall(tel),
                   onKeyDown: (e: React.KeyboardEvent) => {
                     if (e.key === 'Enter' || e.key === ' ') {
@@ -43,6 +42,7 @@ export const MyOfficialHotlineView = observer(function MyOfficialHotlineView({
             return (
               <Fragment key={i}>
                 <div className={tel ? 'my-oc-hotline-row my-oc-hotline-call' : 'my-oc-hotline-row'} data-testid="hotline-row" data-tel={tel} {...call}>
+                  {tel && <span className="visually-hidden">拨打</span>}
                   <div className="my-oc-hotline-title">{h.title ?? '--'}</div>
                   <MyOfficialHtmlComponent className="my-oc-hotline-content" content={h.content} question={false} />
                 </div>

@@ -158,7 +158,7 @@ function ToBeDeliveredCard({ order, care }: { order: MyOrderModel; care: boolean
         <div className="home-tbd-title" style={{ fontSize: medium }}>
           待配送详细信息
         </div>
-        <div className="home-tbd-scroll">
+        <div className="home-tbd-scroll" tabIndex={0} role="region" aria-label="待配送详细信息表">
           <div className="home-tbd-tables">
             <LineTable lines={order.periodDetailList ?? []} care={care} />
             <div className="home-tbd-footer">

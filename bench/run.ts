@@ -193,7 +193,10 @@ async function appBenchmarks(rows: Row[], statuses: Record<string, Status>, extr
       const lhRows = rowsOf('lighthouse', r.figures, LIGHTHOUSE_BUDGETS);
       for (const row of lhRows) {
         const ids = r.failedA11y[row.figure.replace(/_accessibility$/, '')];
-        if (row.figure.endsWith('_accessibility') && ids?.length) row.note = `audits failed: ${ids.join(', ')}`;
+        const pageName = row.figure.split('_')[0];
+        const notes = [r.partial[pageName]];
+        if (row.figure.endsWith('_accessibility') && ids?.length) notes.push(`audits failed: ${ids.join(', ')}`);
+        if (notes.some(Boolean)) row.note = notes.filter(Boolean).join('; ');
       }
       rows.push(...lhRows);
       for (const [page, error] of Object.entries(r.errors)) {
@@ -283,7 +286,8 @@ async function externalBenchmark(x: External, rows: Row[], statuses: Record<stri
   } else {
     rows.push(...missingRows(x.name, x.expected, `failed: ${error ?? 'no figures'}`, x.budgets));
   }
-  statuses[x.name] = error ? { status: 'failed', error } : { status: 'ok' };
+  // some runs failing leaves a figure (with the error beside it); none left is a broken benchmark
+  statuses[x.name] = error && !Object.keys(figures).length ? { status: 'failed', error } : { status: 'ok' };
 }
 
 // ---- output ----

@@ -50,13 +50,18 @@ test('hotlines: two, then all five with "收起", then two again', async ({ page
   expect(errors).toEqual([]);
 });
 
-test('with the customer-service backend down the page shows "暂无数据" and no section', async ({ page, request }) => {
+test('with the customer-service backend down the page shows "加载失败", no section, and "重试" loads it', async ({ page, request }) => {
   await setScenario(request, 'down', [CS_PATH]);
   const errors = trackPageErrors(page);
   await openApp(page, ROUTE, { token: accounts.a.token });
-  await expect(page.getByText('暂无数据')).toBeVisible();
+  await expect(page.getByText('加载失败')).toBeVisible();
+  await expect(page.getByText('暂无数据')).toHaveCount(0);
   await expect(page.getByTestId('hotline-section')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/screens/customer_empty.png' });
+  await page.screenshot({ path: 'test-results/screens/customer_failed.png' });
+  await setScenario(request, 'normal');
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('hotline-section')).toBeVisible();
+  await expect(page.getByText('加载失败')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

@@ -172,31 +172,34 @@ test('an order in transit: take, watermark and upload a photo; it shows at once 
   expect(errors).toEqual([]);
 });
 
-test('an upload that fails keeps the still to upload again', async ({ page, request }) => {
+test('an upload that fails closes the camera; the photo waits in its section and a tap sends it', async ({ page, request }) => {
   const errors = trackPageErrors(page);
   const order = await pick(request, 'a', '配送中', (o) => withinWindow(o) && !o.photos.photo1);
   await openAlone(page, 'a');
   const detail = await openDetail(page, order, '配送中');
-  await detail.getByTestId('photo-section-front').getByTestId('take-tile').click();
-  const camera = page.getByTestId('take-picture');
-  await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="tp-preview"]') as HTMLVideoElement)?.readyState ?? 0)).toBeGreaterThanOrEqual(2);
-  await camera.getByTestId('tp-shutter').click();
-  await expect(camera.getByTestId('tp-upload')).toBeVisible();
-
+  const section = detail.getByTestId('photo-section-front');
   for (const scenario of ['down', 'malformed']) {
     await setScenario(request, scenario, [PATHS.upload]);
+    await (section.getByTestId('take-tile').or(section.getByTestId('photo-retake'))).click();
+    const camera = page.getByTestId('take-picture');
+    await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="tp-preview"]') as HTMLVideoElement)?.readyState ?? 0)).toBeGreaterThanOrEqual(2);
+    await camera.getByTestId('tp-shutter').click();
     await camera.getByTestId('tp-upload').click();
-    await expect(page.getByText('上传失败，请重试')).toBeVisible();
+    await expect(camera).toHaveCount(0, { timeout: 15_000 });
     await expectNoLoading(page);
-    await expect(camera.getByTestId('tp-upload')).toBeVisible();
-    await expect(camera.getByTestId('tp-still')).toBeVisible();
+    await expect(section.getByTestId('photo-status')).toHaveText('上传失败，稍后自动重试');
+    await expect(section.getByTestId('photo').locator('img')).toHaveAttribute('src', /^blob:/);
   }
+  await section.scrollIntoViewIfNeeded();
+  await shot(page, 'upload_failed');
   expect(await logOf(request, PATHS.addSignPhoto)).toHaveLength(0);
 
   await setScenario(request, 'normal');
-  await camera.getByTestId('tp-upload').click();
-  await expect(page.getByTestId('take-picture')).toHaveCount(0, { timeout: 15_000 });
-  await expect(detail.getByTestId('photo-section-front').getByTestId('photo')).toBeVisible();
+  await section.getByTestId('photo-status').click();
+  await expect(section.getByText('重新上传')).toBeVisible({ timeout: 10_000 });
+  const stored = (await (await request.get(`${api}/__sim/orders`, { params: { account: accounts.a.account, sendStatus: '配送中' } })).json()) as SimOrder[];
+  const url = stored.find((o) => o.id === order.id)!.photos.photo1!;
+  await expect(section.getByTestId('photo').locator('img')).toHaveAttribute('src', url);
   expect(errors).toEqual([]);
 });
 

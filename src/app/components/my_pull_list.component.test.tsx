@@ -138,9 +138,9 @@ describe('pull up', () => {
   it('a tap or Enter on the footer loads; a failed load says so and can be tapped again', async () => {
     const onLoadMore = vi.fn(async () => false);
     setup({ onLoadMore });
-    await userEvent.click(screen.getByRole('button', { name: '加载更多' }));
+    await userEvent.click(screen.getByRole('button', { name: /加载更多/ }));
     expect(footer()).toHaveTextContent('加载失败');
-    screen.getByRole('button', { name: '加载更多' }).focus();
+    screen.getByRole('button', { name: /加载更多/ }).focus();
     await userEvent.keyboard('{Enter}');
     expect(onLoadMore).toHaveBeenCalledTimes(2);
   });
@@ -152,7 +152,7 @@ describe('pull up', () => {
     fireEvent.scroll(list);
     await act(async () => {});
     expect(footer()).toHaveTextContent('没有更多');
-    expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /加载更多/ })).toBeNull();
     expect(onLoadMore).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,5 @@
 import type { RouteDef } from '../../platform/navigation/navigator';
 import { HomeView } from '../features/delivery_list/views/home.view';
-import { HomeBinding } from '../features/delivery_list/bindings/home.binding';
 import { MsgView } from '../features/messages/views/msg.view';
 import { MsgBinding } from '../features/messages/bindings/msg.binding';
 import { CountView } from '../features/statistics/views/count.view';
@@ -31,7 +30,7 @@ export const INITIAL_ROUTE = Routes.login;
 
 export const AppPages = {
   routes: [
-    { name: Routes.home, page: () => <HomeView />, binding: HomeBinding },
+    { name: Routes.home, page: () => <HomeView /> },
     { name: Routes.msg, page: () => <MsgView />, binding: MsgBinding },
     { name: Routes.count, page: () => <CountView />, binding: CountBinding },
     { name: Routes.setting, page: () => <SettingView />, binding: SettingBinding },

@@ -23,7 +23,7 @@ import {
   ReceiveFlag,
 } from './my_order_receive.model';
 import type { VehicleDriver } from '../delivery_list/entity/my_from_driver.response';
-import { HomeProvider } from '../delivery_list/providers/home.provider';
+import { HomeApi } from '../delivery_list/providers/home.provider';
 import '../delivery_list/views/home.css';
 import './my_home_form.css';
 
@@ -220,18 +220,20 @@ const panelEnvironment = () =>
 
 const CONNECTING = () => new MyOrderReceiveModel({ flag: ReceiveFlag.message, msg: '系统连接中' });
 
+/** For the process: a new panel is a new channel to the same server. */
+const memory = AnnouncementMemory.shared;
+
 /** The queue place as the panel shows it. */
 const positionText = (m: MyOrderReceiveModel) =>
   `前面【${m.data?.queueInfo?.carType ?? ''}】车辆：${m.data?.queueInfo?.queueNum ?? ''}辆`;
 
 /** The order-receiving panel. Keeps the queue channel open while it is shown, and reopens it when lost. */
 export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
-  const [provider] = useState(() => registry.find(HomeProvider));
+  const [provider] = useState(() => registry.find(HomeApi));
   const [message, setMessage] = useState(CONNECTING);
   const [lost, setLost] = useState(false);
   const starting = useRef(false);
   const reconnector = useRef<QueueReconnector | undefined>(undefined);
-  const [memory] = useState(() => new AnnouncementMemory());
 
   // Commands go out only on an open channel; otherwise the driver is told, nothing is lost silently.
   const send = (text: string) => {
@@ -304,13 +306,15 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
     });
     return () => {
       alive = false;
+      // A later panel's channel may restate what this one's said.
+      memory.lost();
       again.dispose();
       reconnector.current = undefined;
       unwatch();
       void socketManager.closeSocket();
       off();
     };
-  }, [memory]);
+  }, []);
 
   const startOrder = () => {
     // One driver-list request at a time: a double tap must not start twice.
@@ -319,7 +323,8 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
     provider
       .getVehicleDriverList()
       .then((r) => {
-        const drivers = r?.data ?? [];
+        if (!r.ok) log(`selectVehicleDriverList->: ${r.failure.kind} ${r.failure.detail ?? ''}`);
+        const drivers = r.ok ? (r.value.data ?? []) : [];
         if (drivers.length >= 2) openDriverChoice(drivers, send);
         else send(QueueCommand.start);
       })

@@ -15,7 +15,7 @@ import { R } from '../../../../r.g';
 import { MyHomeDetailController, type DetailContext } from '../controllers/my_home_detail.controller';
 import type { MyOrderModel } from '../../../records/my_order.model';
 import type { MyOrderDetailModel, MyOrderPushUserModel } from '../entity/my_order_detail.model';
-import { MyOrderDetailProvider } from '../providers/my_order_detail.provider';
+import { MyOrderDetailApi, MyOrderDetailProvider } from '../providers/my_order_detail.provider';
 import {
   calcWeight,
   dash,
@@ -195,7 +195,7 @@ export interface MyHomeDetailViewProps {
 
 export const MyHomeDetailView = observer(function MyHomeDetailView({ order, isCare }: MyHomeDetailViewProps) {
   const route = useRoute();
-  const provider = useRegistered(MyOrderDetailProvider, () => new MyOrderDetailProvider());
+  const provider = useRegistered(MyOrderDetailApi, () => new MyOrderDetailProvider());
   const controller = useRegistered(MyHomeDetailController, () => new MyHomeDetailController(provider, order));
   const screenWidth = useSyncExternalStore(subscribeResize, windowWidth, windowWidth);
   const context: DetailContext = { routeId: route?.id };

@@ -5,7 +5,7 @@ import Button from 'antd-mobile/es/components/button';
 import { useRegistered } from '../../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { MyAppBar } from '../../../components/my_app_bar.component';
-import { LoginProvider } from '../providers/login.provider';
+import { LoginApi, LoginProvider } from '../providers/login.provider';
 import { MyTabBarController } from '../controllers/my_tab_bar.controller';
 import { MyTabBarView } from './my_tab_bar.view';
 
@@ -14,7 +14,7 @@ export const openTabShell = () => {
 };
 
 export const MyLoginView = observer(function MyLoginView() {
-  const provider = useRegistered(LoginProvider, () => new LoginProvider());
+  const provider = useRegistered(LoginApi, () => new LoginProvider());
   const c = useRegistered(MyTabBarController, () => new MyTabBarController(provider, openTabShell));
   return (
     <div className="page page-white">

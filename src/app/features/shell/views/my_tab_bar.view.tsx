@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { R } from '../../../../r.g';
 import { log } from '../../../../platform/log';
 import { routeParams } from '../../../../platform/navigation';
 import { MyManager } from '../../../session/my_manager';
+import { requireSession } from '../../../session/session_expiry';
 import { HomeView } from '../../delivery_list/views/home.view';
 import { MsgView } from '../../messages/views/msg.view';
 import { CountView } from '../../statistics/views/count.view';
@@ -26,6 +27,8 @@ export function MyTabBarView() {
   const [currentIndex, setCurrentIndex] = useState(0);
   log('*** tabbar build()');
   MyManager.instance.takeOver(routeParams(), true);
+  // A reload loses the token held in memory: say so instead of showing empty lists.
+  useEffect(requireSession, []);
 
   return (
     <div className="page tab-shell">

@@ -215,7 +215,7 @@ test('an upload that stalls: the camera lets the driver go after 15 s, the outbo
   await expect(status(page)).toHaveText(/^上传中 \d+%$/);
   const first = ((await (await request.get(`${api}/__sim/held`)).json()) as Array<{ fileName: string }>)[0].fileName;
   // No byte for a minute: cancelled, and after its wait a new try with a new name.
-  await page.clock.fastForward(60_000);
+  await page.clock.fastForward(61_000);
   await expect(status(page)).toHaveText('上传失败，稍后自动重试');
   await expect.poll(async () => ((await (await request.get(`${api}/__sim/held`)).json()) as unknown[]).length).toBe(0);
   await page.clock.fastForward(10_000);

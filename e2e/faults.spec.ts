@@ -36,9 +36,6 @@ interface ScreenCase {
 }
 
 const quick = { timeout: 200 };
-const emptyIn = async (scope: ReturnType<FrameLocator['locator']>) => {
-  await expect(scope.getByTestId('empty-state')).toHaveText(/暂无数据/, quick);
-};
 
 /** A failed load: "加载失败" or, where an earlier answer was kept, that copy under its bar; never "暂无数据". */
 const failedIn = async (scope: ReturnType<FrameLocator['locator']>) => {
@@ -176,7 +173,7 @@ const CASES: ScreenCase[] = [
     },
     enter: async (_p, f) => (await pane(f!, 2).getByRole('tab', { name: '明细' }).click(), f!),
     failed: async (f) => {
-      await emptyIn(pane(f, 2));
+      await failedIn(pane(f, 2).locator('[data-count-page="1"]'));
       await expect(pane(f, 2).getByText('累计发料(kg)')).toHaveCount(0, quick);
     },
     leave: (f) => pane(f, 2).getByRole('tab', { name: '汇总' }).click(),
@@ -190,7 +187,8 @@ const CASES: ScreenCase[] = [
     },
     failed: async (f) => {
       const card = pane(f, 3).getByTestId('vehicle-card');
-      for (const t of ['登陆账户: --', '车辆编号: --', '实际车牌: --']) await expect(card).toContainText(t, quick);
+      await failedIn(card);
+      await expect(card).not.toContainText('登陆账户', quick);
       await expect(pane(f, 3).getByRole('switch', { name: '关怀模式' })).toBeVisible(quick);
       await expect(pane(f, 3).getByText('切换模块')).toBeVisible(quick);
     },
@@ -212,7 +210,7 @@ const CASES: ScreenCase[] = [
     screen: 'customer service',
     enter: (page) => openInHarness(page, '/my-official-customer', { token: accounts.a.token, isDebug: '0' }),
     failed: async (f) => {
-      await emptyIn(f.getByTestId('official-customer'));
+      await failedIn(f.getByTestId('official-customer'));
       await expect(f.getByTestId('hotline-section')).toHaveCount(0, quick);
     },
   },

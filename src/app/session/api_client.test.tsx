@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import Dialog from 'antd-mobile/es/components/dialog';
 import { NavigatorHost } from '../../platform/navigation/navigator_host';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { setHostTransport, type HostMessage } from '../../platform/host_channel';
@@ -46,10 +47,12 @@ describe('callEnvelope and the expired session', () => {
   let sent: HostMessage[];
   let logins: number;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     MyManager.resetForTests();
     appNavigator.reset();
     resetSessionExpiry();
+    // A dialog closed by the previous case may still be leaving the page.
+    await waitFor(() => expect(screen.queryByText('登录已过期，请重新登录')).toBeNull());
     sent = [];
     logins = 0;
     setOpenLogin(() => logins++);
@@ -59,6 +62,7 @@ describe('callEnvelope and the expired session', () => {
     vi.unstubAllGlobals();
     setHostTransport(undefined);
     resetSessionExpiry();
+    Dialog.clear();
   });
 
   const stub = (body: string, status: number) =>

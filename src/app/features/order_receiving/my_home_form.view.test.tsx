@@ -9,7 +9,8 @@ import { MyManager } from '../../session/my_manager';
 import { MySocketManger } from './my_socket_manger';
 import { MyTTSUtil } from './my_tts_util';
 import { MyFromDriverResponse, VehicleDriver } from '../delivery_list/entity/my_from_driver.response';
-import { HomeProvider } from '../delivery_list/providers/home.provider';
+import { HomeApi } from '../delivery_list/providers/home.provider';
+import { fail, ok, type Result } from '../../../platform/result';
 import { FakeQueueSocket } from './fake_queue_socket';
 import { MyHomeFormView } from './my_home_form.view';
 import { AnnouncementMemory, POSITION_GAP_MS, useQueueAnnouncement } from './queue_announcements';
@@ -37,11 +38,30 @@ class FakeEngine implements SpeechEngine {
   }
 }
 
+const unused = async () => fail<never>({ kind: 'network' });
+
+/** Answers the driver list from `drivers`: no body is no answer, a rejection an unreadable one. */
+class DriversOnly implements HomeApi {
+  getToBeDeliveredOrder = unused;
+  getUnderwayOrder = unused;
+  getCompletedOrder = unused;
+  getDriverInfo = unused;
+  getUserOrderFactoryWaitTime = unused;
+  async getVehicleDriverList(): Promise<Result<MyFromDriverResponse>> {
+    try {
+      const r = await drivers();
+      return r ? ok(r) : fail({ kind: 'network' });
+    } catch {
+      return fail({ kind: 'unreadable' });
+    }
+  }
+}
+
 let engine: FakeEngine;
 let drivers: () => Promise<MyFromDriverResponse | undefined>;
 
 async function mount() {
-  registry.put(HomeProvider, () => ({ getVehicleDriverList: () => drivers() }) as unknown as HomeProvider);
+  registry.put(HomeApi, () => new DriversOnly());
   const view = render(
     <>
       <NavigatorHost />

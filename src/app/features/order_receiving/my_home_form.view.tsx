@@ -23,7 +23,7 @@ import {
   ReceiveFlag,
 } from './my_order_receive.model';
 import type { VehicleDriver } from '../delivery_list/entity/my_from_driver.response';
-import { HomeProvider } from '../delivery_list/providers/home.provider';
+import { HomeApi } from '../delivery_list/providers/home.provider';
 import '../delivery_list/views/home.css';
 import './my_home_form.css';
 
@@ -229,7 +229,7 @@ const positionText = (m: MyOrderReceiveModel) =>
 
 /** The order-receiving panel. Keeps the queue channel open while it is shown, and reopens it when lost. */
 export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
-  const [provider] = useState(() => registry.find(HomeProvider));
+  const [provider] = useState(() => registry.find(HomeApi));
   const [message, setMessage] = useState(CONNECTING);
   const [lost, setLost] = useState(false);
   const starting = useRef(false);
@@ -323,7 +323,8 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
     provider
       .getVehicleDriverList()
       .then((r) => {
-        const drivers = r?.data ?? [];
+        if (!r.ok) log(`selectVehicleDriverList->: ${r.failure.kind} ${r.failure.detail ?? ''}`);
+        const drivers = r.ok ? (r.value.data ?? []) : [];
         if (drivers.length >= 2) openDriverChoice(drivers, send);
         else send(QueueCommand.start);
       })

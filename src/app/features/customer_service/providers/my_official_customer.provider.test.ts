@@ -43,9 +43,14 @@ describe('MyOfficialCustomerProvider', () => {
     expect(lines).toContain('officicalCustomer: {"code":200,"msg":"***"}');
   });
 
-  it('rejects an answer with a wrong JSON type', async () => {
-    answer('{"code":"200"}');
-    await expect(new MyOfficialCustomerProvider().getOfficialCustomer()).rejects.toBeInstanceOf(DecodeError);
+  it.each([
+    ['a wrong JSON type', '{"code":"200"}', 'unreadable'],
+    ['a wrong type in an entry', '{"code":200,"data":[{"title":1}]}', 'unreadable'],
+    ['a page', '<html>', 'unreadable'],
+    ['a refusing envelope', '{"code":500,"success":false,"msg":"x"}', 'rejected'],
+  ])('fails on %s', async (_n, body, kind) => {
+    answer(body);
+    expect(await new MyOfficialCustomerProvider().getOfficialCustomer()).toMatchObject({ ok: false, failure: { kind } });
   });
 });
 

@@ -8,13 +8,13 @@ import { onNetworkBack } from '../../../../platform/network';
 import type { Result } from '../../../../platform/result';
 import { keepCopy, readCopy } from '../../../session/offline_copies';
 import { isTabVisible, TAB_LIST } from '../../shell/controllers/shell_visibility';
-import { failureText, settleEnvelope, toastRefreshFailed, type LoadState } from './list_load';
+import { failureText, toastRefreshFailed, type LoadState } from './list_load';
 import { readCare } from '../../../session/care';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { MySocketManger } from '../../order_receiving/my_socket_manger';
 import type { Home } from '../entity/home.model';
 import { MyOrderModel } from '../../../records/my_order.model';
-import { dayText, type HomeProvider } from '../providers/home.provider';
+import { dayText, type HomeApi } from '../providers/home.provider';
 
 /** Which list is loaded. */
 export const ListKind = { receiving: -1, toBeDelivered: 0, underway: 1, completed: 2 } as const;
@@ -53,6 +53,8 @@ export class HomeController extends Controller {
   private timer: ReturnType<typeof setInterval> | undefined;
   /** Shows scheduled for the next turn that have not happened yet. */
   private pendingShows: Array<ReturnType<typeof setTimeout>> = [];
+  /** Shows left out because the list was not in view; their dismissals remove nothing. */
+  private skippedShows = 0;
   /** Bumped when the list kind or the date range changes: answers to older queries are stale. */
   private query = 0;
   private closed = false;
@@ -60,7 +62,7 @@ export class HomeController extends Controller {
   private shownQuery = -1;
   private unsubscribeNetwork: (() => void) | undefined;
 
-  constructor(readonly provider: HomeProvider) {
+  constructor(readonly provider: HomeApi) {
     super();
     const now = Date.now();
     this.endDate = new Date(now);
@@ -83,7 +85,9 @@ export class HomeController extends Controller {
     void this.getCare();
     void this.refreshListData();
     this.provider.getDriverInfo().then(
-      (r) => {
+      (answer) => {
+        if (!answer.ok) log(`getDriverInfo->: ${failureText(answer.failure)}`);
+        const r = answer.ok ? answer.value : undefined;
         log(`车辆数据===》${stringify(r?.toJson() ?? null)}`);
         this.vehicleText = r?.data?.realCarNo ?? '';
         this.setReceiving(r?.data?.isShow ?? false);
@@ -97,7 +101,10 @@ export class HomeController extends Controller {
     });
     this.provider.getUserOrderFactoryWaitTime().then(
       (r) => {
-        this.waitTimeText = `${r?.data ?? 10}分钟`;
+        if (!r.ok) log(`getUserOrderFactoryWaitTime->: ${failureText(r.failure)}`);
+        // An answer that cannot be read leaves the text as it is; no answer reads as no data.
+        if (!r.ok && r.failure.kind === 'unreadable') return;
+        this.waitTimeText = `${(r.ok ? r.value.data : undefined) ?? 10}分钟`;
       },
       (e) => log(`getUserOrderFactoryWaitTime->: ${errorText(e)}`),
     );
@@ -155,7 +162,7 @@ export class HomeController extends Controller {
     return dayText(this.endDate);
   }
 
-  private call(kind: ListKind): ((s: string, e: string, p: number) => Promise<Home | undefined>) | undefined {
+  private call(kind: ListKind): ((s: string, e: string, p: number) => Promise<Result<Home>>) | undefined {
     const p = this.provider;
     if (kind === ListKind.toBeDelivered) return p.getToBeDeliveredOrder.bind(p);
     if (kind === ListKind.underway) return p.getUnderwayOrder.bind(p);
@@ -174,14 +181,14 @@ export class HomeController extends Controller {
     if (!opts.silent) this.showLoading();
     let result: Result<Home>;
     try {
-      result = await settleEnvelope(() => call(this.startDateString, this.endDateString, page));
+      result = await call(this.startDateString, this.endDateString, page);
     } finally {
       if (!opts.silent) this.dismissLoading();
     }
     if (query !== this.query || this.closed) return true;
     if (!result.ok) {
       log(`*** list: ${failureText(result.failure)}`);
-      await this.onListFailed(kind, page, query);
+      await this.onListFailed(kind, page, query, opts.silent ?? false);
       return false;
     }
     const data = result.value.data;
@@ -201,14 +208,15 @@ export class HomeController extends Controller {
     return true;
   }
 
-  private async onListFailed(kind: ListKind, page: number, query: number): Promise<void> {
+  private async onListFailed(kind: ListKind, page: number, query: number, silent: boolean): Promise<void> {
     if (page > 1) {
       // The footer tells; the same page is asked again on the next pull-up.
       this.page = page - 1;
       return;
     }
     if (this.shownQuery === query && this.orderList.length > 0) {
-      toastRefreshFailed();
+      // A refresh the driver did not ask for (the minute timer) fails without a word.
+      if (!silent) toastRefreshFailed();
       return;
     }
     const copy = await readCopy(copyName(kind));
@@ -269,7 +277,9 @@ export class HomeController extends Controller {
     const t = setTimeout(() => {
       const i = this.pendingShows.indexOf(t);
       if (i >= 0) this.pendingShows.splice(i, 1);
-      showLoading();
+      // Never over another screen: the driver left the list before the request went out.
+      if (!isTabVisible(TAB_LIST)) this.skippedShows++;
+      else showLoading();
     }, 0);
     this.pendingShows.push(t);
   }
@@ -278,6 +288,7 @@ export class HomeController extends Controller {
   dismissLoading(): void {
     const pending = this.pendingShows.pop();
     if (pending !== undefined) clearTimeout(pending);
+    else if (this.skippedShows > 0) this.skippedShows--;
     else hideLoading();
   }
 

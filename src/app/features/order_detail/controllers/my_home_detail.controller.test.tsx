@@ -12,12 +12,23 @@ import {
   MyOrderDetailResponse,
   MySignPhotoResponse,
 } from '../entity/my_order_detail.response';
-import type { MyOrderDetailProvider } from '../providers/my_order_detail.provider';
+import type { MyOrderDetailApi } from '../providers/my_order_detail.provider';
+import { fail, ok, type Result } from '../../../../platform/result';
 import { forgetUnknownSignOffs, MyHomeDetailController } from './my_home_detail.controller';
 import { MyManager } from '../../../session/my_manager';
 import { resetCopiesForTests } from '../../../session/offline_copies';
 
 type Answer<T> = T | Error | undefined;
+
+/** What the client makes of an answer: a failed call has no answer, a refusing envelope fails. */
+function asResult<T extends { code?: number; success?: boolean; msg?: string }>(v: Answer<T>): Promise<Result<T>> {
+  if (v === undefined || v instanceof Error) return Promise.resolve(fail({ kind: 'network', detail: v?.message }));
+  if (v.code === 401) return Promise.resolve(fail({ kind: 'unauthorized', code: 401 }));
+  if ((v.code !== undefined && v.code !== 200) || v.success === false) {
+    return Promise.resolve(fail({ kind: 'rejected', code: v.code, detail: v.msg }));
+  }
+  return Promise.resolve(ok(v));
+}
 
 function fakeProvider(a: {
   detail?: Answer<MyOrderDetailResponse>;
@@ -25,16 +36,13 @@ function fakeProvider(a: {
   examples?: Answer<MyExampleSignPhotoResponse>;
   confirm?: Answer<MyOrderDetailResponse>;
 }) {
-  const settle = <T,>(v: Answer<T>, rejectOnMissing: boolean) =>
-    v instanceof Error || (v === undefined && rejectOnMissing) ? Promise.reject(v ?? new Error('no answer')) : Promise.resolve(v);
-  const p = {
-    getOrderDetail: vi.fn(() => settle(a.detail, true)),
-    getSignPhoto: vi.fn(() => settle(a.photos, false)),
-    getExampleSignPhoto: vi.fn(() => settle(a.examples, false)),
-    addSignPhoto: vi.fn(() => Promise.resolve(new MyCommonResponse({ code: 200 }))),
-    confirmOrder: vi.fn(() => settle(a.confirm, true)),
-  };
-  return p as typeof p & MyOrderDetailProvider;
+  return {
+    getOrderDetail: vi.fn(() => asResult(a.detail)),
+    getSignPhoto: vi.fn(() => asResult(a.photos)),
+    getExampleSignPhoto: vi.fn(() => asResult(a.examples)),
+    addSignPhoto: vi.fn(() => asResult(new MyCommonResponse({ code: 200 }))),
+    confirmOrder: vi.fn(() => asResult(a.confirm)),
+  } satisfies MyOrderDetailApi;
 }
 
 /** The texts of the toasts shown from now on. */
@@ -111,7 +119,7 @@ describe('MyHomeDetailController', () => {
       await flush();
       expect(other.loadState).toBe('failed');
 
-      p.getOrderDetail.mockImplementation(() => Promise.resolve(good));
+      p.getOrderDetail.mockImplementation(() => asResult(good));
       c.reload();
       await flush();
       expect(c.offlineSavedAt).toBeUndefined();
@@ -201,7 +209,7 @@ describe('MyHomeDetailController', () => {
       const toasts = spyToasts();
       try {
         const { p, c, routeId, result } = await openDetailRoute(new Error('time-out'));
-        for (const r of reads) p.getOrderDetail.mockImplementationOnce(() => (r instanceof Error ? Promise.reject(r) : Promise.resolve(r)));
+        for (const r of reads) p.getOrderDetail.mockImplementationOnce(() => asResult(r));
         await act(async () => c.requestManualSign({ routeId }, 2));
         expect(c.signState).toBe('confirming');
         // Never a second sign-off while the first is unknown.
@@ -217,7 +225,7 @@ describe('MyHomeDetailController', () => {
           expect(appNavigator.top?.id).toBe(routeId);
           expect(c.orderDetail.sendStatus).toBe('配送中');
           expect(toasts()).toEqual(['签收未完成，请重试']);
-          p.confirmOrder.mockImplementationOnce(() => Promise.resolve(new MyOrderDetailResponse({ success: true })));
+          p.confirmOrder.mockImplementationOnce(() => asResult(new MyOrderDetailResponse({ success: true })));
           await act(async () => c.requestManualSign({ routeId }, 2));
           expect(p.confirmOrder).toHaveBeenCalledTimes(2);
         }

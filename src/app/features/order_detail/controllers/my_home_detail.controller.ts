@@ -7,13 +7,13 @@ import { appNavigator } from '../../../../platform/navigation/navigator';
 import { showDialog } from '../../../../platform/navigation/modal';
 import { log } from '../../../../platform/log';
 import { keepCopy, readCopy } from '../../../session/offline_copies';
-import { failureText, settleEnvelope, type LoadState } from '../../delivery_list/controllers/list_load';
+import { failureText, type LoadState } from '../../delivery_list/controllers/list_load';
 import type { MyOrderModel } from '../../../records/my_order.model';
 import { PHOTO_KEYS, PHOTO_KINDS, TakePictureType, type TakePictureResult } from '../../camera/take_picture_type';
 import { photoOutbox, type PhotoOutbox } from '../../outbox/photo_outbox';
 import { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import type { MyExampleSignPhotoResponse, MySignPhotoResponse } from '../entity/my_order_detail.response';
-import type { MyOrderDetailProvider } from '../providers/my_order_detail.provider';
+import type { MyOrderDetailApi } from '../providers/my_order_detail.provider';
 
 /** What the screen hands the controller to close itself: the id of its route. */
 export interface DetailContext {
@@ -69,7 +69,7 @@ export class MyHomeDetailController extends Controller {
   private stopAttached: (() => void) | undefined;
 
   constructor(
-    readonly apiClient: MyOrderDetailProvider,
+    readonly apiClient: MyOrderDetailApi,
     readonly order: MyOrderModel,
     readonly outbox: PhotoOutbox = photoOutbox,
   ) {
@@ -115,8 +115,12 @@ export class MyHomeDetailController extends Controller {
   /** Reads the detail; resolves when the screen shows the answer, a kept copy or the failure. */
   async requestOrderDetail(order: MyOrderModel): Promise<void> {
     if (this.loadState === 'failed') this.loadState = 'loading';
-    const result = await settleEnvelope(() =>
-      this.apiClient.getOrderDetail(order.id ?? '--', order.fieldId ?? '--', order.stationNum ?? '1', order.sendMode ?? '--', order.sendType ?? ''),
+    const result = await this.apiClient.getOrderDetail(
+      order.id ?? '--',
+      order.fieldId ?? '--',
+      order.stationNum ?? '1',
+      order.sendMode ?? '--',
+      order.sendType ?? '',
     );
     if (result.ok) {
       const data = result.value.data;
@@ -151,12 +155,9 @@ export class MyHomeDetailController extends Controller {
   }
 
   getSignPhoto(id: string): void {
-    this.apiClient.getSignPhoto(id).then(
-      (res) => {
-        if (res && res.code === 200 && res.success === true && res.data !== undefined) this.setSignPhoto(res);
-      },
-      (e: unknown) => log(`*** getSignPhoto failed: ${String(e)}`),
-    );
+    this.apiClient.getSignPhoto(id).then((res) => {
+      if (res.ok && res.value.success === true && res.value.data !== undefined) this.setSignPhoto(res.value);
+    });
   }
 
   setSignPhoto(response: MySignPhotoResponse): void {
@@ -169,14 +170,11 @@ export class MyHomeDetailController extends Controller {
   }
 
   getExampleSignPhoto(): void {
-    this.apiClient.getExampleSignPhoto().then(
-      (res) => {
-        if (res && res.code === 200 && res.success === true && res.data !== undefined && res.data.length > 0) {
-          this.setSamplePhoto(res);
-        }
-      },
-      (e: unknown) => log(`*** getExampleSignPhoto failed: ${String(e)}`),
-    );
+    this.apiClient.getExampleSignPhoto().then((res) => {
+      if (res.ok && res.value.success === true && res.value.data !== undefined && res.value.data.length > 0) {
+        this.setSamplePhoto(res.value);
+      }
+    });
   }
 
   /** Takes the first three elements; a missing or non-text element leaves its slot empty. */
@@ -198,9 +196,7 @@ export class MyHomeDetailController extends Controller {
   }
 
   addSignPhoto(id: string | undefined, photo1?: string, photo2?: string, photo3?: string): void {
-    this.apiClient
-      .addSignPhoto(id, photo1, photo2, photo3)
-      .catch((e: unknown) => log(`*** addSignPhoto failed: ${String(e)}`));
+    void this.apiClient.addSignPhoto(id, photo1, photo2, photo3);
   }
 
   requestManualSign(context: DetailContext, feedContainerType: number): void {
@@ -209,19 +205,21 @@ export class MyHomeDetailController extends Controller {
     const id = this.order.id ?? '--';
     if (unknownSignOffs.has(id)) return this.confirmSignOff(context, 0);
     this.setSignState('sending');
-    this.apiClient.confirmOrder(id, this.order.sendMode ?? '--', feedContainerType).then(
-      (res) => {
-        if (res.success === true) return this.signedOff(context);
+    this.apiClient.confirmOrder(id, this.order.sendMode ?? '--', feedContainerType).then((res) => {
+      if (res.ok && res.value.success === true) return this.signedOff(context);
+      if (res.ok || res.failure.kind === 'rejected') {
         this.setSignState('idle');
-        showDialog({ content: res.msg ?? '', closeOnMaskClick: true });
-      },
-      (e: unknown) => {
-        // No answer, or none that can be read: the backend may have signed it or not.
-        log(`*** confirm failed: ${String(e)}`);
-        unknownSignOffs.add(id);
-        this.confirmSignOff(context, 0);
-      },
-    );
+        // The server's refusal is the one message shown as it is.
+        showDialog({ content: (res.ok ? res.value.msg : res.failure.detail) ?? '', closeOnMaskClick: true });
+        return;
+      }
+      // The expired-session dialog tells; nothing was signed.
+      if (res.failure.kind === 'unauthorized') return this.setSignState('idle');
+      // No answer, or none that can be read: the backend may have signed it or not.
+      log(`*** confirm failed: ${res.failure.kind} ${res.failure.detail ?? ''}`);
+      unknownSignOffs.add(id);
+      this.confirmSignOff(context, 0);
+    });
   }
 
   private setSignState(s: SignState): void {
@@ -249,7 +247,7 @@ export class MyHomeDetailController extends Controller {
     const read = () =>
       this.apiClient.getOrderDetail(o.id ?? '--', o.fieldId ?? '--', o.stationNum ?? '1', o.sendMode ?? '--', o.sendType ?? '').then(
         (res) => {
-          const d = res.data;
+          const d = res.ok ? res.value.data : undefined;
           if (!d || d.sendStatus === undefined) return again();
           action(() => (this.orderDetail = d))();
           if (d.sendStatus === STATE_DELIVERED) return this.signedOff(context);

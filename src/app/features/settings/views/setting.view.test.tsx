@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { setHostTransport, type HostMessage } from '../../../../platform/host_channel';
@@ -66,16 +66,20 @@ describe('SettingView', () => {
   });
 
   it.each([
-    ['another code', { code: 401, msg: '请重新登录' }],
+    ['another code', { code: 500, success: false, msg: '服务器内部错误' }],
     ['a wrong type', { code: 200, data: { carBrand: 1024 } }],
     ['no body', undefined],
-  ])('%s leaves "--" in every field', async (_name, answer) => {
+  ])('%s shows "加载失败" in place of the values; "重试" brings them', async (_name, answer) => {
     vehicleAnswer = answer;
     const paths = stubBackend();
     await open('/root');
-    await waitFor(() => expect(paths).toContain('/api/korvel-feed-sign/feedCarriage/getCarInfoByToken'));
-    await act(async () => {});
-    expect(within(card()).getAllByText('--')).toHaveLength(4);
+    await waitFor(() => expect(within(card()).getByText('加载失败')).toBeInTheDocument());
+    expect(within(card()).queryByText('--')).toBeNull();
+    expect(card().textContent).not.toContain('登陆账户');
+    vehicleAnswer = { code: 200, data: { telephone: '13900000001', carBrand: 'C-1024', realCarNo: '川A12345', contractor: '王师傅' } };
+    await userEvent.setup().click(within(card()).getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(within(card()).getByText('王师傅')).toBeInTheDocument());
+    expect(paths.filter((p) => p.endsWith('/getCarInfoByToken'))).toHaveLength(2);
   });
 
   it('a vehicle without realCarNo shows "--" after its label', async () => {

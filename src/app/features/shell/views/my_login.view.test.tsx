@@ -8,6 +8,7 @@ import { MyManager } from '../../../session/my_manager';
 import { config } from '../../../../config';
 import { addLogSink } from '../../../../platform/log';
 import { MyLoginView } from './my_login.view';
+import { loginFailureText } from '../controllers/my_tab_bar.controller';
 import { openRoutes, stubBackend } from '../../../../test/screens';
 
 vi.mock('./my_tab_bar.view', () => ({ MyTabBarView: () => <div>tab shell</div> }));
@@ -107,6 +108,36 @@ describe('MyLoginView', () => {
     expect(MyManager.instance.token).toBeUndefined();
     expect(lines.some((l) => l.startsWith('login failed'))).toBe(logged);
     expect(screen.getByPlaceholderText('手机号')).toHaveValue('13900000001');
+  });
+
+  it.each([
+    ['a wrong password (HTTP 400)', () => Promise.resolve(new Response('{"error":"invalid_grant","error_description":"用户名或密码错误"}', { status: 400 })), '登录失败，请检查手机号和密码'],
+    ['an answer without token', () => Promise.resolve(new Response('{"error":"invalid_grant"}')), '登录失败，请检查手机号和密码'],
+    ['a page instead of JSON', () => Promise.resolve(new Response('<html>502</html>', { status: 502 })), '登录失败，请检查手机号和密码'],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), '网络异常，请稍后重试'],
+  ])('%s shows the toast %s and keeps the form', async (_label, answer, toast) => {
+    answerLoginWith(answer);
+    await openLogin();
+    await fillAndLogin('13900000001', 'x');
+    expect(await screen.findByText(toast)).toBeInTheDocument();
+    expect(appNavigator.top?.name).toBe('/login');
+  });
+
+  it.each([
+    [{ kind: 'timeout' } as const, '网络异常，请稍后重试'],
+    [{ kind: 'network' } as const, '网络异常，请稍后重试'],
+    [{ kind: 'http', status: 503 } as const, '登录失败，请检查手机号和密码'],
+    [{ kind: 'unauthorized', status: 401 } as const, '登录失败，请检查手机号和密码'],
+  ])('a failed login of kind %j reads %s', (failure, text) => {
+    expect(loginFailureText(failure)).toBe(text);
+  });
+
+  it('a successful login makes the phone number the session account', async () => {
+    answerLoginWith('{"access_token":"tok-account"}');
+    await openLogin();
+    await fillAndLogin('13900000003', '123456');
+    await waitFor(() => expect(appNavigator.top?.name).toBe('/MyTabBarView'));
+    expect(MyManager.instance.account).toBe('13900000003');
   });
 
   it('choosing "否" clears the session flag at once', async () => {

@@ -215,7 +215,7 @@ test('an upload that stalls: the camera lets the driver go after 15 s, the outbo
   await expect(status(page)).toHaveText(/^上传中 \d+%$/);
   const first = ((await (await request.get(`${api}/__sim/held`)).json()) as Array<{ fileName: string }>)[0].fileName;
   // No byte for a minute: cancelled, and after its wait a new try with a new name.
-  await page.clock.fastForward(60_000);
+  await page.clock.fastForward(61_000);
   await expect(status(page)).toHaveText('上传失败，稍后自动重试');
   await expect.poll(async () => ((await (await request.get(`${api}/__sim/held`)).json()) as unknown[]).length).toBe(0);
   await page.clock.fastForward(10_000);
@@ -398,10 +398,12 @@ test.describe('manual sign-off without an answer', () => {
     await expect(detail.getByTestId('sign-confirming')).toBeVisible({ timeout: 10_000 });
     await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toHaveCount(0);
     await closeDetail(page);
-    // Opened again while the backend still cannot be read: no panel to sign with at all.
+    // Opened again while the backend still cannot be read: the kept copy of the detail shows the
+    // panel, still finding out, with nothing to sign with.
     await page.getByTestId('home-view').locator(`[data-order-id="${order.id}"]`).click();
     detail = page.getByTestId('detail-page');
-    await expect(detail.getByTestId('sign-panel')).toHaveCount(0);
+    await expect(detail.getByTestId('sign-confirming')).toBeVisible();
+    await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toHaveCount(0);
     await faults(request, { down: false });
     // The detail opened again goes on finding out, and offers the sign-off only once it knows.
     await expect(page.getByText('签收未完成，请重试')).toBeVisible({ timeout: 45_000 });

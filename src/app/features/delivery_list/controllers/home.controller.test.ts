@@ -328,6 +328,24 @@ describe('loading indicator', () => {
     expect(loadingCount()).toBe(0);
   });
 
+  it('shows none while another tab is in view, and its answer removes no other indicator', async () => {
+    let release: () => void = () => {};
+    const { c } = make((p) => (p.answer = () => new Promise((r) => (release = () => r(page(0, 1, false))))));
+    shellVisibility.setCurrentIndex(1);
+    const done = c.refreshListData();
+    await settle();
+    expect(loadingCount()).toBe(0);
+    c.showLoading();
+    shellVisibility.setCurrentIndex(0);
+    await settle();
+    expect(loadingCount()).toBe(1);
+    release();
+    await done;
+    expect(loadingCount()).toBe(1);
+    c.dismissLoading();
+    expect(loadingCount()).toBe(0);
+  });
+
   it('shows none for the page "接单"', async () => {
     const { p, c } = make();
     c.receiving = true;

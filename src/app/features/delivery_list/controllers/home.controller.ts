@@ -53,6 +53,8 @@ export class HomeController extends Controller {
   private timer: ReturnType<typeof setInterval> | undefined;
   /** Shows scheduled for the next turn that have not happened yet. */
   private pendingShows: Array<ReturnType<typeof setTimeout>> = [];
+  /** Shows left out because the list was not in view; their dismissals remove nothing. */
+  private skippedShows = 0;
   /** Bumped when the list kind or the date range changes: answers to older queries are stale. */
   private query = 0;
   private closed = false;
@@ -186,7 +188,7 @@ export class HomeController extends Controller {
     if (query !== this.query || this.closed) return true;
     if (!result.ok) {
       log(`*** list: ${failureText(result.failure)}`);
-      await this.onListFailed(kind, page, query);
+      await this.onListFailed(kind, page, query, opts.silent ?? false);
       return false;
     }
     const data = result.value.data;
@@ -206,14 +208,15 @@ export class HomeController extends Controller {
     return true;
   }
 
-  private async onListFailed(kind: ListKind, page: number, query: number): Promise<void> {
+  private async onListFailed(kind: ListKind, page: number, query: number, silent: boolean): Promise<void> {
     if (page > 1) {
       // The footer tells; the same page is asked again on the next pull-up.
       this.page = page - 1;
       return;
     }
     if (this.shownQuery === query && this.orderList.length > 0) {
-      toastRefreshFailed();
+      // A refresh the driver did not ask for (the minute timer) fails without a word.
+      if (!silent) toastRefreshFailed();
       return;
     }
     const copy = await readCopy(copyName(kind));
@@ -274,7 +277,9 @@ export class HomeController extends Controller {
     const t = setTimeout(() => {
       const i = this.pendingShows.indexOf(t);
       if (i >= 0) this.pendingShows.splice(i, 1);
-      showLoading();
+      // Never over another screen: the driver left the list before the request went out.
+      if (!isTabVisible(TAB_LIST)) this.skippedShows++;
+      else showLoading();
     }, 0);
     this.pendingShows.push(t);
   }
@@ -283,6 +288,7 @@ export class HomeController extends Controller {
   dismissLoading(): void {
     const pending = this.pendingShows.pop();
     if (pending !== undefined) clearTimeout(pending);
+    else if (this.skippedShows > 0) this.skippedShows--;
     else hideLoading();
   }
 

@@ -1,12 +1,11 @@
 // Modal UI through the navigator, so each one is an unnamed route: page events see it and the
 // back key closes the top one first.
-import Dialog from 'antd-mobile/es/components/dialog';
-import ActionSheet from 'antd-mobile/es/components/action-sheet';
-import SpinLoading from 'antd-mobile/es/components/spin-loading';
+// The kit's dialog and action sheet are loaded when first opened: the first screen needs neither.
 import type { DialogShowProps } from 'antd-mobile/es/components/dialog';
-import type { ActionSheetShowHandler, ActionSheetProps } from 'antd-mobile/es/components/action-sheet';
+import type { ActionSheetProps } from 'antd-mobile/es/components/action-sheet';
 import type { ReactNode } from 'react';
 import { appNavigator, type ModalHandle } from './navigator';
+import './modal.css';
 
 export type { ModalHandle };
 
@@ -21,40 +20,51 @@ export function presentElement<T = unknown>(
   return handle;
 }
 
+/**
+ * Opens imperative kit UI once `load` has brought its code in. The route exists at once, so the
+ * back key and page events see it; closed before the code arrived, nothing is shown.
+ */
+function openLoaded<T>(
+  load: () => Promise<(onClose: () => void) => { close(): void }>,
+  onClose: (() => void) | undefined,
+): ModalHandle<T> {
+  return appNavigator.presentModal<T>({
+    open: (done) => {
+      let widget: { close(): void } | undefined;
+      let closed = false;
+      void load().then((show) => {
+        if (closed) return;
+        widget = show(() => {
+          onClose?.();
+          done();
+        });
+      });
+      return () => {
+        closed = true;
+        widget?.close();
+      };
+    },
+  });
+}
+
 /** antd-mobile's Dialog.show as a modal route. Resolves with what the dialog closed with. */
 export function showDialog<T = unknown>(
   props: Omit<DialogShowProps, 'onClose'> & { onClose?: () => void },
 ): ModalHandle<T> {
-  return appNavigator.presentModal<T>({
-    open: (done) => {
-      const h = Dialog.show({
-        ...props,
-        onClose: () => {
-          props.onClose?.();
-          done();
-        },
-      });
-      return () => h.close();
-    },
-  });
+  return openLoaded<T>(
+    () => import('antd-mobile/es/components/dialog').then((m) => (onClose) => m.default.show({ ...props, onClose })),
+    props.onClose,
+  );
 }
 
 /** antd-mobile's ActionSheet as a modal route. */
 export function showActionSheet(
   props: Omit<ActionSheetProps, 'visible' | 'onClose'> & { onClose?: () => void },
 ): ModalHandle<unknown> {
-  return appNavigator.presentModal({
-    open: (done) => {
-      const h: ActionSheetShowHandler = ActionSheet.show({
-        ...props,
-        onClose: () => {
-          props.onClose?.();
-          done();
-        },
-      });
-      return () => h.close();
-    },
-  });
+  return openLoaded(
+    () => import('antd-mobile/es/components/action-sheet').then((m) => (onClose) => m.default.show({ ...props, onClose })),
+    props.onClose,
+  );
 }
 
 const loadingStack: ModalHandle<unknown>[] = [];
@@ -63,7 +73,7 @@ function LoadingIndicator({ text }: { text: string }) {
   return (
     <div className="loading-mask" role="alert" aria-busy="true" data-testid="loading-indicator">
       <div className="loading-box">
-        <SpinLoading color="white" style={{ '--size': '32px' } as React.CSSProperties} />
+        <div className="loading-spinner" aria-hidden="true" />
         <div className="loading-text">{text}</div>
       </div>
     </div>
@@ -79,6 +89,26 @@ export function showLoading(text = '加载中...'): ModalHandle<unknown> {
     if (i >= 0) loadingStack.splice(i, 1);
   });
   return handle;
+}
+
+/**
+ * The loading indicator on the next turn of the event loop, so an answer that is already there
+ * never flashes it. Closing it before then means it is never shown.
+ */
+export function showLoadingSoon(text?: string): { close(): void } {
+  let handle: ModalHandle<unknown> | undefined;
+  let closed = false;
+  const timer = setTimeout(() => {
+    if (!closed) handle = showLoading(text);
+  }, 0);
+  return {
+    close() {
+      if (closed) return;
+      closed = true;
+      clearTimeout(timer);
+      handle?.close();
+    },
+  };
 }
 
 /** Removes the latest loading indicator still shown (never another modal). */

@@ -2,7 +2,7 @@
 // driver's order-receiving data and the care flag.
 import { makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
-import { hideLoading, showLoading } from '../../../../platform/navigation/modal';
+import { showLoadingSoon } from '../../../../platform/navigation/modal';
 import { log, stringify } from '../../../../platform/log';
 import { readCare } from '../../../session/care';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
@@ -37,8 +37,8 @@ export class HomeController extends Controller {
   vehicleText = '';
 
   private timer: ReturnType<typeof setInterval> | undefined;
-  /** Shows scheduled for the next turn that have not happened yet. */
-  private pendingShows: Array<ReturnType<typeof setTimeout>> = [];
+  /** This controller's indicators, shown or still to be shown, latest last. */
+  private loadings: Array<{ close(): void }> = [];
   /** Bumped when the list kind or the date range changes: answers to older queries are stale. */
   private query = 0;
   private closed = false;
@@ -175,19 +175,12 @@ export class HomeController extends Controller {
 
   /** Shows the modal "加载中..." on the next turn of the event loop. */
   showLoading(): void {
-    const t = setTimeout(() => {
-      const i = this.pendingShows.indexOf(t);
-      if (i >= 0) this.pendingShows.splice(i, 1);
-      showLoading();
-    }, 0);
-    this.pendingShows.push(t);
+    this.loadings.push(showLoadingSoon());
   }
 
   /** Removes the latest indicator; one whose show is still pending is simply never shown. */
   dismissLoading(): void {
-    const pending = this.pendingShows.pop();
-    if (pending !== undefined) clearTimeout(pending);
-    else hideLoading();
+    this.loadings.pop()?.close();
   }
 
   async getCare(): Promise<void> {

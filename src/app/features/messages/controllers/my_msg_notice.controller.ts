@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
-import { showLoading } from '../../../../platform/navigation/modal';
+import { showLoadingSoon } from '../../../../platform/navigation/modal';
 import { log, stringify } from '../../../../platform/log';
 import { isJsonObject } from '../../../session/decode';
 import { MyOrderModel } from '../../../records/my_order.model';
@@ -29,22 +29,6 @@ export function readNotices(data: unknown, isSystem: boolean): MyOrderModel[] {
   if (items === null || items === undefined) return [];
   if (!Array.isArray(items)) throw new Error('the notices are not an array');
   return items.map((item) => MyOrderModel.fromJson(item));
-}
-
-/** The loading indicator opens on the next turn of the event loop, not at once. */
-function deferredLoading(): { close(): void } {
-  let handle: { close(): void } | undefined;
-  let closed = false;
-  const timer = setTimeout(() => {
-    if (!closed) handle = showLoading();
-  }, 0);
-  return {
-    close() {
-      closed = true;
-      clearTimeout(timer);
-      handle?.close();
-    },
-  };
 }
 
 /** State of one opened notice list: its page, its notices, and what the list footer shows. */
@@ -81,7 +65,7 @@ export class MyMsgNoticeController extends Controller {
   }
 
   async _getListData(): Promise<void> {
-    const loading = deferredLoading();
+    const loading = showLoadingSoon();
     try {
       const body = await this.countProvider.getUser(`${this.path}?page=${this.page}&limit=${NOTICE_PAGE_SIZE}`);
       if (!isJsonObject(body)) throw new Error('the answer is not a JSON object');

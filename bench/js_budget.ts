@@ -5,7 +5,8 @@ import { gzipSync } from 'node:zlib';
 import type { Response } from 'playwright-core';
 import { firstCard, KiB, median, round, ROOT_HASH, RUNS, startAppBench, WATCH_FIRST_CARD, withContext, type AppBench } from './support';
 
-export const JS_BUDGET_KIB = 170;
+export const JS_BUDGET_KIB = 120;
+export const JS_GOAL_KIB = 100;
 
 export interface Chunk {
   /** file name of the chunk as built, e.g. index-CINB03Zb.js */

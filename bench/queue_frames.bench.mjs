@@ -1,13 +1,16 @@
 // Pushes 10,000 queue frames through the real queue channel and order-receiving panel in headless
 // Chromium and reports frames per second and the longest main-thread task.
-// Run alone: node bench/queue_frames.bench.mjs   (CHROMIUM_PATH selects the browser)
-import { mkdtemp, rm } from 'node:fs/promises';
+// Run alone: node bench/queue_frames.bench.mjs   (CHROMIUM_PATH selects the browser;
+// QUEUE_BENCH_PROFILE=out.cpuprofile also writes a CPU profile of the page, for DevTools)
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildBenchPage, root, serveBenchPage } from './page_bench.support.mjs';
 
 const FRAMES = 10_000;
+/** Burst rounds in one page; the median is reported. */
+const ROUNDS = Number(process.env.QUEUE_BENCH_ROUNDS ?? 7);
 
 async function defineAppEnv() {
   const { loadAppEnv } = await import(pathToFileURL(join(root, 'env.config.mjs')).href);
@@ -29,14 +32,35 @@ export async function run() {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // The console writes are part of the cost: every frame's log line must arrive.
+    let frameLines = 0;
+    page.on('console', (m) => {
+      for (const line of m.text().split('\n')) if (line.startsWith('收到socket消息')) frameLines++;
+    });
     await page.goto(`http://127.0.0.1:${server.address().port}/`);
     await page.waitForFunction(() => typeof window.__queueBench === 'function');
-    const r = await page.evaluate((n) => window.__queueBench(n), FRAMES);
+    const profile = process.env.QUEUE_BENCH_PROFILE;
+    const cdp = profile ? await page.context().newCDPSession(page) : undefined;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    const r = await page.evaluate(([n, rounds]) => window.__queueBench(n, rounds), [FRAMES, ROUNDS]);
+    if (cdp) {
+      const { profile: p } = await cdp.send('Profiler.stop');
+      await writeFile(profile, JSON.stringify(p));
+    }
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
     for (const ph of [r.burst, r.paced]) {
       if (!ph.lastShown.endsWith('1辆')) throw new Error(`last state not shown: ${ph.lastShown}`);
     }
+    // Console messages reach the driver after the page's own work; give them a moment.
+    const logged = r.burst.published * ROUNDS + r.paced.published;
+    for (let i = 0; i < 50 && frameLines < logged; i++) await new Promise((res) => setTimeout(res, 100));
+    if (frameLines < logged) throw new Error(`log lines missing: ${frameLines} of ${logged} frames logged`);
     return {
+      feeder_frames_per_second: r.feederFramesPerSecond,
       frames: r.burst.frames,
       published: r.burst.published,
       burst_frames_per_second: r.burst.framesPerSecond,

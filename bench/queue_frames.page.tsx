@@ -29,13 +29,16 @@ export interface QueueBenchPhase {
 }
 
 export interface QueueBenchResult {
-  /** Every frame queued at once: the highest rate the page can take. */
+  /** The burst's feeder alone, handing every frame to nothing: the ceiling of what can be measured. */
+  feederFramesPerSecond: number;
+  /** Every frame queued at once: the highest rate the page can take (the median round; its long
+   * tasks are those of every round). */
   burst: QueueBenchPhase;
   /** Frames arriving steadily at about 5,000 a second. */
   paced: QueueBenchPhase;
 }
 
-function frameText(i: number, total: number): string {
+function frameText(i: number, total: number, carType = '散装车'): string {
   if (i % 997 === 0) return 'not json';
   if (i % 1000 === 1) return JSON.stringify({ announceFlag: 888, msg: `第${i}号通知` });
   return JSON.stringify({
@@ -46,7 +49,7 @@ function frameText(i: number, total: number): string {
       queueState: '1',
       queueDuration: `${Math.floor(i / 60)}分${i % 60}秒`,
       refreshTime: `09:${String(Math.floor(i / 600) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
-      queueInfo: { queueNum: total - i, carType: '散装车' },
+      queueInfo: { queueNum: total - i, carType },
       queueTime: '2024-05-20 09:00:00',
       userInfo: { plateNo: '川A12345', plateNumber: '川A12345' },
     },
@@ -84,7 +87,7 @@ async function setUp(): Promise<void> {
 }
 
 /** `deliver(i)` hands frame i to the socket; resolves when all were handed over. */
-async function phase(total: number, deliver: (texts: string[]) => Promise<void>): Promise<QueueBenchPhase> {
+async function phase(total: number, deliver: (texts: string[]) => Promise<void>, carType: string): Promise<QueueBenchPhase> {
   let longest = 0;
   let longTasks = 0;
   const po = new PerformanceObserver((list) => {
@@ -100,12 +103,12 @@ async function phase(total: number, deliver: (texts: string[]) => Promise<void>)
   });
   mo.observe(host(), { subtree: true, childList: true, characterData: true });
 
-  const texts = Array.from({ length: total }, (_, i) => frameText(i, total));
+  const texts = Array.from({ length: total }, (_, i) => frameText(i, total, carType));
   const before = published;
   const expected = before + texts.filter((t) => t !== 'not json').length;
   const t0 = performance.now();
   await deliver(texts);
-  while (published < expected || !shown().endsWith('【散装车】车辆：1辆')) {
+  while (published < expected || !shown().endsWith(`【${carType}】车辆：1辆`)) {
     await nextFrame();
     if (performance.now() - t0 > 60_000) break;
   }
@@ -126,12 +129,12 @@ async function phase(total: number, deliver: (texts: string[]) => Promise<void>)
 }
 
 /** Each frame its own task, the next one queued as soon as one is handled: as fast as the page takes them. */
-function burst(texts: string[]): Promise<void> {
+function burst(texts: string[], sink: (text: string | undefined) => void = (t) => socket.receive(t)): Promise<void> {
   const channel = new MessageChannel();
   return new Promise<void>((resolve) => {
     let next = 0;
     channel.port1.onmessage = () => {
-      socket.receive(texts[next++]);
+      sink(texts[next++]);
       if (next >= texts.length) resolve();
       else channel.port2.postMessage(next);
     };
@@ -157,11 +160,38 @@ function paced(texts: string[]): Promise<void> {
   });
 }
 
-async function runBench(total: number): Promise<QueueBenchResult> {
+/** The burst's delivery with a sink that only looks at each text. */
+async function feederRate(total: number): Promise<number> {
+  const texts = Array.from({ length: total }, (_, i) => frameText(i, total));
+  let chars = 0;
+  const t0 = performance.now();
+  await burst(texts, (t) => {
+    chars += t?.length ?? 0;
+  });
+  const elapsed = performance.now() - t0;
+  if (chars === 0) throw new Error('feeder delivered nothing');
+  return Math.round((total / elapsed) * 1000);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+
+/** Rounds of feeder and burst alternate, so that a slow moment of the machine falls on both. */
+async function runBench(total: number, rounds: number): Promise<QueueBenchResult> {
   await setUp();
-  const b = await phase(total, burst);
-  const p = await phase(total, paced);
-  return { burst: b, paced: p };
+  const feeder: number[] = [];
+  const bursts: QueueBenchPhase[] = [];
+  for (let r = 0; r < rounds; r++) {
+    feeder.push(await feederRate(total));
+    // Each round ends on a state of its own, so its last frame is seen drawn.
+    bursts.push(await phase(total, burst, `散装车${r}`));
+  }
+  const b = bursts.find((x) => x.framesPerSecond === median(bursts.map((y) => y.framesPerSecond)))!;
+  const p = await phase(total, paced, '散装车');
+  return {
+    feederFramesPerSecond: median(feeder),
+    burst: { ...b, longestTaskMs: Math.max(...bursts.map((x) => x.longestTaskMs)), longTasks: bursts.reduce((n, x) => n + x.longTasks, 0) },
+    paced: p,
+  };
 }
 
 (window as unknown as { __queueBench: typeof runBench }).__queueBench = runBench;

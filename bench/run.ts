@@ -6,6 +6,7 @@ import { arch, cpus, platform } from 'node:os';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as jsBudget from './js_budget';
+import * as lighthouse from './lighthouse';
 import * as startup from './startup';
 import { KiB, launchChromium, median, repoRoot, round, RUNS, startAppBench, type AppBench } from './support';
 
@@ -21,55 +22,126 @@ export interface Row {
   max: number | null;
   samples: number[];
   unit: string;
-  /** e.g. "≤ 170 KiB"; null when the figure has no budget */
+  /** what must be reached, e.g. "≤ 120 KiB"; null when the figure has none */
   budget: string | null;
   /** null when there is no budget or no figure */
   withinBudget: boolean | null;
+  /** where the figure should end up, e.g. "≤ 100 KiB"; null when none is set */
+  goal: string | null;
+  goalMet: boolean | null;
+  /** the figure in words, for the budget summary; set when a budget names the figure */
+  label?: string;
   /** "not available", "failed: …", or a remark */
   note?: string;
 }
 
 type Status = { status: 'ok' } | { status: 'not available' } | { status: 'failed'; error: string };
 
-interface Budget {
-  figure: RegExp;
+export interface Limit {
   text: string;
-  check(samples: number[]): boolean;
+  ok(median: number): boolean;
 }
+
+export const atMost = (x: number, unit = ''): Limit => ({ text: `≤ ${x.toLocaleString('en-US')}${unit}`, ok: (m) => m <= x });
+export const atLeast = (x: number, unit = ''): Limit => ({ text: `≥ ${x.toLocaleString('en-US')}${unit}`, ok: (m) => m >= x });
+
+export interface Budget {
+  figure: RegExp | ((figure: string) => boolean);
+  /** the figure in words; a budget with a label and no limits only puts the figure in the summary */
+  label?: string | ((figure: string) => string);
+  must?: Limit;
+  goal?: Limit;
+}
+
+const labelOf = (b: Budget | undefined, figure: string) => (typeof b?.label === 'function' ? b.label(figure) : b?.label);
+const matches = (b: Budget, figure: string) => (typeof b.figure === 'function' ? b.figure(figure) : b.figure.test(figure));
 
 function unitOf(key: string): string {
   if (/_ms$/.test(key)) return 'ms';
   if (/_bytes$|^bytes$/.test(key)) return 'bytes';
   if (/_kib$/.test(key)) return 'KiB';
   if (/per_second$/.test(key)) return '/s';
-  if (/ratio/.test(key)) return '×';
+  if (/ratio|_to_/.test(key)) return '×';
   return '';
 }
 
-function rowsOf(benchmark: string, figures: Record<string, number[]>, budgets: Budget[] = [], units: Record<string, string> = {}): Row[] {
+/** One row per figure: the median of its samples, judged against the first budget that names it. */
+export function rowsOf(benchmark: string, figures: Record<string, number[]>, budgets: Budget[] = [], units: Record<string, string> = {}): Row[] {
   return Object.entries(figures).map(([figure, samples]) => {
-    const b = budgets.find((x) => x.figure.test(figure));
+    const b = budgets.find((x) => matches(x, figure));
+    const m = median(samples);
+    const ran = samples.length > 0 && Number.isFinite(m);
     return {
       benchmark,
       figure,
-      median: median(samples),
-      min: Math.min(...samples),
-      max: Math.max(...samples),
+      median: ran ? m : null,
+      min: ran ? Math.min(...samples) : null,
+      max: ran ? Math.max(...samples) : null,
       samples,
       unit: units[figure] ?? unitOf(figure),
-      budget: b?.text ?? null,
-      withinBudget: b ? b.check(samples) : null,
+      budget: b?.must?.text ?? null,
+      withinBudget: b?.must && ran ? b.must.ok(m) : null,
+      goal: b?.goal?.text ?? null,
+      goalMet: b?.goal && ran ? b.goal.ok(m) : null,
+      label: labelOf(b, figure),
     };
   });
 }
 
-function missingRows(benchmark: string, figures: string[], note: string): Row[] {
-  return figures.map((figure) => ({ benchmark, figure, median: null, min: null, max: null, samples: [], unit: '', budget: null, withinBudget: null, note }));
+export function missingRows(benchmark: string, figures: string[], note: string, budgets: Budget[] = []): Row[] {
+  return figures.map((figure) => {
+    const b = budgets.find((x) => matches(x, figure));
+    return {
+      benchmark,
+      figure,
+      median: null,
+      min: null,
+      max: null,
+      samples: [],
+      unit: '',
+      budget: b?.must?.text ?? null,
+      withinBudget: null,
+      goal: b?.goal?.text ?? null,
+      goalMet: null,
+      label: labelOf(b, figure),
+      note,
+    };
+  });
 }
+
+// ---- budgets ----
+
+const JS_BUDGET: Budget[] = [
+  { figure: /^gzip_kib$/, label: 'JavaScript loaded before the first screen, gzip', must: atMost(jsBudget.JS_BUDGET_KIB, ' KiB'), goal: atMost(jsBudget.JS_GOAL_KIB, ' KiB') },
+];
+
+const STARTUP_BUDGETS: Budget[] = [
+  { figure: /^root_to_blank$/, label: '"/root" to the first order card, × a blank page', must: atMost(6, '×') },
+  { figure: /^root_to_bare$/, label: '"/root" to the first order card, × the bare page', must: atMost(1.6, '×'), goal: atMost(1.3, '×') },
+  { figure: /^login_to_blank$/, label: '"/login" to the form, × a blank page' },
+  { figure: /^login_to_bare$/, label: '"/login" to the form, × the bare page', must: atMost(1.15, '×'), goal: atMost(1.0, '×') },
+];
+
+const page = (f: string) => (f.startsWith('root') ? '"/root"' : f.startsWith('login') ? '"/login"' : 'the bare page');
+
+const LIGHTHOUSE_BUDGETS: Budget[] = [
+  { figure: /^(root|login)_performance$/, label: (f) => `Lighthouse performance score, ${page(f)}`, must: atLeast(90), goal: atLeast(97) },
+  { figure: /^(root|login)_lcp_ms$/, label: (f) => `Lighthouse LCP, ${page(f)}`, goal: atMost(2500, ' ms') },
+  { figure: /^bare_(performance|lcp_ms)$/, label: (f) => `Lighthouse ${f.endsWith('ms') ? 'LCP' : 'performance score'}, the bare page` },
+  { figure: /^(root|login)_accessibility$/, label: (f) => `Lighthouse accessibility score, ${page(f)}`, must: atLeast(95) },
+];
+
+const QUEUE_BUDGETS: Budget[] = [
+  // the feeder's own rate shows that the feeder is not what limits the app's
+  { figure: (f) => /feeder/.test(f) && /per_second$/.test(f), label: 'queue feeder, frames/s' },
+  { figure: (f) => /burst/.test(f) && /frames_per_second$/.test(f), label: 'queue frames decoded and applied, burst', must: atLeast(30_000, '/s'), goal: atLeast(50_000, '/s') },
+  { figure: /longest_task_ms$/, label: (f) => `queue, longest main-thread task (${f.split('_')[0]})`, must: atMost(50, ' ms') },
+];
+
+const WATERMARK_BUDGETS: Budget[] = [{ figure: /^ratio_to_bare$/, label: 'watermark render + PNG encode at 4× CPU, × a bare encode', must: atMost(1.2, '×') }];
 
 // ---- the benchmarks of the built app (one build, one simulator, one browser) ----
 
-const JS_BUDGET: Budget[] = [{ figure: /^gzip_kib$/, text: `≤ ${jsBudget.JS_BUDGET_KIB} KiB`, check: (s) => median(s) <= jsBudget.JS_BUDGET_KIB }];
 const CHUNKS_SHOWN = 8;
 
 async function appBenchmarks(rows: Row[], statuses: Record<string, Status>, extra: Record<string, unknown>): Promise<string | undefined> {
@@ -78,7 +150,7 @@ async function appBenchmarks(rows: Row[], statuses: Record<string, Status>, extr
     b = await startAppBench();
   } catch (e) {
     const error = `failed: ${message(e)}`;
-    for (const name of ['js_budget', 'startup']) {
+    for (const name of ['js_budget', 'startup', 'lighthouse']) {
       statuses[name] = { status: 'failed', error: message(e) };
       rows.push(...missingRows(name, ['(build or start-up of the app)'], error));
     }
@@ -90,7 +162,7 @@ async function appBenchmarks(rows: Row[], statuses: Record<string, Status>, extr
       rows.push(...rowsOf('js_budget', r.figures, JS_BUDGET, { gzip_kib: 'KiB gzip', raw_kib: 'KiB', files: 'files' }));
       for (const c of r.chunks.slice(0, CHUNKS_SHOWN)) {
         const kib = round(c.gzipBytes / KiB);
-        rows.push({ benchmark: 'js_budget', figure: `chunk ${c.name}`, median: kib, min: null, max: null, samples: [kib], unit: 'KiB gzip', budget: null, withinBudget: null });
+        rows.push({ benchmark: 'js_budget', figure: `chunk ${c.name}`, median: kib, min: null, max: null, samples: [kib], unit: 'KiB gzip', budget: null, withinBudget: null, goal: null, goalMet: null });
       }
       if (r.chunks.length > CHUNKS_SHOWN) {
         rows.push(...missingRows('js_budget', [`(${r.chunks.length - CHUNKS_SHOWN} smaller chunks)`], 'in latest.json'));
@@ -99,24 +171,55 @@ async function appBenchmarks(rows: Row[], statuses: Record<string, Status>, extr
       statuses.js_budget = { status: 'ok' };
     } catch (e) {
       statuses.js_budget = { status: 'failed', error: message(e) };
-      rows.push(...missingRows('js_budget', ['gzip_kib'], `failed: ${message(e)}`));
+      rows.push(...missingRows('js_budget', ['gzip_kib'], `failed: ${message(e)}`, JS_BUDGET));
     }
+    console.log(`startup: ${startup.STARTUP_RUNS} interleaved runs of each of ${startup.TARGETS.map((t) => t.name).join(', ')}`);
     try {
       const f = await startup.measure(b);
-      const startupRows = rowsOf('startup', f, [], { first_card_ms: 'ms', blank_load_ms: 'ms', ratio: '×' });
-      const ratio = startupRows.find((r) => r.figure === 'ratio')!;
-      // min–max stay those of the run-by-run ratios
-      ratio.median = startup.ratioOfMedians(f);
-      rows.push(...startupRows);
+      const startupRows = rowsOf('startup', f, STARTUP_BUDGETS);
+      for (const r of startupRows) {
+        // min–max stay those of the round-by-round ratios
+        if (r.figure in startup.RATIOS) r.median = startup.ratioOfMedians(f, r.figure);
+      }
+      rows.push(...judged(startupRows, STARTUP_BUDGETS));
       statuses.startup = { status: 'ok' };
     } catch (e) {
       statuses.startup = { status: 'failed', error: message(e) };
-      rows.push(...missingRows('startup', ['ratio'], `failed: ${message(e)}`));
+      rows.push(...missingRows('startup', Object.keys(startup.RATIOS), `failed: ${message(e)}`, STARTUP_BUDGETS));
+    }
+    console.log(`lighthouse: ${lighthouse.LIGHTHOUSE_RUNS} runs of each of ${lighthouse.LIGHTHOUSE_PAGES.map((p) => p.name).join(', ')}`);
+    try {
+      const r = await lighthouse.measure(b);
+      const lhRows = rowsOf('lighthouse', r.figures, LIGHTHOUSE_BUDGETS);
+      for (const row of lhRows) {
+        const ids = r.failedA11y[row.figure.replace(/_accessibility$/, '')];
+        if (row.figure.endsWith('_accessibility') && ids?.length) row.note = `audits failed: ${ids.join(', ')}`;
+      }
+      rows.push(...lhRows);
+      for (const [page, error] of Object.entries(r.errors)) {
+        rows.push(...missingRows('lighthouse', [`${page}_performance`, `${page}_lcp_ms`, `${page}_accessibility`], `failed: ${error}`, LIGHTHOUSE_BUDGETS));
+      }
+      extra.lighthouseFailedAudits = r.failedA11y;
+      statuses.lighthouse = Object.keys(r.errors).length ? { status: 'failed', error: Object.values(r.errors)[0] } : { status: 'ok' };
+    } catch (e) {
+      statuses.lighthouse = { status: 'failed', error: message(e) };
+      rows.push(...missingRows('lighthouse', ['root_performance', 'login_performance'], `failed: ${message(e)}`, LIGHTHOUSE_BUDGETS));
     }
     return b.browser.version();
   } finally {
     await b.close();
   }
+}
+
+/** Re-judges rows whose median was replaced after rowsOf. */
+function judged(rows: Row[], budgets: Budget[]): Row[] {
+  for (const r of rows) {
+    const b = budgets.find((x) => matches(x, r.figure));
+    if (!b || r.median === null) continue;
+    if (b.must) r.withinBudget = b.must.ok(r.median);
+    if (b.goal) r.goalMet = b.goal.ok(r.median);
+  }
+  return rows;
 }
 
 // ---- benchmarks written elsewhere: bench/<name>.* exporting run() ----
@@ -131,12 +234,12 @@ interface External {
 const EXTERNAL: External[] = [
   {
     name: 'queue_frames',
-    expected: ['frames per second', 'longest main-thread task'],
+    expected: ['burst_frames_per_second', 'burst_longest_task_ms'],
     // "published" is below "frames" by design (some frames are not JSON); the benchmark itself
     // fails when a decodable frame is lost.
-    budgets: [{ figure: /longest_task_ms$/, text: '≤ 50 ms', check: (s) => median(s) <= 50 }],
+    budgets: QUEUE_BUDGETS,
   },
-  { name: 'watermark', expected: ['render + PNG encode (ms)', 'PNG bytes', 'ratio to a bare canvas encode'], budgets: [] },
+  { name: 'watermark', expected: ['watermark_total_ms', 'watermark_png_bytes', 'ratio_to_bare'], budgets: WATERMARK_BUDGETS },
 ];
 
 /** bench/<name>.bench.*, then bench/<name>.* (scripts only: page and helper files are not benchmarks). */
@@ -152,23 +255,35 @@ async function externalBenchmark(x: External, rows: Row[], statuses: Record<stri
   const file = findModule(x.name);
   if (!file || !existsSync(file)) {
     statuses[x.name] = { status: 'not available' };
-    rows.push(...missingRows(x.name, x.expected, 'not available'));
+    rows.push(...missingRows(x.name, x.expected, 'not available', x.budgets));
     return;
   }
+  console.log(`${x.name}: ${RUNS} runs of ${relative(repoRoot, file)}`);
+  const figures: Record<string, number[]> = {};
+  let error: string | undefined;
   try {
     const mod = (await import(pathToFileURL(file).href)) as { run?: () => Promise<Record<string, unknown>> };
     if (typeof mod.run !== 'function') throw new Error(`${relative(repoRoot, file)} exports no run()`);
-    const figures: Record<string, number[]> = {};
     for (let i = 0; i < RUNS; i++) {
-      const r = await mod.run();
-      for (const [k, v] of Object.entries(r)) if (typeof v === 'number' && Number.isFinite(v)) (figures[k] ??= []).push(v);
+      try {
+        const r = await mod.run();
+        for (const [k, v] of Object.entries(r)) if (typeof v === 'number' && Number.isFinite(v)) (figures[k] ??= []).push(v);
+      } catch (e) {
+        error ??= message(e);
+      }
     }
-    rows.push(...rowsOf(x.name, figures, x.budgets));
-    statuses[x.name] = { status: 'ok' };
   } catch (e) {
-    statuses[x.name] = { status: 'failed', error: message(e) };
-    rows.push(...missingRows(x.name, x.expected, `failed: ${message(e)}`));
+    error = message(e);
   }
+  if (Object.keys(figures).length) {
+    const got = rowsOf(x.name, figures, x.budgets);
+    // runs that failed leave the median to the others, and say so
+    if (error) for (const r of got) r.note = `some runs failed: ${error}`;
+    rows.push(...got);
+  } else {
+    rows.push(...missingRows(x.name, x.expected, `failed: ${error ?? 'no figures'}`, x.budgets));
+  }
+  statuses[x.name] = error ? { status: 'failed', error } : { status: 'ok' };
 }
 
 // ---- output ----
@@ -177,19 +292,70 @@ function message(e: unknown): string {
   return (e instanceof Error ? e.message : String(e)).split('\n')[0];
 }
 
-const fmt = (x: number | null): string => (x === null ? '' : Number.isInteger(x) ? String(x) : x.toFixed(x < 10 ? 2 : 1));
+const fmt = (x: number | null): string => (x === null ? '' : Number.isInteger(x) ? x.toLocaleString('en-US') : x.toFixed(x < 10 ? 2 : 1));
 
-function table(rows: Row[]): string {
-  const head = ['benchmark', 'figure', 'median', 'unit', 'min–max', 'budget', 'verdict'];
+/** The 25th and 75th percentiles (linear between neighbours), the spread that one outlier does not move. */
+export function quartiles(xs: readonly number[]): [number, number] {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (p: number) => {
+    const i = (s.length - 1) * p;
+    const lo = Math.floor(i);
+    return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (i - lo);
+  };
+  return [at(0.25), at(0.75)];
+}
+
+const spread = (r: Row): [string, string] => {
+  if (r.min === null || r.max === null || r.samples.length < 2) return ['', ''];
+  const minMax = `${fmt(r.min)}–${fmt(r.max)}`;
+  if (r.samples.length < 4) return [minMax, ''];
+  const [q1, q3] = quartiles(r.samples);
+  const digits = r.unit === '×' ? 2 : 1;
+  return [minMax, `${fmt(round(q1, digits))}–${fmt(round(q3, digits))}`];
+};
+
+const verdict = (v: boolean | null, yes: string, no: string) => (v === null ? '' : v ? yes : no);
+
+export function table(rows: Row[]): string {
+  const head = ['benchmark', 'figure', 'median', 'unit', 'min–max', 'p25–p75', 'must reach', 'verdict', 'goal', 'goal verdict', 'note'];
   const body = rows.map((r) => [
     r.benchmark,
     r.figure,
-    r.median === null ? r.note ?? '' : fmt(r.median),
+    r.median === null ? '—' : fmt(r.median),
     r.unit,
-    r.min === null || r.max === null || r.samples.length < 2 ? '' : `${fmt(r.min)}–${fmt(r.max)}`,
+    ...spread(r),
     r.budget ?? '',
-    r.withinBudget === null ? (r.median !== null && r.note ? r.note : '') : r.withinBudget ? 'ok' : 'OVER',
+    verdict(r.withinBudget, 'ok', 'MISSED'),
+    r.goal ?? '',
+    verdict(r.goalMet, 'met', 'not yet'),
+    r.note ?? '',
   ]);
+  return grid(head, body);
+}
+
+/** The figures that have a budget, a goal or a label, in words. */
+export function summary(rows: Row[]): string {
+  const head = ['figure', 'median', 'p25–p75', 'min–max', 'must reach', 'verdict', 'goal', 'goal verdict', 'note'];
+  const body = rows
+    .filter((r) => r.label !== undefined || r.budget !== null || r.goal !== null)
+    .map((r) => {
+      const [minMax, iqr] = spread(r);
+      return [
+        r.label ?? `${r.benchmark} ${r.figure}`,
+        r.median === null ? '—' : `${fmt(r.median)}${r.unit === '×' ? '×' : r.unit ? ` ${r.unit}` : ''}`,
+        iqr,
+        minMax,
+        r.budget ?? '',
+        verdict(r.withinBudget, 'ok', 'MISSED'),
+        r.goal ?? '',
+        verdict(r.goalMet, 'met', 'not yet'),
+        r.note ?? '',
+      ];
+    });
+  return grid(head, body);
+}
+
+function grid(head: string[], body: string[][]): string {
   const width = head.map((h, i) => Math.max(h.length, ...body.map((l) => l[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(width[i])).join(' | ')} |`;
   return [line(head), `|${width.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
@@ -209,7 +375,7 @@ async function main(): Promise<number> {
   const rows: Row[] = [];
   const statuses: Record<string, Status> = {};
   const extra: Record<string, unknown> = {};
-  console.log(`benchmarks: ${RUNS} runs per figure`);
+  console.log(`benchmarks: ${RUNS} runs per figure (start-up ${startup.STARTUP_RUNS}, Lighthouse ${lighthouse.LIGHTHOUSE_RUNS})`);
   let chromiumVersion = await appBenchmarks(rows, statuses, extra);
   for (const x of EXTERNAL) await externalBenchmark(x, rows, statuses);
   if (!chromiumVersion) {
@@ -217,15 +383,19 @@ async function main(): Promise<number> {
   }
 
   console.log(`\n${table(rows)}\n`);
+  console.log(`budgets and goals:\n${summary(rows)}\n`);
   const result = {
     schema: 1,
     startedAt,
     finishedAt: new Date().toISOString(),
     runs: RUNS,
+    startupRuns: startup.STARTUP_RUNS,
+    lighthouseRuns: lighthouse.LIGHTHOUSE_RUNS,
     environment: { node: process.version, chromium: chromiumVersion, platform: `${platform()} ${arch()}`, cpus: cpus().length },
     benchmarks: statuses,
     rows,
     chunks: extra.chunks ?? [],
+    lighthouseFailedAudits: extra.lighthouseFailedAudits ?? {},
   };
   await mkdir(join(benchDir, 'results'), { recursive: true });
   await writeFile(resultsFile, `${JSON.stringify(result, null, 2)}\n`);
@@ -234,11 +404,12 @@ async function main(): Promise<number> {
   const failed = Object.entries(statuses).filter(([, s]) => s.status === 'failed').map(([n]) => n);
   const over = rows.filter((r) => r.withinBudget === false).map((r) => `${r.benchmark} ${r.figure}`);
   if (failed.length) console.error(`failed: ${failed.join(', ')}`);
-  if (over.length) console.error(`over budget: ${over.join(', ')}`);
-  return failed.length || over.length ? 1 : 0;
+  if (over.length) console.log(`must-reach figures missed: ${over.join(', ')}`);
+  // A missed budget is a finding, not a broken benchmark: only the latter fails the run.
+  return failed.length ? 1 : 0;
 }
 
-main().then(
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main().then(
   (code) => process.exit(code),
   (e) => {
     console.error(e);

@@ -2,18 +2,31 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BLANK_PATH, median, serveStatic } from './support';
+import { acceptsGzip, BLANK_PATH, median, serveStatic } from './support';
+
+interface Got {
+  status: number;
+  type?: string;
+  cache?: string;
+  encoding?: string;
+  body: string;
+}
 
 /** A raw GET: fetch would normalise the dot segments away before they reach the server. */
-function get(base: string, rawPath: string): Promise<{ status: number; type?: string; cache?: string; body: string }> {
+function get(base: string, rawPath: string, headers: Record<string, string> = {}): Promise<Got> {
   const u = new URL(base);
   return new Promise((ok, fail) => {
-    const req = request({ host: u.hostname, port: u.port, path: rawPath, method: 'GET' }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, type: res.headers['content-type'], cache: res.headers['cache-control'], body }));
+    const req = request({ host: u.hostname, port: u.port, path: rawPath, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        const body = (encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+        ok({ status: res.statusCode ?? 0, type: res.headers['content-type'], cache: res.headers['cache-control'], encoding, body });
+      });
     });
     req.on('error', fail);
     req.end();
@@ -52,6 +65,23 @@ describe('serveStatic', () => {
     if (status === 200) expect(r.cache).toBe('no-store');
   });
 
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['br', undefined],
+    ['gzip;q=0, br', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" → content-encoding %s, same body', async (accept, encoding) => {
+    // twice each: the second answer comes from the kept compressed body
+    for (const [path, text] of [['/assets/index-abc.js', 'export {};'], [BLANK_PATH, '<body></body>'], ['/', '<title>app</title>']]) {
+      for (let i = 0; i < 2; i++) {
+        const r = await get(server.url, path, accept ? { 'accept-encoding': accept } : {});
+        expect(r.status).toBe(200);
+        expect(r.encoding).toBe(encoding);
+        expect(r.body).toContain(text);
+      }
+    }
+  });
+
   it.each(['/../secret.txt', '/..%2fsecret.txt', '/assets/..%2f..%2fsecret.txt', '/%2e%2e/secret.txt'])(
     'never serves a file outside the build: %s',
     async (path) => {
@@ -60,6 +90,22 @@ describe('serveStatic', () => {
       expect([403, 404]).toContain(r.status);
     },
   );
+});
+
+describe('acceptsGzip', () => {
+  it.each([
+    ['gzip', true],
+    ['GZIP', true],
+    ['deflate, gzip;q=0.5', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['gzip; q=0.0', false],
+    ['br, deflate', false],
+    [undefined, false],
+    [['br', 'gzip'], true],
+  ] as const)('%j → %s', (header, taken) => {
+    expect(acceptsGzip(header as string | string[] | undefined)).toBe(taken);
+  });
 });
 
 describe('median', () => {

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { startSim, type SimHandle } from '../sim/server';
 
@@ -20,6 +21,11 @@ export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 export const DRIVER_B = { token: 'sim-token-b', account: '13900000002' };
 export const ROOT_HASH = `#/root?${new URLSearchParams({ token: DRIVER_B.token, isDebug: '0', account: DRIVER_B.account })}`;
 export const FIRST_CARD = '[data-testid="order-card"]';
+export const LOGIN_HASH = '#/login';
+/** The login form is there when both fields and the button show. */
+export const LOGIN_FORM = ['input[placeholder="手机号"]', 'input[placeholder="密码"]', '.adm-button-primary'];
+/** The bare page's first list item. */
+export const BARE_ITEM = '[data-testid="bare-item"]';
 
 /** A base apart from the end-to-end range (9700–10480), so a bench run and a test run can share a machine. */
 export function benchPorts() {
@@ -63,6 +69,25 @@ export function buildApp(outDir: string, env: Record<string, string>): Promise<v
   });
 }
 
+const BARE_DIR = '__bare';
+
+/** bench/bare.html as a production build with the app's target and base, into outDir. */
+export async function buildBarePage(outDir: string): Promise<void> {
+  const { build } = await import('vite');
+  const react = (await import('@vitejs/plugin-react')).default;
+  const benchRoot = join(repoRoot, 'bench');
+  await build({
+    configFile: false,
+    envDir: false,
+    root: benchRoot,
+    base: './',
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2020', assetsInlineLimit: 0, rollupOptions: { input: join(benchRoot, 'bare.html') } },
+  });
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -79,12 +104,25 @@ const TYPES: Record<string, string> = {
 export const BLANK_PATH = '/__blank.html';
 const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
 
+/** Whether a request's Accept-Encoding takes gzip (and does not refuse it with q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const value = Array.isArray(header) ? header.join(',') : header ?? '';
+  return value.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding !== 'gzip' && coding !== '*') return false;
+    const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
+    return !q || Number(q.slice(2)) > 0;
+  });
+}
+
 /**
- * Serves a build without compression or caching (every run is a cold load), plus an empty page
- * at BLANK_PATH that goes through the same code path as index.html.
+ * Serves a build the way a web server would: gzip when the browser takes it, no caching (every
+ * run is a cold load), plus an empty page at BLANK_PATH that goes through the same code path as
+ * index.html. Compressed bodies are kept, so compressing costs the first request only.
  */
 export async function serveStatic(dir: string, port: number): Promise<{ url: string; close(): Promise<void> }> {
   const rootDir = resolve(dir);
+  const gzipped = new Map<string, Buffer>();
   const server: Server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
     let path: string;
@@ -93,14 +131,26 @@ export async function serveStatic(dir: string, port: number): Promise<{ url: str
     } catch {
       return void res.writeHead(400).end();
     }
-    const send = (body: Buffer | string, type: string) =>
-      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(req.method === 'HEAD' ? undefined : body);
-    if (path === BLANK_PATH) return send(BLANK_PAGE, TYPES['.html']);
-    const file = resolve(rootDir, `.${path === '/' ? '/index.html' : path}`);
+    const gzip = acceptsGzip(req.headers['accept-encoding']);
+    const send = (key: string, body: Buffer | string, type: string) => {
+      const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-store', vary: 'accept-encoding' };
+      let out = typeof body === 'string' ? Buffer.from(body) : body;
+      if (gzip) {
+        let z = gzipped.get(key);
+        if (!z) gzipped.set(key, (z = gzipSync(out)));
+        out = z;
+        headers['content-encoding'] = 'gzip';
+      }
+      headers['content-length'] = String(out.length);
+      res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : out);
+    };
+    if (path === BLANK_PATH) return send(BLANK_PATH, BLANK_PAGE, TYPES['.html']);
+    let file = resolve(rootDir, `.${path}`);
     const rel = relative(rootDir, file);
     if (rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return void res.writeHead(403).end();
+    if (path.endsWith('/')) file = join(file, 'index.html');
     try {
-      send(await readFile(file), TYPES[extname(file)] ?? 'application/octet-stream');
+      send(file, await readFile(file), TYPES[extname(file)] ?? 'application/octet-stream');
     } catch {
       res.writeHead(404).end();
     }
@@ -136,10 +186,10 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** The phone the end-to-end tests play; a fresh context per run means a cold cache and empty storage. */
+/** A mid-range phone; a fresh context per run means a cold cache and empty storage. */
 export const PHONE: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
   hasTouch: true,
   isMobile: true,
   locale: 'zh-CN',
@@ -163,6 +213,8 @@ export interface AppBench {
   /** The app's index page (add ROOT_HASH for "/root"). */
   appUrl: string;
   blankUrl: string;
+  /** The bare kit page, built and served like the app. */
+  bareUrl: string;
   ports: BenchPorts;
   close(): Promise<void>;
 }
@@ -177,13 +229,22 @@ export async function startAppBench(): Promise<AppBench> {
   };
   try {
     await buildApp(outDir, env);
+    await buildBarePage(join(outDir, BARE_DIR));
     const sim = await startSim({ env, quiet: true });
     undo.push(() => sim.close());
     const server = await serveStatic(outDir, ports.appPort);
     undo.push(() => server.close());
     const browser = await launchChromium();
     undo.push(() => browser.close());
-    return { browser, sim, appUrl: server.url, blankUrl: new URL(BLANK_PATH, server.url).href, ports, close };
+    return {
+      browser,
+      sim,
+      appUrl: server.url,
+      blankUrl: new URL(BLANK_PATH, server.url).href,
+      bareUrl: new URL(`${BARE_DIR}/bare.html`, server.url).href,
+      ports,
+      close,
+    };
   } catch (e) {
     await close();
     throw e;
@@ -206,21 +267,23 @@ export const KiB = 1024;
 
 /**
  * Page script (a string: tsx would wrap a function's text in helpers the page lacks) that resolves
- * `window.__firstCard` in the first animation frame showing an order card, with the resources
- * whose responses had ended by then.
+ * `window.__shown` in the first animation frame in which an element of every selector is in the
+ * viewport and visible (no selectors: the first frame with a body), with the resources whose
+ * responses had ended by then.
  */
-export const WATCH_FIRST_CARD = `(() => {
+export function watchFirstFrame(selectors: readonly string[]): string {
+  return `(() => {
   performance.setResourceTimingBufferSize(5000);
-  const selector = ${JSON.stringify(FIRST_CARD)};
+  const selectors = ${JSON.stringify(selectors)};
   const shown = (el) => {
     if (el.checkVisibility && !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
   };
-  window.__firstCard = new Promise((resolve) => {
+  const ready = () => !!document.body && selectors.every((s) => [...document.querySelectorAll(s)].some(shown));
+  window.__shown = new Promise((resolve) => {
     const tick = () => {
-      const el = document.querySelector(selector);
-      if (!el || !shown(el)) return void requestAnimationFrame(tick);
+      if (!ready()) return void requestAnimationFrame(tick);
       const t = performance.now();
       const resources = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= t).map((e) => e.name);
       resolve({ t, resources });
@@ -228,25 +291,33 @@ export const WATCH_FIRST_CARD = `(() => {
     requestAnimationFrame(tick);
   });
 })();`;
+}
 
-export interface FirstCard {
+export const WATCH_FIRST_CARD = watchFirstFrame([FIRST_CARD]);
+
+export interface FirstFrame {
   /** ms since navigation start */
   t: number;
   resources: string[];
 }
 
-/** Waits for the first visible order card, or fails with what the page reported. */
-export async function firstCard(page: import('playwright-core').Page, errors: string[], timeoutMs = 60_000): Promise<FirstCard> {
+/** Waits for the frame the page's watcher reports, or fails with what the page reported. */
+export async function firstShown(page: import('playwright-core').Page, errors: string[], what: string, timeoutMs = 60_000): Promise<FirstFrame> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, fail) => {
     timer = setTimeout(() => {
       const why = errors.length ? `; page errors: ${errors.join('; ')}` : '';
-      fail(new Error(`no order card on "/root" within ${timeoutMs} ms${why}`));
+      fail(new Error(`no ${what} within ${timeoutMs} ms${why}`));
     }, timeoutMs);
   });
   try {
-    return await Promise.race([page.evaluate('window.__firstCard') as Promise<FirstCard>, timeout]);
+    return await Promise.race([page.evaluate('window.__shown') as Promise<FirstFrame>, timeout]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Waits for the first visible order card. */
+export function firstCard(page: import('playwright-core').Page, errors: string[], timeoutMs = 60_000): Promise<FirstFrame> {
+  return firstShown(page, errors, 'order card on "/root"', timeoutMs);
 }

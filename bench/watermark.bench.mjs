@@ -1,5 +1,5 @@
-// Watermark render + PNG encode at pixel ratio 3 in headless Chromium (ms and bytes), and the
-// ratio to a bare canvas encode of an image of the same size.
+// Watermark render + PNG encode at pixel ratio 3 in headless Chromium with the CPU slowed down 4×
+// (ms and bytes), and the ratio to a bare canvas encode of an image of the same size.
 // Run alone: node bench/watermark.bench.mjs   (CHROMIUM_PATH selects the browser, RUNS the repeats)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildBenchPage, serveBenchPage } from './page_bench.support.mjs';
 
+const CPU_SLOWDOWN = 4;
 
 /** @returns {Promise<Record<string, number>>} */
 export async function run() {
@@ -24,6 +25,9 @@ export async function run() {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`http://127.0.0.1:${server.address().port}/`);
     await page.waitForFunction(() => typeof window.__watermarkBench === 'function');
+    // a phone, not this machine: the same slowdown as the start-up benchmark
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const r = await page.evaluate((n) => window.__watermarkBench(n), runs);
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
     if (!r.watermarkBytes || !r.bareBytes) throw new Error('an encode gave no data');
@@ -31,6 +35,7 @@ export async function run() {
       image_width: r.width,
       image_height: r.height,
       pixel_ratio: r.pixelRatio,
+      cpu_slowdown: CPU_SLOWDOWN,
       runs: r.runs,
       watermark_render_ms: round(r.renderMs),
       watermark_encode_ms: round(r.encodeMs),

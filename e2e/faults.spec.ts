@@ -267,7 +267,7 @@ async function tapToChange(tap: () => Promise<void>, visible: () => Promise<void
   return Date.now() - t0;
 }
 
-test('the server closes the queue channel ten times: the panel keeps its last state and comes back each time', async ({ page, request }) => {
+test('the server closes the queue channel ten times: the panel says so and comes back each time', async ({ page, request }) => {
   test.setTimeout(90_000);
   const errors = trackPageErrors(page);
   const f = await openRoot(page, 'c');
@@ -279,8 +279,7 @@ test('the server closes the queue channel ten times: the panel keeps its last st
     await expect(home.getByTestId('message-view')).toHaveText(`第${i}次连接`);
     const r = await request.post(`${api}/__sim/queue/close`, { data: { account: accounts.c.account, code: 4000 + i } });
     expect(((await r.json()) as { closed: number }).closed).toBe(1);
-    await expect.poll(async () => (await queueConnections(request)).length).toBe(0);
-    await expect(home.getByTestId('message-view')).toHaveText(`第${i}次连接`);
+    await expect(home.getByTestId('disconnected-view')).toContainText('连接已断开');
     // Taps still work; coming back to "接单" opens a new channel.
     taps.push(
       await tapToChange(

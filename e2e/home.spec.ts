@@ -183,7 +183,7 @@ test('order receiving with two drivers: the driver choice sends "4,<id>"; cancel
   expect(errors).toEqual([]);
 });
 
-test('leaving "接单" closes the channel, coming back reconnects; a server close keeps the view and drops commands', async ({ page, request }) => {
+test('leaving "接单" closes the channel, coming back reconnects; a server close is shown and the panel connects again', async ({ page, request }) => {
   const errors = trackPageErrors(page);
   const home = await openAs(page, 'c');
   await expect(home.getByTestId('start-view')).toBeVisible();
@@ -203,9 +203,10 @@ test('leaving "接单" closes the channel, coming back reconnects; a server clos
   await expect(home.getByTestId('message-view')).toHaveText('读取成功');
 
   await request.post(`${api}/__sim/queue/close`, { data: { account: accounts.c.account } });
-  await expect.poll(async () => (await queueConnections(request)).length).toBe(0);
-  await expect(home.getByTestId('message-view')).toHaveText('读取成功');
-  expect(await push(request, '{"flag":2}', accounts.c.account)).toBe(0);
+  await expect(home.getByTestId('disconnected-view')).toContainText('连接已断开');
+  // Back by itself, greeted afresh by the server.
+  await expect(home.getByTestId('start-view')).toBeVisible();
+  await expect.poll(async () => (await queueConnections(request)).length).toBe(1);
   expect(errors).toEqual([]);
 });
 
@@ -231,18 +232,20 @@ test('a date range from the picker is sent as startDate/endDate', async ({ page,
 });
 
 for (const scenario of ['down', 'slow', 'wrong-types', 'malformed']) {
-  test(`scenario ${scenario}: the list ends with "暂无数据" and no indicator`, async ({ page, request }) => {
+  test(`scenario ${scenario}: the list ends with "加载失败", never "暂无数据", and no indicator`, async ({ page, request }) => {
     test.setTimeout(40_000);
     const errors = trackPageErrors(page);
     await setScenario(request, scenario, ['/feedList']);
     const home = await openAs(page, 'b');
     const frame = page.frameLocator('iframe');
     if (scenario === 'slow') await expect(frame.getByTestId('loading-indicator')).toBeVisible();
-    await expect(home.getByTestId('empty-state')).toHaveText(/暂无数据/, { timeout: 12_000 });
+    await expect(home.getByTestId('load-failed')).toContainText('加载失败', { timeout: 12_000 });
+    await expect(home.getByRole('button', { name: '重试' })).toBeVisible();
     await expectNoLoading(frame, 12_000);
     await home.getByRole('tab', { name: '已送达' }).click();
-    await expect(home.getByTestId('empty-state')).toBeVisible();
+    await expect(home.getByTestId('load-failed')).toBeVisible({ timeout: 12_000 });
     await expectNoLoading(frame, 12_000);
+    await expect(home.getByTestId('empty-state')).toHaveCount(0);
     if (scenario === 'down') await shot(page, 'b_empty');
     expect(errors).toEqual([]);
   });

@@ -144,14 +144,15 @@ test.describe('messages', () => {
     expect(errors).toEqual([]);
   });
 
-  test('faults: no answer or a broken one shows "暂无数据" and never leaves the loading indicator', async ({ page, request }) => {
+  test('faults: no answer or a broken one shows "加载失败", not "暂无数据", and never leaves the loading indicator', async ({ page, request }) => {
     const frame = await openRoot(page, 'b');
     await tab(frame, '我的消息');
     for (const scenario of ['down', 'malformed', 'wrong-types']) {
       await setScenario(request, scenario, ['/feedSignMessage']);
       await pane(frame, 1).getByText('派单通知').click();
       await expectNoLoading(frame);
-      await expect(frame.locator('.nav-page:not([aria-hidden])').getByText('暂无数据')).toBeVisible();
+      await expect(frame.locator('.nav-page:not([aria-hidden])').getByText('加载失败')).toBeVisible();
+      await expect(frame.locator('.nav-page:not([aria-hidden])').getByText('暂无数据')).toHaveCount(0);
       await frame.locator('.nav-page:not([aria-hidden]) .adm-nav-bar-back').click();
     }
   });

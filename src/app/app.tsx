@@ -55,6 +55,8 @@ export function startNavigation(entryRoute: string | undefined): void {
   appNavigator.setRoutes(AppPages.routes, (name) => <NotFoundView name={name} />);
   appNavigator.addObserver(routeObserver);
   void appNavigator.openNamed(entryRoute && entryRoute !== '/' ? entryRoute : INITIAL_ROUTE);
+  // Photos kept from an earlier run go on from here, whatever the route; loaded after the first screen.
+  void import('./features/outbox/photo_outbox').then((m) => m.photoOutbox.start());
 }
 
 export function App() {

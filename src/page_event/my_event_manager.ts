@@ -1,13 +1,13 @@
 // Tells the host which page the driver sees. Sent without waiting for any answer.
-import { invoke } from '../platform/host_channel';
+import { PageEventMethod, pageEvent } from '../platform/host_methods';
 
-export const PAGE_EVENT_CHANNEL = 'com.vantrel.tessel.pagelens.event';
+export { PAGE_EVENT_CHANNEL } from '../platform/host_methods';
 
 export const MyEventManager = {
   beginLogPage(page: string): void {
-    invoke(PAGE_EVENT_CHANNEL, 'M_EVENT_APPEAR', { m_page: page, m_page_name: '' });
+    pageEvent(PageEventMethod.appear, page);
   },
   endLogPage(page: string): void {
-    invoke(PAGE_EVENT_CHANNEL, 'M_EVENT_DISAPP', { m_page: page, m_page_name: '' });
+    pageEvent(PageEventMethod.disappear, page);
   },
 };

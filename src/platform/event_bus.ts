@@ -6,37 +6,51 @@ export type EventType<T> = abstract new (...args: never[]) => T;
 type Listener = (event: unknown) => void;
 
 export class EventBus {
-  private listeners = new Map<Function, Set<Listener>>();
+  // Replaced, never changed in place, so a delivery walks it without copying.
+  private listeners = new Map<Function, readonly Listener[]>();
+  private queue: object[] = [];
+  private draining = false;
 
   on<T>(type: EventType<T>, listener: (event: T) => void): () => void {
-    let set = this.listeners.get(type);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(type, set);
-    }
     const l = listener as Listener;
-    set.add(l);
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), l]);
+    let on = true;
     return () => {
-      set!.delete(l);
+      if (!on) return;
+      on = false;
+      const now = this.listeners.get(type) ?? [];
+      const i = now.indexOf(l);
+      if (i >= 0) this.listeners.set(type, [...now.slice(0, i), ...now.slice(i + 1)]);
     };
   }
 
   publish(event: object): void {
-    const type = event.constructor;
-    queueMicrotask(() => {
-      const set = this.listeners.get(type);
-      if (!set) return;
-      for (const l of [...set]) {
+    this.queue.push(event);
+    if (this.draining) return;
+    this.draining = true;
+    queueMicrotask(this.drain);
+  }
+
+  private drain = (): void => {
+    // Events published by a listener join the end of this round.
+    const queue = this.queue;
+    for (let i = 0; i < queue.length; i++) {
+      const event = queue[i];
+      const set = this.listeners.get(event.constructor);
+      if (!set) continue;
+      for (let k = 0; k < set.length; k++) {
         try {
-          l(event);
+          set[k](event);
         } catch (e) {
           console.error(e);
         }
       }
-    });
-  }
+    }
+    queue.length = 0;
+    this.draining = false;
+  };
 
   listenerCount(type: Function): number {
-    return this.listeners.get(type)?.size ?? 0;
+    return this.listeners.get(type)?.length ?? 0;
   }
 }

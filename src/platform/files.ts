@@ -1,7 +1,7 @@
 // The cache directory and file access through Capacitor Filesystem (IndexedDB in a browser).
 // Paths are full paths under the cache directory's own path, as temporaryDirectory() gives it.
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 let root: string | undefined;
 
@@ -44,7 +44,7 @@ function blobToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const r = new FileReader();
     r.onload = () => {
-      const s = String(r.result);
+      const s = typeof r.result === 'string' ? r.result : '';
       resolve(s.slice(s.indexOf(',') + 1));
     };
     r.onerror = () => reject(r.error ?? new Error('read failed'));
@@ -76,4 +76,65 @@ export async function readBytes(path: string, type = 'application/octet-stream')
 /** Tests only. */
 export function resetFilesForTests(): void {
   root = undefined;
+}
+
+// The app's own data directory: unlike the cache, the system never clears it behind the app's
+// back, so what must survive a kill or a full disk cleanup lives here. Paths are relative to it.
+
+function checkedDataPath(rel: string): string {
+  if (rel === '' || rel.startsWith('/') || rel.split('/').some((seg) => seg === '..' || seg === '')) {
+    throw new Error('bad data path');
+  }
+  return rel;
+}
+
+/** Writes text or bytes, creating the folders on the way and replacing an earlier file. */
+export async function writeDataFile(rel: string, data: Blob | string): Promise<void> {
+  const path = checkedDataPath(rel);
+  if (typeof data === 'string') {
+    await Filesystem.writeFile({ directory: Directory.Data, path, data, encoding: Encoding.UTF8, recursive: true });
+    return;
+  }
+  const payload = Capacitor.isNativePlatform() ? await blobToBase64(data) : data;
+  await Filesystem.writeFile({ directory: Directory.Data, path, data: payload, recursive: true });
+}
+
+/** The text of a data file, or undefined when it does not exist or cannot be read. */
+export async function readDataText(rel: string): Promise<string | undefined> {
+  try {
+    const { data } = await Filesystem.readFile({ directory: Directory.Data, path: checkedDataPath(rel), encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : await data.text();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The bytes of a data file, or undefined when it does not exist or cannot be read. */
+export async function readDataBytes(rel: string, type = 'application/octet-stream'): Promise<Blob | undefined> {
+  try {
+    const { data } = await Filesystem.readFile({ directory: Directory.Data, path: checkedDataPath(rel) });
+    if (data instanceof Blob) return data.type ? data : new Blob([data], { type });
+    return new Blob([base64ToBytes(data)], { type });
+  } catch {
+    return undefined;
+  }
+}
+
+/** Removes a data file; one that is already gone is no error. */
+export async function deleteDataFile(rel: string): Promise<void> {
+  try {
+    await Filesystem.deleteFile({ directory: Directory.Data, path: checkedDataPath(rel) });
+  } catch {
+    /* already gone */
+  }
+}
+
+/** The names of the files in a data folder; none when the folder does not exist. */
+export async function listDataDir(rel: string): Promise<string[]> {
+  try {
+    const { files } = await Filesystem.readdir({ directory: Directory.Data, path: checkedDataPath(rel) });
+    return files.filter((f) => f.type === 'file').map((f) => f.name);
+  } catch {
+    return [];
+  }
 }

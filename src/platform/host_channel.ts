@@ -36,7 +36,7 @@ export function setHostTransport(t: Transport | undefined): void {
 
 function detect(): Transport | undefined {
   if (override) return override;
-  const w = window as unknown as { HostBridge?: AndroidBridge; webkit?: WebkitBridge };
+  const w = window as Window & { HostBridge?: AndroidBridge; webkit?: WebkitBridge };
   if (Capacitor.isNativePlatform()) {
     return (msg) => {
       HostChannelNative.invoke(msg).catch(() => undefined);
@@ -53,6 +53,15 @@ function detect(): Transport | undefined {
     return (msg) => window.parent.postMessage(msg, origin);
   }
   return undefined;
+}
+
+/** Whether a host would receive a call now. */
+export function hasHost(): boolean {
+  try {
+    return detect() !== undefined;
+  } catch {
+    return false;
+  }
 }
 
 export function invoke(channel: string, method: string, args?: ChannelArgs): void {

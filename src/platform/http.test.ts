@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { buildUrl, requestJson, requestText } from './http';
+import { buildUrl, isHeaderValue, requestJson, requestText, sendJson } from './http';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -77,4 +77,59 @@ describe('time limit when the transport ignores the abort signal', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await expect(p).resolves.toBeUndefined();
   });
+});
+
+describe('sendJson: what went wrong, as data', () => {
+  const answer = (body: string, status: number) => () => Promise.resolve(new Response(body, { status }));
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), { kind: 'network' }],
+    ['HTTP 401', answer('{"code":401,"success":false,"msg":"请求未授权","data":null}', 401), { kind: 'unauthorized', status: 401 }],
+    ['HTTP 502 with a page', answer('<html>502</html>', 502), { kind: 'http', status: 502 }],
+    ['HTTP 500 with an envelope', answer('{"code":500,"success":false}', 500), { kind: 'http', status: 500 }],
+    ['HTTP 200 with a page', answer('<html>ok</html>', 200), { kind: 'unreadable', status: 200 }],
+    ['HTTP 200 with nothing', answer('', 200), { kind: 'unreadable', status: 200 }],
+  ])('%s', async (_label, impl, failure) => {
+    vi.stubGlobal('fetch', vi.fn(impl));
+    const r = await sendJson({ method: 'GET', url: 'http://h/x' });
+    expect(r.ok).toBe(false);
+    if (!r.ok) expect(r.failure).toMatchObject(failure);
+  });
+
+  it('times out after 5 seconds, also when the transport ignores the abort', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => undefined)));
+    const p = sendJson({ method: 'GET', url: 'http://h/never' });
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(p).resolves.toEqual({ ok: false, failure: { kind: 'timeout' } });
+  });
+
+  it('gives the parsed body of a 2xx answer with its status', async () => {
+    vi.stubGlobal('fetch', vi.fn(answer('{"code":200,"data":[1]}', 200)));
+    await expect(sendJson({ method: 'GET', url: 'http://h/x' })).resolves.toEqual({
+      ok: true,
+      value: { status: 200, json: { code: 200, data: [1] } },
+    });
+  });
+});
+
+describe('header values', () => {
+  it.each([
+    ['an HTML error page', '<html>\n<title>错误</title>\n</html>'],
+    ['a line break', '203.0.113.7\r\n'],
+    ['a NUL', 'a\u0000b'],
+    ['text beyond Latin-1', '服务不可用'],
+  ])('a value with %s is sent empty instead of failing the request', async (_label, value) => {
+    const fetchMock = vi.fn(async (_u: string, _init: RequestInit) => new Response('{}', { status: 200 }));
+    vi.stubGlobal('fetch', fetchMock);
+    const r = await sendJson({ method: 'GET', url: 'http://h/x', headers: { 'user-real-ip': value, 'Tenant-Id': '000000' } });
+    expect(r.ok).toBe(true);
+    expect(fetchMock.mock.calls[0][1].headers).toEqual({ 'user-real-ip': '', 'Tenant-Id': '000000' });
+  });
+
+  it.each([['203.0.113.7'], ['2001:db8::1'], [''], ['bearer abc.def-ghi_jkl'], ['Basic dGVzdDp0ZXN0']])(
+    '%j goes out unchanged',
+    (value) => {
+      expect(isHeaderValue(value)).toBe(true);
+    },
+  );
 });

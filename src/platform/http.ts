@@ -1,5 +1,8 @@
-// fetch with a 5-second limit. Connection failures, time-outs and non-JSON bodies complete
-// without a body (undefined) and never throw: callers treat that as "an answer without data".
+// fetch with a 5-second limit, never throwing. `sendRequest` / `sendJson` say what went wrong
+// as data; `requestText` / `requestJson` complete without a body (undefined) instead, for the
+// callers that only need "an answer without data".
+import { log } from './log';
+import { fail, ok, type Failure, type Result } from './result';
 
 export const REQUEST_TIMEOUT_MS = 5000;
 
@@ -38,20 +41,46 @@ export function buildUrl(url: string, query?: Query): string {
   return qs ? `${base}?${qs}` : base;
 }
 
-/** Sends a request and returns the status and body text, or undefined on failure / time-out. */
-export async function requestText(req: HttpRequest): Promise<HttpTextAnswer | undefined> {
+/**
+ * Whether `value` can go into a header as it is: fetch refuses a request whose header holds a
+ * line break, a NUL or a character above U+00FF before anything is sent.
+ */
+export function isHeaderValue(value: string): boolean {
+  return /^[\t\x20-\x7e\x80-\xff]*$/.test(value);
+}
+
+/** The headers with each value fetch would refuse replaced by an empty text (logged by name only). */
+export function safeHeaders(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (isHeaderValue(value)) {
+      out[name] = value;
+    } else {
+      // The value itself may be a secret or a page of text: only the name goes to the log.
+      log(`header ${name} left empty: not a header value`);
+      out[name] = '';
+    }
+  }
+  return out;
+}
+
+/**
+ * Sends a request and returns the status and body text whatever the status, or what went
+ * wrong: `network` (no answer) or `timeout`. Never throws.
+ */
+export async function sendRequest(req: HttpRequest): Promise<Result<HttpTextAnswer>> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Raced as well as aborted: a native HTTP bridge may ignore the abort signal.
-  const timeLimit = new Promise<undefined>((resolve) => {
+  const timeLimit = new Promise<Result<HttpTextAnswer>>((resolve) => {
     timer = setTimeout(() => {
       controller.abort();
-      resolve(undefined);
+      resolve(fail({ kind: 'timeout' }));
     }, req.timeoutMs ?? REQUEST_TIMEOUT_MS);
   });
-  const exchange = (async (): Promise<HttpTextAnswer | undefined> => {
+  const exchange = (async (): Promise<Result<HttpTextAnswer>> => {
     try {
-      const headers: Record<string, string> = { ...(req.headers ?? {}) };
+      const headers = safeHeaders(req.headers);
       let body: BodyInit | undefined;
       if (req.form) {
         body = req.form;
@@ -68,9 +97,9 @@ export async function requestText(req: HttpRequest): Promise<HttpTextAnswer | un
         credentials: 'omit',
       });
       const text = await res.text();
-      return { status: res.status, text };
-    } catch {
-      return undefined;
+      return ok({ status: res.status, text });
+    } catch (e) {
+      return fail({ kind: 'network', detail: e instanceof Error ? e.name : undefined });
     }
   })();
   try {
@@ -80,14 +109,46 @@ export async function requestText(req: HttpRequest): Promise<HttpTextAnswer | un
   }
 }
 
+/** What an HTTP status says about the call: undefined for 2xx. */
+export function statusFailure(status: number): Failure | undefined {
+  if (status >= 200 && status <= 299) return undefined;
+  return { kind: status === 401 ? 'unauthorized' : 'http', status };
+}
+
+export interface HttpJsonAnswer {
+  status: number;
+  json: unknown;
+}
+
+/**
+ * Sends a request and returns its parsed JSON body; a 2xx answer that is not JSON is
+ * `unreadable`, a status outside 2xx is `http` (`unauthorized` for 401) whatever the body.
+ */
+export async function sendJson(req: HttpRequest): Promise<Result<HttpJsonAnswer>> {
+  const answer = await sendRequest(req);
+  if (!answer.ok) return answer;
+  const { status, text } = answer.value;
+  const bad = statusFailure(status);
+  if (bad) return fail(bad);
+  const json = parseJson(text);
+  if (json === undefined) return fail({ kind: 'unreadable', status, detail: 'not JSON' });
+  return ok({ status, json });
+}
+
+/** Sends a request and returns the status and body text, or undefined on failure / time-out. */
+export async function requestText(req: HttpRequest): Promise<HttpTextAnswer | undefined> {
+  const r = await sendRequest(req);
+  return r.ok ? r.value : undefined;
+}
+
 /** Sends a request and returns the parsed JSON body, or undefined (no body). */
-export async function requestJson(req: HttpRequest): Promise<unknown | undefined> {
+export async function requestJson(req: HttpRequest): Promise<unknown> {
   const answer = await requestText(req);
   if (!answer) return undefined;
   return parseJson(answer.text);
 }
 
-export function parseJson(text: string): unknown | undefined {
+export function parseJson(text: string): unknown {
   if (text.trim() === '') return undefined;
   try {
     return JSON.parse(text) as unknown;

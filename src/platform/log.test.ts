@@ -1,30 +1,78 @@
-import { describe, it, expect, vi } from 'vitest';
-import { addLogSink, addSecret, log, mask, stringify } from './log';
+import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest';
+import { addLogSink, addSecret, flushLog, log, mask, stringify } from './log';
 import { config } from '../config';
+
+let consoleLog: { mock: { calls: unknown[][] }; mockClear(): void };
+/** Every line that reached the console, in order, with the calls that carried them. */
+const written = () => {
+  const calls = consoleLog.mock.calls.map((c) => String(c[0]));
+  return { calls, lines: calls.flatMap((c) => c.split('\n')) };
+};
+
+beforeEach(() => {
+  flushLog();
+  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
 
 describe('debug log', () => {
   it('masks the client credentials, the fallback token and any registered session token', () => {
     addSecret('session-token-123456');
+    addSecret('session-token-123456-and-more');
     const lines: string[] = [];
     const off = addLogSink((l) => lines.push(l));
-    const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     log(`headers {"Authorization":"Basic ${config.clientCredentials}","Korvel-Auth":"bearer ${config.fallbackToken}"}`);
     log('token=session-token-123456&x=1');
+    log('long=session-token-123456-and-more');
     off();
-    expect(spy).toHaveBeenCalledTimes(2);
-    spy.mockRestore();
-    for (const l of lines) {
+    flushLog();
+    for (const l of [...lines, ...written().lines]) {
       expect(l).not.toContain(config.clientCredentials);
       expect(l).not.toContain(config.fallbackToken);
       expect(l).not.toContain('session-token-123456');
     }
-    expect(lines[1]).toBe('token=***&x=1');
+    expect(lines.slice(1)).toEqual(['token=***&x=1', 'long=***']);
+    expect(written().lines).toEqual(lines);
   });
 
   it('leaves ordinary lines alone and ignores blank secrets', () => {
     addSecret('');
     addSecret('  ');
     expect(mask('*** detail: {"id":"A1"}')).toBe('*** detail: {"id":"A1"}');
+  });
+
+  it('hands lines to the sinks at once and to the console by the next frame, a few lines one call each', async () => {
+    const sunk: string[] = [];
+    const off = addLogSink((l) => sunk.push(l));
+    log('first');
+    log('');
+    log('third');
+    off();
+    expect(sunk).toEqual(['first', '', 'third']);
+    expect(consoleLog).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(written().calls).toEqual(['first', '', 'third']));
+  });
+
+  it('writes a burst in order, joined into calls of bounded size; a longer line goes alone', () => {
+    const lines = Array.from({ length: 5000 }, (_, i) => `收到socket消息，flag：3，msg：排队中, data：{"n":${i}}`);
+    lines.splice(2500, 0, 'x'.repeat(10_000), '');
+    for (const l of lines) log(l);
+    flushLog();
+    const { calls, lines: out } = written();
+    expect(out).toEqual(lines);
+    expect(calls.length).toBeLessThan(lines.length / 20);
+    expect(calls.filter((c) => c.length > 3500)).toEqual(['x'.repeat(10_000)]);
+  });
+
+  it('writes what is left when the page is hidden or goes away', () => {
+    for (const event of ['pagehide', 'visibilitychange'] as const) {
+      consoleLog.mockClear();
+      log(`before ${event}`);
+      const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      (event === 'pagehide' ? window : document).dispatchEvent(new Event(event));
+      hidden.mockRestore();
+      expect(written().lines).toEqual([`before ${event}`]);
+    }
   });
 
   it('stringifies a value nested too deep for JSON without throwing', () => {

@@ -1,29 +1,90 @@
 // The debug log. Secrets are masked here, once, so no caller can leak them by accident.
+//
+// A console write is costly (in a WebView each one crosses to the native side), and the queue can
+// log tens of thousands of lines a second. So lines are masked and handed to the sinks at once,
+// but reach the console once per animation frame: a few lines one call each, a burst joined into
+// calls of a few KiB (the size a native log keeps in one entry), always in the order written.
 import { config } from '../config';
 
 const secrets = new Set<string>();
+/** `secrets`, longest first, so a secret containing another is masked whole. */
+let ordered: string[] = [];
 const sinks: Array<(line: string) => void> = [];
 
 for (const s of [config.clientCredentials, config.fallbackToken]) addSecret(s);
 
 /** Registers a value that must never appear in a log line (the session token, for example). */
 export function addSecret(value: string | undefined | null): void {
-  if (value && value.trim().length >= 4) secrets.add(value);
+  if (!value || value.trim().length < 4 || secrets.has(value)) return;
+  secrets.add(value);
+  ordered = [...secrets].sort((a, b) => b.length - a.length);
 }
 
 export function mask(line: string): string {
   let out = line;
-  // Longest first, so a secret containing another is masked whole.
-  for (const s of [...secrets].sort((a, b) => b.length - a.length)) {
+  for (let i = 0; i < ordered.length; i++) {
+    const s = ordered[i];
     if (out.includes(s)) out = out.split(s).join('***');
   }
   return out;
 }
 
+/** Up to this many lines in a frame are written one console call each. */
+const SEPARATE_LINES = 16;
+/** Longest joined console write, in characters. */
+const CHUNK_CHARS = 3500;
+
+let pending: string[] = [];
+let scheduled = false;
+
 export function log(line: string): void {
   const masked = mask(String(line));
-  console.log(masked);
-  for (const sink of sinks) sink(masked);
+  pending.push(masked);
+  for (let i = 0; i < sinks.length; i++) sinks[i](masked);
+  if (!scheduled) {
+    scheduled = true;
+    schedule();
+  }
+}
+
+function schedule(): void {
+  const visible = typeof document === 'undefined' || document.visibilityState === 'visible';
+  if (visible && typeof requestAnimationFrame === 'function') requestAnimationFrame(flushLog);
+  // Frames may also stop for a page left visible (a hidden frame of the host): the timer is the
+  // latest a line waits.
+  setTimeout(flushLog, visible ? 250 : 50);
+}
+
+/** Writes the lines not yet on the console. Runs by itself each frame and when the page goes away. */
+export function flushLog(): void {
+  scheduled = false;
+  if (!pending.length) return;
+  const lines = pending;
+  pending = [];
+  if (lines.length <= SEPARATE_LINES) {
+    for (const l of lines) console.log(l);
+    return;
+  }
+  let start = 0;
+  let chars = 0;
+  for (let i = 0; i < lines.length; i++) {
+    const len = lines[i].length + 1;
+    if (i > start && chars + len > CHUNK_CHARS) {
+      console.log(lines.slice(start, i).join('\n'));
+      start = i;
+      chars = 0;
+    }
+    chars += len;
+  }
+  console.log(lines.slice(start).join('\n'));
+}
+
+if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+  // A page that is hidden may be closed without another frame: write what is left first.
+  window.addEventListener('pagehide', flushLog);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushLog();
+  });
 }
 
 /** Test and tool hook: receives every masked line. Returns an unsubscribe function. */

@@ -1,6 +1,5 @@
 import dayjs from 'dayjs';
-import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
-import '../features/delivery_list/views/home_list.css';
+import './custom_refresh.css';
 
 export type RefreshState = 'pulling' | 'ready' | 'running' | 'done' | 'failed' | 'noMore';
 
@@ -27,19 +26,6 @@ export const REFRESH_END_SHOWN_MS = 1000;
 
 const infoLine = (updatedAt: Date | undefined) =>
   `更新时间 ${updatedAt ? dayjs(updatedAt).format('MM-DD HH:mm') : '--'}`;
-
-export function headerStateOf(status: PullStatus): RefreshState {
-  switch (status) {
-    case 'canRelease':
-      return 'ready';
-    case 'refreshing':
-      return 'running';
-    case 'complete':
-      return 'done';
-    default:
-      return 'pulling';
-  }
-}
 
 interface RefreshTextProps {
   state: RefreshState;

@@ -1,29 +1,4 @@
 // Every record with its own fromJson, with the realistic answers it is read from.
-import { Home, MyDataObject } from '../features/delivery_list/entity/home.model';
-import { MyOrderModel, MyPeriodDetailModel } from '../records/my_order.model';
-import { MyFromDriverResponse, VehicleDriver } from '../features/delivery_list/entity/my_from_driver.response';
-import { MyWaitingTimeResponse } from '../features/delivery_list/entity/my_waiting_time.response';
-import {
-  MyOrderReceiveModel,
-  MyReceiveInfoModel,
-  MyReceiveQueueInfoModel,
-  MyReceiveUserInfo,
-} from '../features/order_receiving/my_order_receive.model';
-import { MyOrderDetailModel, MyOrderPushUserModel } from '../features/order_detail/entity/my_order_detail.model';
-import {
-  MyCommonResponse,
-  MyExampleSignPhotoResponse,
-  MyOrderDetailResponse,
-  MySignPhotoModel,
-  MySignPhotoResponse,
-} from '../features/order_detail/entity/my_order_detail.response';
-import { CountDataModel } from '../features/statistics/model/count_data.model';
-import { SettingDataModel } from '../features/settings/model/setting_data.model';
-import {
-  MyOfficialCustomerModel,
-  MyOfficialCustomerResponse,
-} from '../features/customer_service/model/my_official_customer.model';
-import { ResponseModel } from '../features/camera/upload_service';
 import * as A from './answers';
 import * as S from './shapes';
 import { getAt, recordsIn } from './support';
@@ -70,40 +45,28 @@ function answersOf(shape: S.Shape): S.JsonObject[] {
   return out;
 }
 
-const family = (shape: S.Shape, fromJson: (json: unknown) => object, rest: Partial<Family> = {}): Family => ({
+/** The record's own reader; the upload answer is read by a class of its own module. */
+function reader(shape: S.Shape): (json: unknown) => object {
+  const read = shape.cls?.fromJson;
+  if (!read) throw new Error(`${shape.name} has no fromJson`);
+  return (json) => read(json);
+}
+
+const family = (shape: S.Shape, rest: Partial<Family> = {}): Family => ({
   shape,
-  fromJson,
+  fromJson: reader(shape),
   toJson: write,
   answers: answersOf(shape),
   ...rest,
 });
 
 export const families: Family[] = [
-  family(S.periodDetailShape, (j) => MyPeriodDetailModel.fromJson(j)),
-  family(S.orderShape, (j) => MyOrderModel.fromJson(j)),
-  family(S.dataObjectShape, (j) => MyDataObject.fromJson(j)),
-  family(S.homeShape, (j) => Home.fromJson(j)),
-  family(S.waitingTimeShape, (j) => MyWaitingTimeResponse.fromJson(j)),
-  family(S.vehicleDriverShape, (j) => VehicleDriver.fromJson(j)),
-  family(S.fromDriverShape, (j) => MyFromDriverResponse.fromJson(j)),
-  family(S.queueInfoShape, (j) => MyReceiveQueueInfoModel.fromJson(j)),
-  family(S.userInfoShape, (j) => MyReceiveUserInfo.fromJson(j)),
-  family(S.receiveInfoShape, (j) => MyReceiveInfoModel.fromJson(j)),
-  family(S.orderReceiveShape, (j) => MyOrderReceiveModel.fromJson(j), {
-    lossy: 'the queue position ("data") is not written back',
-  }),
-  family(S.pushUserShape, (j) => MyOrderPushUserModel.fromJson(j)),
-  family(S.orderDetailShape, (j) => MyOrderDetailModel.fromJson(j)),
-  family(S.orderDetailResponseShape, (j) => MyOrderDetailResponse.fromJson(j)),
-  family(S.commonResponseShape, (j) => MyCommonResponse.fromJson(j)),
-  family(S.signPhotoShape, (j) => MySignPhotoModel.fromJson(j)),
-  family(S.signPhotoResponseShape, (j) => MySignPhotoResponse.fromJson(j)),
-  family(S.exampleSignPhotoResponseShape, (j) => MyExampleSignPhotoResponse.fromJson(j), {
-    lossy: 'elements that are not strings are written in their text form',
-  }),
-  family(S.countDataShape, (j) => CountDataModel.fromJson(j)),
-  family(S.settingDataShape, (j) => SettingDataModel.fromJson(j)),
-  family(S.officialCustomerShape, (j) => MyOfficialCustomerModel.fromJson(j)),
-  family(S.officialCustomerResponseShape, (j) => MyOfficialCustomerResponse.fromJson(j)),
-  family(S.uploadResponseShape, (j) => ResponseModel.fromJson(j), { toJson: undefined }),
+  ...[S.periodDetailShape, S.orderShape, S.dataObjectShape, S.homeShape, S.waitingTimeShape].map((s) => family(s)),
+  ...[S.vehicleDriverShape, S.fromDriverShape, S.queueInfoShape, S.userInfoShape, S.receiveInfoShape].map((s) => family(s)),
+  family(S.orderReceiveShape, { lossy: 'the queue position ("data") is not written back' }),
+  ...[S.pushUserShape, S.orderDetailShape, S.orderDetailResponseShape, S.commonResponseShape].map((s) => family(s)),
+  ...[S.signPhotoShape, S.signPhotoResponseShape].map((s) => family(s)),
+  family(S.exampleSignPhotoResponseShape, { lossy: 'elements that are not strings are written in their text form' }),
+  ...[S.countDataShape, S.settingDataShape, S.officialCustomerShape, S.officialCustomerResponseShape].map((s) => family(s)),
+  family(S.uploadResponseShape, { toJson: undefined }),
 ];

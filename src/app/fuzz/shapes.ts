@@ -12,6 +12,7 @@ import {
   MyOrderReceiveModel,
   MyReceiveInfoModel,
   MyReceiveQueueInfoModel,
+  MyReceiveUserInfo,
 } from '../features/order_receiving/my_order_receive.model';
 import { MyOrderDetailModel, MyOrderPushUserModel } from '../features/order_detail/entity/my_order_detail.model';
 import {
@@ -58,8 +59,8 @@ export interface Shape {
   fields: Field[];
   /** What an absent field holds in the decoded record. */
   absent: undefined | null;
-  /** The class of the decoded record. */
-  cls?: abstract new (...args: never[]) => object;
+  /** The class of the decoded record, and its reader when the record has one of its own. */
+  cls?: (abstract new (...args: never[]) => object) & { fromJson?: (json: unknown) => object };
 }
 
 const text: Kind = { t: 'text' };
@@ -77,6 +78,17 @@ function shape(name: string, cls: Cls, spec: Array<[string, Kind] | Field>, abse
   };
 }
 const texts = (...keys: string[]): Array<[string, Kind]> => keys.map((k) => [k, text]);
+
+/**
+ * An answer in the backend's envelope: code, success, msg, then "data" (left out where the answer
+ * has none); some answers write "data" between success and msg.
+ */
+function answer(name: string, cls: Cls, data: Kind | Field | undefined, at: 'last' | 'before msg' = 'last'): Shape {
+  const head: Array<[string, Kind] | Field> = [['code', int], ['success', bool]];
+  if (data === undefined) return shape(name, cls, [...head, ['msg', text]]);
+  const d: Field = 'key' in data ? data : { key: 'data', kind: data };
+  return shape(name, cls, at === 'last' ? [...head, ['msg', text], d] : [...head, d, ['msg', text]]);
+}
 
 export const periodDetailShape = shape(
   'MyPeriodDetailModel',
@@ -135,19 +147,9 @@ export const dataObjectShape = shape('MyDataObject', MyDataObject, [
   ['telephone', text],
 ]);
 
-export const homeShape = shape('Home', Home, [
-  ['code', int],
-  ['success', bool],
-  ['data', { t: 'record', shape: dataObjectShape }],
-  ['msg', text],
-]);
+export const homeShape = answer('Home', Home, { t: 'record', shape: dataObjectShape }, 'before msg');
 
-export const waitingTimeShape = shape('MyWaitingTimeResponse', MyWaitingTimeResponse, [
-  ['code', int],
-  ['success', bool],
-  ['msg', text],
-  ['data', int],
-]);
+export const waitingTimeShape = answer('MyWaitingTimeResponse', MyWaitingTimeResponse, int);
 
 export const vehicleDriverShape = shape(
   'VehicleDriver',
@@ -167,19 +169,18 @@ export const vehicleDriverShape = shape(
   ),
 );
 
-export const fromDriverShape = shape('MyFromDriverResponse', MyFromDriverResponse, [
-  ['code', int],
-  ['success', bool],
-  ['msg', text],
-  { key: 'data', kind: { t: 'list', of: vehicleDriverShape }, absentAsEmpty: true },
-]);
+export const fromDriverShape = answer('MyFromDriverResponse', MyFromDriverResponse, {
+  key: 'data',
+  kind: { t: 'list', of: vehicleDriverShape },
+  absentAsEmpty: true,
+});
 
 export const queueInfoShape = shape('MyReceiveQueueInfoModel', MyReceiveQueueInfoModel, [
   ['queueNum', int],
   ['carType', text],
 ]);
 
-export const userInfoShape = shape('MyReceiveUserInfo', undefined, texts('plateNo', 'plateNumber'));
+export const userInfoShape = shape('MyReceiveUserInfo', MyReceiveUserInfo, texts('plateNo', 'plateNumber'));
 
 export const receiveInfoShape = shape('MyReceiveInfoModel', MyReceiveInfoModel, [
   ...texts('queueState', 'queueDuration', 'refreshTime'),
@@ -230,34 +231,25 @@ export const orderDetailShape = shape('MyOrderDetailModel', MyOrderDetailModel, 
   ['pushUserList', { t: 'list', of: pushUserShape }],
 ]);
 
-export const orderDetailResponseShape = shape('MyOrderDetailResponse', MyOrderDetailResponse, [
-  ['code', int],
-  ['success', bool],
-  ['data', { t: 'record', shape: orderDetailShape }],
-  ['msg', text],
-]);
+export const orderDetailResponseShape = answer(
+  'MyOrderDetailResponse',
+  MyOrderDetailResponse,
+  { t: 'record', shape: orderDetailShape },
+  'before msg',
+);
 
-export const commonResponseShape = shape('MyCommonResponse', MyCommonResponse, [
-  ['code', int],
-  ['success', bool],
-  ['msg', text],
-]);
+export const commonResponseShape = answer('MyCommonResponse', MyCommonResponse, undefined);
 
 export const signPhotoShape = shape('MySignPhotoModel', MySignPhotoModel, texts('photo1', 'photo2', 'photo3'));
 
-export const signPhotoResponseShape = shape('MySignPhotoResponse', MySignPhotoResponse, [
-  ['code', int],
-  ['success', bool],
-  ['msg', text],
-  ['data', { t: 'record', shape: signPhotoShape }],
-]);
+export const signPhotoResponseShape = answer('MySignPhotoResponse', MySignPhotoResponse, {
+  t: 'record',
+  shape: signPhotoShape,
+});
 
-export const exampleSignPhotoResponseShape = shape('MyExampleSignPhotoResponse', MyExampleSignPhotoResponse, [
-  ['code', int],
-  ['success', bool],
-  ['msg', text],
-  ['data', { t: 'anyList' }],
-]);
+export const exampleSignPhotoResponseShape = answer('MyExampleSignPhotoResponse', MyExampleSignPhotoResponse, {
+  t: 'anyList',
+});
 
 export const countDataShape = shape(
   'CountDataModel',
@@ -277,12 +269,10 @@ export const officialCustomerShape = shape(
   texts('modular', 'modularName', 'title', 'content'),
 );
 
-export const officialCustomerResponseShape = shape('MyOfficialCustomerResponse', MyOfficialCustomerResponse, [
-  ['code', int],
-  ['success', bool],
-  ['msg', text],
-  ['data', { t: 'list', of: officialCustomerShape }],
-]);
+export const officialCustomerResponseShape = answer('MyOfficialCustomerResponse', MyOfficialCustomerResponse, {
+  t: 'list',
+  of: officialCustomerShape,
+});
 
 export const uploadDataShape = shape('DataModel', DataModel, texts('fileName', 'url'), null);
 

@@ -1,9 +1,16 @@
 // What every API client shares: the five headers at each request, JSON bodies, the
 // "no body" outcome for failures, and decoders that reject on a wrong JSON type.
+// The `…Result` calls say what went wrong instead: no answer, time-out, HTTP status, a body
+// that cannot be read, an envelope that refuses, or an expired session.
+import * as z from 'zod/mini';
 import { Controller } from '../../platform/navigation/controller';
-import { requestJson, type Query } from '../../platform/http';
+import { requestJson, sendJson, type HttpRequest, type Query } from '../../platform/http';
+import { fail, ok, type Failure, type Result } from '../../platform/result';
+import { DecodeError, isJsonObject } from './decode';
+import { decodeEnvelope } from './envelope';
 import { joinUrl } from './endpoints';
 import { MyManager } from './my_manager';
+import { reportFailure } from './session_expiry';
 
 /** Turns a JSON body into a model; throws DecodeError on a wrong type; undefined = no body. */
 export type Decoder<T> = (json: unknown) => T | undefined;
@@ -13,12 +20,65 @@ export interface CallOptions<T> {
   decoder?: Decoder<T>;
 }
 
-export async function getJson(url: string, query?: Query): Promise<unknown | undefined> {
+export async function getJson(url: string, query?: Query): Promise<unknown> {
   return requestJson({ method: 'GET', url, query, headers: MyManager.instance.headers() });
 }
 
-export async function postJson(url: string, json: unknown, query?: Query): Promise<unknown | undefined> {
+export async function postJson(url: string, json: unknown, query?: Query): Promise<unknown> {
   return requestJson({ method: 'POST', url, json, query, headers: MyManager.instance.headers() });
+}
+
+/** Reads a JSON body into a record; throws (DecodeError or any Error) when it cannot. */
+export type Reader<T> = (json: unknown) => T;
+
+const envelopeHead = z.unknown();
+
+/**
+ * Judges a JSON body as an envelope, then reads it: `unreadable` when it is no envelope or
+ * `read` throws, `unauthorized` for "code" 401, `rejected` for another "code" than 200 or
+ * "success" false (with the server's "msg" as detail).
+ */
+export function readEnvelope<T>(json: unknown, read: Reader<T>, label: string): Result<T> {
+  if (!isJsonObject(json)) return fail({ kind: 'unreadable', detail: `${label}: not a JSON object` });
+  let head;
+  try {
+    head = decodeEnvelope(json, envelopeHead, label);
+  } catch (e) {
+    return fail({ kind: 'unreadable', detail: errorText(e) });
+  }
+  if (head.code === 401) return fail({ kind: 'unauthorized', code: 401, detail: head.msg });
+  if (head.code !== 200 || head.success === false) {
+    return fail({ kind: 'rejected', code: head.code, detail: head.msg });
+  }
+  try {
+    return ok(read(json));
+  } catch (e) {
+    return fail({ kind: 'unreadable', detail: errorText(e) });
+  }
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof DecodeError) return e.message;
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** One request with the session's headers, its JSON body read by `read` as an envelope. */
+export async function callEnvelope<T>(req: HttpRequest, read: Reader<T>, label: string): Promise<Result<T>> {
+  const answer = await sendJson({ ...req, headers: MyManager.instance.headers() });
+  const r = answer.ok ? readEnvelope(answer.value.json, read, label) : answer;
+  if (!r.ok) reportFailure(r.failure);
+  return r;
+}
+
+/** One request with the session's headers whose JSON body is no envelope (the login). */
+export async function callJson(req: HttpRequest): Promise<Result<unknown>> {
+  const answer = await sendJson({ ...req, headers: MyManager.instance.headers() });
+  if (!answer.ok) reportFailure(answer.failure);
+  return answer.ok ? ok(answer.value.json) : answer;
+}
+
+export interface ResultOptions {
+  query?: Query;
 }
 
 export class ApiClient extends Controller {
@@ -44,9 +104,21 @@ export class ApiClient extends Controller {
     return this.decodeBody(body, opts.decoder);
   }
 
+  /** GET of an envelope answer, read by `read`. */
+  getResult<T>(path: string, read: Reader<T>, label: string, opts: ResultOptions = {}): Promise<Result<T>> {
+    return callEnvelope({ method: 'GET', url: this.url(path), query: opts.query }, read, label);
+  }
+
+  /** POST of a JSON body with an envelope answer, read by `read`. */
+  postResult<T>(path: string, json: unknown, read: Reader<T>, label: string, opts: ResultOptions = {}): Promise<Result<T>> {
+    return callEnvelope({ method: 'POST', url: this.url(path), json, query: opts.query }, read, label);
+  }
+
   private decodeBody<T>(body: unknown, decoder: Decoder<T> | undefined): T | undefined {
     if (body === undefined) return undefined;
     const d = (decoder ?? this.defaultDecoder) as Decoder<T> | undefined;
     return d ? d(body) : (body as T);
   }
 }
+
+export type { Failure, Result };

@@ -23,9 +23,7 @@ export function jOpt<S extends z.ZodMiniType>(schema: S): z.ZodMiniType<z.output
 
 export const jText = jOpt(z.string());
 export const jInt = jOpt(z.int());
-export const jNum = jOpt(z.number());
 export const jBool = jOpt(z.boolean());
-export const jTextList = jOpt(z.array(z.string()));
 
 export function decode<S extends z.ZodMiniType>(schema: S, json: unknown, label: string): z.output<S> {
   const r = schema.safeParse(json);

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { MyManager } from './my_manager';
+import { MyManager, publicIpFrom } from './my_manager';
+import { addLogSink } from '../../platform/log';
 import { config } from '../../config';
 import { ApiClient, getJson } from './api_client';
 
@@ -104,5 +105,37 @@ describe('origins', () => {
     const m = MyManager.instance;
     m.isDebug = flag;
     expect([m.apiOrigin(), m.csApiRoot(), m.queueOrigin(), m.uploadOrigin()]).toEqual([apiO, cs, queue, upload]);
+  });
+});
+
+describe('public IP answer', () => {
+  it.each([
+    [200, '203.0.113.7', '203.0.113.7'],
+    [200, ' 203.0.113.7\n', '203.0.113.7'],
+    [200, '2001:db8::1', '2001:db8::1'],
+    [200, '::ffff:192.0.2.1', '::ffff:192.0.2.1'],
+    [200, '<!DOCTYPE html>\n<html><body>服务暂不可用</body></html>', undefined],
+    [200, '203.0.113.7\n198.51.100.2', undefined],
+    [200, '256.1.1.1', undefined],
+    [200, '203.0.113', undefined],
+    [200, '01.2.3.4', undefined],
+    [200, '2001:db8::1::2', undefined],
+    [200, 'fe80::1%eth0', undefined],
+    [200, '', undefined],
+    [502, '203.0.113.7', undefined],
+  ])('HTTP %s %j gives %j', (status, body, expected) => {
+    expect(publicIpFrom(status, body)).toBe(expected);
+  });
+
+  it('an HTML page leaves user-real-ip empty, writes one log line, and later requests still go out', async () => {
+    const lines: string[] = [];
+    const stop = addLogSink((l) => lines.push(l));
+    const calls = stubFetch(new Response('<html>\n<title>错误</title>\n</html>', { headers: { 'content-type': 'text/html' } }));
+    const m = MyManager.instance;
+    await vi.waitFor(() => expect(lines.filter((l) => l.startsWith('public ip'))).toHaveLength(1));
+    stop();
+    expect(m.headers()['user-real-ip']).toBe('');
+    await getJson('http://api/x');
+    expect(calls).toHaveLength(1);
   });
 });

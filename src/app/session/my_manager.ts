@@ -52,7 +52,10 @@ export class MyManager {
     };
   }
 
-  /** The caller's public address as the service's body text, unchanged; undefined on failure. */
+  /**
+   * The caller's public address: the service's answer trimmed, used only when it is one IPv4 or
+   * IPv6 address (an error page must not become a header); undefined otherwise.
+   */
   async getIP(): Promise<string | undefined> {
     if (!config.publicIpUrl) return undefined;
     const answer = await requestText({ method: 'GET', url: config.publicIpUrl });
@@ -60,7 +63,9 @@ export class MyManager {
       log('public ip lookup failed');
       return undefined;
     }
-    return answer.text;
+    const ip = publicIpFrom(answer.status, answer.text);
+    if (ip === undefined) log(`public ip lookup: no address in the answer (HTTP ${answer.status}, ${answer.text.length} characters)`);
+    return ip;
   }
 
   async getDeviceModel(): Promise<string> {
@@ -89,4 +94,23 @@ export class MyManager {
     if (params.isDebug !== undefined && params.isDebug !== null) this.isDebug = params.isDebug === '1';
     if (withAccount && params.account !== undefined && params.account !== null) this.account = params.account;
   }
+}
+
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/** Whether `text` is one IPv6 address (the URL parser's own check, no zone id). */
+function isIpv6(text: string): boolean {
+  if (!/^[0-9A-Fa-f:.]+$/.test(text) || !text.includes(':')) return false;
+  try {
+    return new URL(`http://[${text}]/`).hostname.length > 2;
+  } catch {
+    return false;
+  }
+}
+
+/** The address of a public-IP answer: a 2xx body that is, trimmed, one IPv4 or IPv6 address. */
+export function publicIpFrom(status: number, body: string): string | undefined {
+  if (status < 200 || status > 299) return undefined;
+  const text = body.trim();
+  return IPV4.test(text) || isIpv6(text) ? text : undefined;
 }

@@ -27,8 +27,10 @@ export function presentElement<T = unknown>(
 function openLoaded<T>(
   load: () => Promise<(onClose: () => void) => { close(): void }>,
   onClose: (() => void) | undefined,
+  dismissible = true,
 ): ModalHandle<T> {
   return appNavigator.presentModal<T>({
+    dismissible,
     open: (done) => {
       let widget: { close(): void } | undefined;
       let closed = false;
@@ -47,13 +49,18 @@ function openLoaded<T>(
   });
 }
 
-/** antd-mobile's Dialog.show as a modal route. Resolves with what the dialog closed with. */
+/**
+ * antd-mobile's Dialog.show as a modal route. Resolves with what the dialog closed with. One that
+ * is not `dismissible` stays up on the back key.
+ */
 export function showDialog<T = unknown>(
   props: Omit<DialogShowProps, 'onClose'> & { onClose?: () => void },
+  dismissible = true,
 ): ModalHandle<T> {
   return openLoaded<T>(
     () => import('antd-mobile/es/components/dialog').then((m) => (onClose) => m.default.show({ ...props, onClose })),
     props.onClose,
+    dismissible,
   );
 }
 

@@ -1,10 +1,10 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { NavigatorHost } from '../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../platform/navigation/navigator';
 import { registry } from '../../../platform/navigation/registry';
-import { ResponseModel, UploadService, DataModel } from './upload_service';
-import { CacheAssetService } from './cache_asset_service';
+import { PhotoOutbox } from '../outbox/photo_outbox';
+import { MemoryOutboxStore } from '../outbox/outbox_store';
 import { TakePictureStatus, TakePictureType, weekName, formatTime } from './take_picture_type';
 
 const h = vi.hoisted(() => ({
@@ -78,16 +78,8 @@ const props: TakePictureScreenProps = {
   type: TakePictureType.back,
   driverName: '王强',
   licencePlate: '川A12345',
+  orderId: 'o-9',
 };
-
-function response(url: string | null): ResponseModel {
-  const r = new ResponseModel();
-  if (url !== null) {
-    r.data = new DataModel();
-    r.data.url = url;
-  }
-  return r;
-}
 
 async function openScreen(extra: Partial<TakePictureScreenProps> = {}) {
   render(<NavigatorHost />);
@@ -103,17 +95,36 @@ async function openScreen(extra: Partial<TakePictureScreenProps> = {}) {
   return { s, result: result! };
 }
 
-const upload = vi.fn<(path: string) => Promise<ResponseModel>>();
+interface Upload {
+  progress: (p: number) => void;
+  resolve: (url: string | undefined) => void;
+  reject: (e: Error) => void;
+}
+
+/** The screen with an outbox of its own whose uploads the test answers. */
+async function openWithOutbox() {
+  const uploads: Upload[] = [];
+  const store = new MemoryOutboxStore();
+  const box = new PhotoOutbox({
+    store,
+    session: () => ({ account: 'a', isDebug: false, token: 't' }),
+    transport: {
+      upload: (_i, _b, progress) => new Promise((resolve, reject) => void uploads.push({ progress, resolve, reject })),
+      attach: () => new Promise(() => undefined),
+    },
+  });
+  await box.start();
+  const opened = await openScreen({ outbox: box });
+  return { ...opened, box, store, uploads };
+}
+
+const loadingText = () => document.querySelector('[data-testid="loading-indicator"] .loading-text')?.textContent;
 
 beforeEach(() => {
   appNavigator.reset();
   registry.reset();
   Object.assign(h, { orientation: [], disposed: 0, renders: 0, writes: [], png: true });
   Object.assign(h.location, { started: 0, stopped: 0, destroyed: 0, listener: undefined });
-  UploadService.resetForTests();
-  CacheAssetService.resetForTests();
-  upload.mockReset();
-  vi.spyOn(UploadService, 'instance', 'get').mockReturnValue({ uploadImage: upload } as unknown as UploadService);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -178,61 +189,81 @@ describe('TakePictureState', () => {
     expect([s.status, s.imagePath]).toEqual([TakePictureStatus.taking, '']);
   });
 
-  it('a double press renders and uploads once and closes with the type and the URL', async () => {
-    upload.mockResolvedValue(response('http://files/1.png'));
-    const { s, result } = await openScreen();
+  it('a double press renders and keeps the photo once, and a prompt upload closes with the type and the URL', async () => {
+    const { s, result, box, uploads } = await openWithOutbox();
     await s.takePicture();
     await act(async () => {
-      await Promise.all([s.uploadPhoto(), s.uploadPhoto()]);
+      const both = Promise.all([s.uploadPhoto(), s.uploadPhoto()]);
+      await waitFor(() => expect(uploads).toHaveLength(1));
+      expect(loadingText()).toBe('水印照片上传中 0%');
+      uploads[0]!.progress(61.2);
+      await waitFor(() => expect(loadingText()).toBe('水印照片上传中 61%'));
+      uploads[0]!.resolve('http://files/1.png');
+      await both;
     });
     expect(h.renders).toBe(1);
-    expect(upload).toHaveBeenCalledTimes(1);
-    expect(upload).toHaveBeenCalledWith('/CACHE/asset/waterImage');
-    expect(h.writes).toEqual(['/CACHE/asset/waterImage']);
-    expect(await result).toEqual({ type: 'back', url: 'http://files/1.png' });
-  });
-
-  it('an answer without data closes with url null', async () => {
-    upload.mockResolvedValue(response(null));
-    const { s, result } = await openScreen();
-    await s.takePicture();
-    await act(() => s.uploadPhoto());
-    expect(await result).toEqual({ type: 'back', url: null });
+    expect(await result).toEqual({ type: 'back', url: 'http://files/1.png', photoId: expect.any(String) });
+    expect(box.items.map((i) => [i.orderId, i.kind])).toEqual([['o-9', 'back']]);
   });
 
   it.each([
-    ['a failed upload', () => upload.mockRejectedValue(new Error('502'))],
-    ['an encoding without data', () => void (h.png = false)],
-  ])('%s hands nothing back, stays in confirm, removes the indicator and allows another press', async (_n, arrange) => {
-    arrange();
-    const { s } = await openScreen();
+    ['a failed upload', (u: Upload) => u.reject(new Error('502'))],
+    ['an answer without URL', (u: Upload) => u.resolve(undefined)],
+  ])('%s closes the screen anyway; the outbox keeps the photo', async (_n, fail) => {
+    const { s, result, box, uploads } = await openWithOutbox();
+    await s.takePicture();
+    const pending = s.uploadPhoto();
+    await waitFor(() => expect(uploads).toHaveLength(1));
+    fail(uploads[0]!);
+    await act(() => pending);
+    expect(await result).toEqual({ type: 'back', url: null, photoId: box.items[0]!.id });
+    expect(box.items[0]!.phase).toBe('waiting');
+  });
+
+  it('an upload without progress for 15 s closes the screen; tapping the indicator away does at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { s, result, uploads } = await openWithOutbox();
+      await s.takePicture();
+      const pending = s.uploadPhoto();
+      await vi.waitFor(() => expect(uploads).toHaveLength(1));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(14_000)));
+      uploads[0]!.progress(10);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(14_000)));
+      expect(appNavigator.top?.kind).not.toBe('page');
+      await act(async () => void (await vi.advanceTimersByTimeAsync(1_000)));
+      await act(() => pending);
+      expect(await result).toMatchObject({ url: null });
+    } finally {
+      vi.useRealTimers();
+    }
+    const second = await openWithOutbox();
+    await second.s.takePicture();
+    const p2 = second.s.uploadPhoto();
+    await waitFor(() => expect(second.uploads).toHaveLength(1));
+    await act(async () => (document.querySelector('[data-testid="loading-indicator"]') as HTMLElement).click());
+    await act(() => p2);
+    expect(await second.result).toMatchObject({ url: null });
+  });
+
+  it.each([
+    ['the phone cannot keep the photo', 'storage', '照片保存失败，请检查手机存储空间'],
+    ['the encoding gives no data', 'png', '上传失败，请重试'],
+  ])('when %s the screen stays in confirm with its message and allows another press', async (_n, fault, text) => {
+    const { s, box, store } = await openWithOutbox();
+    if (fault === 'storage') store.failWrites = true;
+    else h.png = false;
     await s.takePicture();
     await act(() => s.uploadPhoto());
     expect(s.status).toBe(TakePictureStatus.confirm);
     expect(appNavigator.top?.kind).toBe('page');
     expect(document.querySelector('[data-testid="loading-indicator"]')).toBeNull();
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(box.items).toEqual([]);
     h.png = true;
-    upload.mockResolvedValue(response('u'));
-    await act(() => s.uploadPhoto());
+    store.failWrites = false;
+    void s.uploadPhoto();
+    await waitFor(() => expect(box.items).toHaveLength(1));
     expect(h.renders).toBe(2);
-  });
-
-  it('an upload that finishes after the screen was left still reaches the caller', async () => {
-    let finish: (r: ResponseModel) => void = () => undefined;
-    upload.mockReturnValue(new Promise((r) => (finish = r)));
-    const late = vi.fn();
-    const { s, result } = await openScreen({ onLateResult: late });
-    await s.takePicture();
-    const pending = s.uploadPhoto();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-      appNavigator.back(); // the indicator
-      appNavigator.back(); // the screen
-    });
-    s.close();
-    expect(await result).toBeUndefined();
-    finish(response('http://files/late.png'));
-    await act(() => pending);
-    expect(late).toHaveBeenCalledWith({ type: 'back', url: 'http://files/late.png' });
   });
 });

@@ -1,20 +1,18 @@
 // The watermarked camera screen: live picture in landscape with the proof overlay, a still to
 // confirm, and the upload of the rendered composition.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import Toast from 'antd-mobile/es/components/toast';
 import { CameraController, type CameraDescription } from '../../../platform/camera';
 import { AMapLocationClient, LocationClient, requestPermission, type LocationResult } from '../../../platform/location';
-import { writeBytes } from '../../../platform/files';
 import { lockOrientation } from '../../../platform/screen';
 import { log } from '../../../platform/log';
 import { appNavigator } from '../../../platform/navigation/navigator';
 import { presentElement, type ModalHandle } from '../../../platform/navigation/modal';
 import { useRoute } from '../../../platform/navigation/navigator_host';
-import { CacheAssetService } from './cache_asset_service';
-import { UploadService, type ResponseModel } from './upload_service';
+import { OutboxSaveError, photoOutbox, SAVE_FAILED_TEXT, type PhotoOutbox } from '../outbox/photo_outbox';
 import { R } from '../../../r.g';
 import { renderToPng } from './composition_painter';
 import {
@@ -33,23 +31,28 @@ export interface TakePictureScreenProps {
   type: TakePictureType;
   driverName: string;
   licencePlate: string;
-  /** Receives the result of an upload that finished after the screen was already closed. */
-  onLateResult?: (result: TakePictureResult) => void;
+  /** The order the photo belongs to: the outbox attaches it there. */
+  orderId: string;
+  /** Tests only: another outbox than the process's own. */
+  outbox?: PhotoOutbox;
 }
 
 export const PIXEL_RATIO = 3;
 export const UPLOAD_FAILED_TOAST = '上传失败，请重试';
+/** The driver is not kept waiting longer than this without a byte moving: the outbox goes on. */
+export const UPLOAD_WAIT_MS = 15_000;
 
-function UploadLoading({ onMaskTap }: { onMaskTap: () => void }) {
+const UploadLoading = observer(function UploadLoading({ state, onMaskTap }: { state: TakePictureState; onMaskTap: () => void }) {
+  const p = state.uploadPercent;
   return (
     <div className="loading-mask" data-testid="loading-indicator" role="alert" aria-busy="true" onClick={onMaskTap}>
       <div className="loading-box" onClick={(e) => e.stopPropagation()}>
         <SpinLoading color="white" style={{ '--size': '32px' } as React.CSSProperties} />
-        <div className="loading-text">水印照片上传中</div>
+        <div className="loading-text">{p === undefined ? '水印照片上传中' : `水印照片上传中 ${Math.floor(p)}%`}</div>
       </div>
     </div>
   );
-}
+});
 
 /** Everything the screen holds while it is shown, and its actions. */
 export class TakePictureState {
@@ -63,6 +66,10 @@ export class TakePictureState {
   cameraFailed = false;
   /** Natural size of what the camera area shows (live picture or still). */
   mediaSize: { w: number; h: number } | undefined;
+  /** Percent sent of the photo's first upload, while the screen waits for it. */
+  uploadPercent: number | undefined = undefined;
+  /** When the shutter was pressed. */
+  takenAt = 0;
 
   private controller: CameraController | undefined;
   private initializeControllerFuture: Promise<void> | undefined;
@@ -73,6 +80,8 @@ export class TakePictureState {
   private uploading = false;
   private shown = false;
   private loading: ModalHandle<unknown> | undefined;
+  /** Ends the wait for the first upload (the driver tapped the indicator away). */
+  private stopWaiting: (() => void) | undefined;
 
   routeId: number | undefined;
   composed: HTMLElement | null = null;
@@ -88,6 +97,7 @@ export class TakePictureState {
       cameraReady: observable,
       cameraFailed: observable,
       mediaSize: observableRef,
+      uploadPercent: observable,
       rephotograp: action,
       onLocation: action,
     });
@@ -175,6 +185,7 @@ export class TakePictureState {
       action(() => {
         this.mediaSize = { w: file.width, h: file.height };
         this.imagePath = file.path;
+        this.takenAt = Date.now();
         this.status = TakePictureStatus.confirm;
       })();
     } catch {
@@ -188,8 +199,20 @@ export class TakePictureState {
     this.status = TakePictureStatus.taking;
   }
 
+  private get outbox(): PhotoOutbox {
+    return this.props.outbox ?? photoOutbox;
+  }
+
   private showLoading(): void {
-    this.loading = presentElement((close) => <UploadLoading onMaskTap={() => close()} />);
+    this.loading = presentElement((close) => (
+      <UploadLoading
+        state={this}
+        onMaskTap={() => {
+          close();
+          this.stopWaiting?.();
+        }}
+      />
+    ));
   }
 
   private dismissLoading(): void {
@@ -197,7 +220,12 @@ export class TakePictureState {
     this.loading = undefined;
   }
 
-  /** Renders, stores and uploads the composition once, however often it is pressed. */
+  /**
+   * Keeps the composition in the outbox, which owns it from then on, and waits a little for its
+   * first upload: the URL when it comes promptly, null when it failed, stalled for
+   * UPLOAD_WAIT_MS or the driver tapped the indicator away (the outbox goes on with it).
+   * Only a photo the phone could not keep stays on this screen, with the storage message.
+   */
   async uploadPhoto(): Promise<void> {
     if (this.isCapturing || this.uploading) return;
     this.isCapturing = true;
@@ -208,16 +236,22 @@ export class TakePictureState {
       if (!root) throw new Error('no composed view');
       const png = await renderToPng(root, PIXEL_RATIO);
       if (!png) throw new Error('watermark: the PNG encoding gave no data');
-      const dir = await CacheAssetService.instance.getDir();
-      const file = `${dir}/waterImage`;
-      await writeBytes(file, png);
-      const upload = UploadService.instance.uploadImage(file);
+      const outbox = this.outbox;
+      void outbox.start();
+      let id: string;
+      try {
+        id = (await outbox.add({ orderId: this.props.orderId, kind: this.props.type, image: png, takenAt: this.takenAt || Date.now() })).id;
+      } catch (e) {
+        log(String(e));
+        this.dismissLoading();
+        if (this.shown) Toast.show({ content: e instanceof OutboxSaveError ? e.message : SAVE_FAILED_TEXT });
+        return;
+      }
       this.isCapturing = false;
-      const response = await upload;
-      this.back(response);
+      const url = await this.firstUpload(outbox, id);
+      this.back({ type: this.props.type, url, photoId: id });
     } catch (e) {
       log(String(e));
-      // A failure must not look like an upload still under way.
       this.dismissLoading();
       if (this.shown) Toast.show({ content: UPLOAD_FAILED_TOAST });
     } finally {
@@ -226,13 +260,50 @@ export class TakePictureState {
     }
   }
 
-  back(response: ResponseModel): void {
-    const result: TakePictureResult = { type: this.props.type, url: response.data ? response.data.url : null };
+  private firstUpload(outbox: PhotoOutbox, id: string): Promise<string | null> {
+    return new Promise((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let stop: (() => void) | undefined;
+      let finished = false;
+      const done = (url: string | null) => {
+        if (finished) return;
+        finished = true;
+        clearTimeout(timer);
+        stop?.();
+        this.stopWaiting = undefined;
+        resolve(url);
+      };
+      const arm = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => done(null), UPLOAD_WAIT_MS);
+      };
+      this.stopWaiting = () => done(null);
+      arm();
+      stop = reaction(
+        () => {
+          const item = outbox.find(id);
+          return { phase: item?.phase, url: item?.url, progress: outbox.progress.get(id) };
+        },
+        ({ phase, url, progress }) => {
+          action(() => (this.uploadPercent = progress))();
+          if (url !== undefined && phase !== 'waiting') return done(url);
+          // Attached already, or replaced: either way nothing more to wait for here.
+          if (phase === undefined) return done(null);
+          if (phase === 'waiting') return done(null);
+          arm();
+        },
+        { fireImmediately: true },
+      );
+      if (finished) stop();
+    });
+  }
+
+  back(result: TakePictureResult): void {
     const wasShown = this.shown;
     this.rephotograp();
     this.dismissLoading();
+    action(() => (this.uploadPercent = undefined))();
     if (wasShown && this.routeId !== undefined) appNavigator.popRoute(this.routeId, result);
-    else this.props.onLateResult?.(result);
   }
 
   close(): void {

@@ -7,15 +7,27 @@ export enum TakePictureType {
   diff = 'diff',
 }
 
+/** The key of each photo in the backend's photo calls. */
+export const PHOTO_KEYS: Readonly<Record<TakePictureType, 'photo1' | 'photo2' | 'photo3'>> = {
+  [TakePictureType.front]: 'photo1',
+  [TakePictureType.back]: 'photo2',
+  [TakePictureType.diff]: 'photo3',
+};
+
+/** The three kinds in the order of their sections. */
+export const PHOTO_KINDS: readonly TakePictureType[] = [TakePictureType.front, TakePictureType.back, TakePictureType.diff];
+
 export enum TakePictureStatus {
   taking = 'taking',
   confirm = 'confirm',
 }
 
-/** What the camera screen hands back after an upload. */
+/** What the camera screen hands back once the photo is kept: its URL when the first upload was prompt. */
 export interface TakePictureResult {
   type: TakePictureType;
   url: string | null;
+  /** The photo in the outbox, which goes on with it whatever the URL. */
+  photoId: string;
 }
 
 /** Indexed by the weekday number, Monday = 1 … Sunday = 7; index 0 is never used. */

@@ -1,5 +1,7 @@
 // Sends one image file to the object-storage upload endpoint and returns its answer.
 import * as z from 'zod/mini';
+import { Capacitor } from '@capacitor/core';
+import { config } from '../../../config';
 import { readBytes } from '../../../platform/files';
 import { decode, isJsonObject, jBool, jInt, jOpt, jText } from '../../session/decode';
 import { Endpoints, joinUrl } from '../../session/endpoints';
@@ -48,12 +50,92 @@ export class UploadError extends Error {
 }
 
 /** Microseconds since the epoch, in decimal digits. */
-function nowMicros(): string {
+export function nowMicros(): string {
   const ms = typeof performance !== 'undefined' ? performance.timeOrigin + performance.now() : Date.now();
   return BigInt(Math.floor(ms * 1000)).toString();
 }
 
 export type ReadFile = (path: string) => Promise<Blob>;
+
+/** An upload with no byte moving either way for this long is given up. */
+export const UPLOAD_STALL_MS = 60_000;
+/**
+ * Under the phone's native HTTP layer no progress is reported at all, so the limit counts from
+ * the start instead: long enough for a large photo on a weak line.
+ */
+export const NATIVE_UPLOAD_LIMIT_MS = 180_000;
+
+export interface UploadOptions {
+  /** Bytes sent so far and the total, as the request reports them. */
+  onProgress?: (sent: number, total: number) => void;
+  signal?: AbortSignal;
+  stallMs?: number;
+}
+
+/** The upload URL's query, the raw token, and nothing of the business API's headers. */
+function uploadRequest(uploadUrl: string): { url: string; headers: Record<string, string> } {
+  const url = new URL(uploadUrl);
+  url.searchParams.set('appCode', 'feed-scheduling');
+  url.searchParams.set('lifecycle', 'ALWAYS');
+  const headers: Record<string, string> = {};
+  const token = MyManager.instance.token;
+  if (token !== undefined) headers.Authorization = token;
+  return { url: url.toString(), headers };
+}
+
+/**
+ * One multipart POST through XMLHttpRequest, the only web API that reports the bytes of a
+ * request body as they go. Resolves with the status and body text; rejects on a transport
+ * failure, an abort or a stall.
+ */
+function send(url: string, headers: Record<string, string>, form: FormData, opts: UploadOptions): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const native = Capacitor.isNativePlatform();
+    const limit = native ? NATIVE_UPLOAD_LIMIT_MS : (opts.stallMs ?? UPLOAD_STALL_MS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
+    const finish = (f: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      opts.signal?.removeEventListener('abort', onAbort);
+      f();
+    };
+    const fail = (why: string) => finish(() => reject(new UploadError(why)));
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        fail(`upload stalled for ${limit} ms`);
+        xhr.abort();
+      }, limit);
+    };
+    const onAbort = () => {
+      fail('upload cancelled');
+      xhr.abort();
+    };
+    xhr.open('POST', url);
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.withCredentials = false;
+    xhr.responseType = 'text';
+    xhr.upload.onprogress = (e) => {
+      if (!native) arm();
+      if (e.lengthComputable) opts.onProgress?.(e.loaded, e.total);
+    };
+    // Answer bytes count as movement too: a server that has read the body may still be talking.
+    xhr.onprogress = () => {
+      if (!native) arm();
+    };
+    xhr.onload = () => finish(() => resolve({ status: xhr.status, text: typeof xhr.response === 'string' ? xhr.response : '' }));
+    xhr.onerror = () => fail('upload failed: network');
+    xhr.onabort = () => fail('upload aborted');
+    xhr.ontimeout = () => fail('upload timed out');
+    if (opts.signal?.aborted) return onAbort();
+    opts.signal?.addEventListener('abort', onAbort);
+    arm();
+    xhr.send(form);
+  });
+}
 
 export class UploadService {
   private static _instance: UploadService | undefined;
@@ -70,51 +152,49 @@ export class UploadService {
 
   /** Fixed at the first use: a later change of the debug flag does not move the uploads. */
   readonly uploadUrl: string;
-  readonly fileName: string;
   /** Test seam for the file read. */
   readFile: ReadFile = (path) => readBytes(path, 'image/jpeg');
 
   private constructor() {
     this.uploadUrl = joinUrl(MyManager.instance.uploadOrigin(), Endpoints.upload);
-    this.fileName = `${nowMicros()}.jpg`;
   }
 
   /**
-   * Uploads the file as the multipart part "file". Rejects on a transport failure, a status
-   * outside 200–299, a body that is not a JSON object or one that cannot be decoded.
+   * Uploads the file (a path, or the bytes themselves) as the multipart part "file", under a name
+   * taken now: a storage service that keys objects by name never overwrites an earlier photo.
+   * Rejects on a transport failure, a stall, a status outside 200–299, a body that is not a JSON
+   * object or one that cannot be decoded.
    */
-  async uploadImage(file: string): Promise<ResponseModel> {
-    const bytes = await this.readFile(file);
+  async uploadImage(file: string | Blob, opts: UploadOptions = {}): Promise<ResponseModel> {
+    return this.uploadTo(this.uploadUrl, file, opts);
+  }
+
+  /** The same upload to the endpoint of the given test flag (a photo goes where it was taken). */
+  async uploadImageFor(isDebug: boolean, file: string | Blob, opts: UploadOptions = {}): Promise<ResponseModel> {
+    const origin = isDebug ? config.uploadTestOrigin : config.uploadOrigin;
+    return this.uploadTo(joinUrl(origin, Endpoints.upload), file, opts);
+  }
+
+  private async uploadTo(uploadUrl: string, file: string | Blob, opts: UploadOptions): Promise<ResponseModel> {
+    const bytes = typeof file === 'string' ? await this.readFile(file) : file;
     const form = new FormData();
-    form.append('file', new Blob([bytes], { type: 'image/jpeg' }), this.fileName);
-    const url = new URL(this.uploadUrl);
-    url.searchParams.set('appCode', 'feed-scheduling');
-    url.searchParams.set('lifecycle', 'ALWAYS');
-    const headers: Record<string, string> = {};
-    const token = MyManager.instance.token;
-    if (token !== undefined) headers.Authorization = token;
-    // No time-out: a large photo on a slow line may take long. fetch sets the multipart boundary.
-    let res: Response;
-    try {
-      res = await fetch(url.toString(), {
-        method: 'POST',
-        headers,
-        body: form,
-        credentials: 'omit',
-        referrerPolicy: 'no-referrer',
-      });
-    } catch (e) {
-      throw new UploadError(`upload failed: ${String(e)}`);
-    }
-    const text = await res.text().catch(() => '');
+    form.append('file', new Blob([bytes], { type: 'image/jpeg' }), `${nowMicros()}.jpg`);
+    const { url, headers } = uploadRequest(uploadUrl);
+    const res = await send(url, headers, form, opts);
     if (res.status < 200 || res.status > 299) throw new UploadError(`upload status ${res.status}`, res.status);
     let json: unknown;
     try {
-      json = JSON.parse(text);
+      json = JSON.parse(res.text);
     } catch {
       throw new UploadError('upload answer is not JSON', res.status);
     }
     if (!isJsonObject(json)) throw new UploadError('upload answer is not an object', res.status);
     return ResponseModel.fromJson(json);
   }
+}
+
+/** The URL of an answer that counts as a stored photo: a non-empty text `data.url`. */
+export function uploadedUrl(res: ResponseModel): string | undefined {
+  const url = res.data?.url;
+  return typeof url === 'string' && url.trim() !== '' ? url : undefined;
 }

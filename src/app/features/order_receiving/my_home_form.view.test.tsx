@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorHost } from '../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../platform/navigation/navigator';
@@ -12,6 +12,7 @@ import { MyFromDriverResponse, VehicleDriver } from '../delivery_list/entity/my_
 import { HomeProvider } from '../delivery_list/providers/home.provider';
 import { FakeQueueSocket } from './fake_queue_socket';
 import { MyHomeFormView } from './my_home_form.view';
+import { POSITION_GAP_MS, useQueueAnnouncement } from './queue_announcements';
 
 Element.prototype.setPointerCapture ??= function () {};
 
@@ -193,5 +194,116 @@ describe('MyHomeFormView', () => {
     view.unmount();
     expect(socket.closeCalls).toHaveLength(1);
     expect(MySocketManger.instance.isOpen).toBe(false);
+  });
+});
+
+describe('MyHomeFormView when the channel is lost', () => {
+  const live = () => screen.getByTestId('queue-announcement');
+
+  it.each([
+    ['the connection fails', (s: FakeQueueSocket) => s.fail()],
+    ['the server closes it', (s: FakeQueueSocket) => s.serverClose()],
+  ])('%s: "连接已断开" with "重新连接", then a new channel by itself that starts at "系统连接中"', async (_n, end) => {
+    const { socket } = await mount();
+    await frame(socket, queueFrame);
+    act(() => end(socket));
+    expect(screen.getByTestId('disconnected-view')).toHaveTextContent('连接已断开');
+    expect(screen.getByRole('button', { name: '重新连接' })).toBeInTheDocument();
+    expect(screen.queryByTestId('queue-view')).toBeNull();
+    await waitFor(() => expect(live()).toHaveTextContent('连接已断开'));
+
+    await waitFor(() => expect(FakeQueueSocket.all).toHaveLength(2), { timeout: 2500 });
+    const again = FakeQueueSocket.last!;
+    expect(again.url).toBe(socket.url);
+    expect(screen.getByTestId('message-view')).toHaveTextContent('系统连接中');
+    act(() => again.open());
+    expect(screen.getByTestId('message-view')).toHaveTextContent('系统连接中');
+    await frame(again, { flag: 2, msg: '请点击开始接单', announceFlag: 0 });
+    expect(screen.getByTestId('start-view')).toBeInTheDocument();
+  });
+
+  it('"重新连接" connects at once; commands while not connected say so and send nothing', async () => {
+    const { socket } = await mount();
+    await frame(socket, queueFrame);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '取消接单排队' }));
+    const confirm = await screen.findByRole('button', { name: '确认' });
+    act(() => socket.fail());
+    await user.click(confirm);
+    expect(await screen.findByText('连接已断开，请稍后重试')).toBeInTheDocument();
+    expect(socket.sent).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: '重新连接' }));
+    expect(FakeQueueSocket.all).toHaveLength(2);
+    expect(screen.getByTestId('message-view')).toHaveTextContent('系统连接中');
+    // Connecting is not connected either.
+    expect(FakeQueueSocket.last!.sent).toEqual([]);
+  });
+
+  it('never speaks again what was heard before the loss, until the driver acts', async () => {
+    const { socket } = await mount();
+    await frame(socket, queueFrame);
+    await waitFor(() => expect(engine.spoken).toEqual(['您已进入排队']));
+    act(() => socket.fail());
+    await userEvent.setup().click(screen.getByRole('button', { name: '重新连接' }));
+    const again = FakeQueueSocket.last!;
+    act(() => again.open());
+    // The server restates its state, announcement included, and then has news.
+    await frame(again, queueFrame);
+    await frame(again, { announceFlag: 888, msg: '前面还有1辆车，请做好装料准备' });
+    await waitFor(() => expect(engine.spoken).toEqual(['您已进入排队', '前面还有1辆车，请做好装料准备']));
+    expect(screen.getByTestId('queue-view')).toBeInTheDocument();
+
+    // Cancelled and queued again: the same words are news now.
+    await frame(again, { flag: 2 });
+    await userEvent.setup().click(screen.getByRole('button', { name: '接单' }));
+    await waitFor(() => expect(again.sent).toEqual(['3']));
+    await frame(again, queueFrame);
+    await waitFor(() => expect(engine.spoken).toEqual(['您已进入排队', '前面还有1辆车，请做好装料准备', '您已进入排队']));
+  });
+
+  it('a channel closed on purpose (logout) is not reopened', async () => {
+    const { socket } = await mount();
+    await frame(socket, { flag: 2 });
+    await act(() => MySocketManger.instance.closeSocket());
+    await new Promise((r) => setTimeout(r, 1300));
+    expect(FakeQueueSocket.all).toEqual([socket]);
+    expect(screen.queryByTestId('disconnected-view')).toBeNull();
+  });
+
+  it('announces the queue place, messages and "派单成功" in a polite live region', async () => {
+    const { socket } = await mount();
+    expect(live()).toHaveAttribute('aria-live', 'polite');
+    await frame(socket, queueFrame);
+    await waitFor(() => expect(live()).toHaveTextContent('前面【散装车】车辆：2辆'));
+    await frame(socket, { flag: 1, msg: '派单成功！订单号SW-1', announceFlag: 888 });
+    await waitFor(() => expect(live()).toHaveTextContent('派单成功！订单号SW-1'));
+  });
+});
+
+describe('useQueueAnnouncement', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('says a new place at most once per gap, then the latest; anything else at once', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { result, rerender } = renderHook(({ text, position }) => useQueueAnnouncement(text, position), {
+      initialProps: { text: '5辆', position: true },
+    });
+    act(() => vi.advanceTimersByTime(0));
+    expect(result.current).toBe('5辆');
+    for (const text of ['4辆', '3辆', '2辆']) {
+      rerender({ text, position: true });
+      act(() => vi.advanceTimersByTime(100));
+    }
+    // The same text again after a change is not said twice.
+    expect(result.current).toBe('5辆');
+    act(() => vi.advanceTimersByTime(POSITION_GAP_MS));
+    expect(result.current).toBe('2辆');
+    rerender({ text: '1辆', position: true });
+    act(() => vi.advanceTimersByTime(100));
+    expect(result.current).toBe('2辆');
+    rerender({ text: '派单成功！', position: false });
+    act(() => vi.advanceTimersByTime(0));
+    expect(result.current).toBe('派单成功！');
   });
 });

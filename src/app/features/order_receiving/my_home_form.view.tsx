@@ -2,14 +2,17 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Modal from 'antd-mobile/es/components/modal';
 import Radio from 'antd-mobile/es/components/radio';
 import Space from 'antd-mobile/es/components/space';
+import Toast from 'antd-mobile/es/components/toast';
 import { R } from '../../../r.g';
 import { log } from '../../../platform/log';
 import { registry } from '../../../platform/navigation/registry';
 import { presentElement, showDialog } from '../../../platform/navigation/modal';
 import { MyEventBusManger } from './my_event_bus_manger';
 import { MyManager } from '../../session/my_manager';
-import { MySocketManger, queueChannelUrl } from './my_socket_manger';
+import { MySocketManger, queueChannelUrl, type QueueChannelState } from './my_socket_manger';
 import { MyTTSUtil } from './my_tts_util';
+import { QueueReconnector } from './queue_reconnect';
+import { AnnouncementMemory, useQueueAnnouncement } from './queue_announcements';
 import {
   ANNOUNCE_SPEAK,
   MyOrderReceiveInEvent,
@@ -19,6 +22,7 @@ import {
 import type { VehicleDriver } from '../delivery_list/entity/my_from_driver.response';
 import { HomeProvider } from '../delivery_list/providers/home.provider';
 import '../delivery_list/views/home.css';
+import './my_home_form.css';
 
 /** Driver commands of the queue channel. */
 export const QueueCommand = {
@@ -46,7 +50,11 @@ function nextFrame(fn: () => void): void {
   }
 }
 
-const send = (text: string) => MySocketManger.instance.sendMessage(text);
+export const DISCONNECTED_TEXT = '连接已断开';
+export const RECONNECT_TEXT = '重新连接';
+export const DISCONNECTED_TOAST = '连接已断开，请稍后重试';
+
+type Send = (text: string) => void;
 
 function DriverChoice({ drivers, onDone }: { drivers: VehicleDriver[]; onDone: (d?: VehicleDriver) => void }) {
   const [selected, setSelected] = useState(0);
@@ -76,7 +84,7 @@ function DriverChoice({ drivers, onDone }: { drivers: VehicleDriver[]; onDone: (
   );
 }
 
-function openDriverChoice(drivers: VehicleDriver[]): void {
+function openDriverChoice(drivers: VehicleDriver[], send: Send): void {
   presentElement<VehicleDriver>((close) => <DriverChoice drivers={drivers} onDone={(d) => close(d)} />).result.then(
     (driver) => {
       if (driver) send(QueueCommand.startAs(driver.id));
@@ -84,7 +92,7 @@ function openDriverChoice(drivers: VehicleDriver[]): void {
   );
 }
 
-function confirmCancel(): void {
+function confirmCancel(send: Send): void {
   showDialog({
     title: '取消接单',
     content: '取消后系统将不会进行派单。确定取消订单吗？',
@@ -156,7 +164,7 @@ function StepsStrip() {
 
 const DashedLine = () => <div className="home-dash" style={{ width: getScreenWidth() - 80 }} />;
 
-function QueueView({ message, waitTimeText }: { message: MyOrderReceiveModel; waitTimeText: string }) {
+function QueueView({ message, waitTimeText, send }: { message: MyOrderReceiveModel; waitTimeText: string; send: Send }) {
   const data = message.data;
   // Values the message leaves out are joined as empty texts.
   const carType = data?.queueInfo?.carType ?? '';
@@ -179,7 +187,7 @@ function QueueView({ message, waitTimeText }: { message: MyOrderReceiveModel; wa
           <span className="home-wait-label">刷新时间：</span>
           <span className="home-wait-value">{data?.refreshTime ?? ''}</span>
         </div>
-        <button type="button" className="home-cancel-button" onClick={confirmCancel}>
+        <button type="button" className="home-cancel-button" onClick={() => confirmCancel(send)}>
           {'  取消接单排队  '}
         </button>
       </div>
@@ -190,22 +198,39 @@ function QueueView({ message, waitTimeText }: { message: MyOrderReceiveModel; wa
   );
 }
 
-/** The order-receiving panel. Keeps the queue channel open while it is shown. */
+const CONNECTING = () => new MyOrderReceiveModel({ flag: ReceiveFlag.message, msg: '系统连接中' });
+
+/** The queue place as the panel shows it. */
+const positionText = (m: MyOrderReceiveModel) =>
+  `前面【${m.data?.queueInfo?.carType ?? ''}】车辆：${m.data?.queueInfo?.queueNum ?? ''}辆`;
+
+/** The order-receiving panel. Keeps the queue channel open while it is shown, and reopens it when lost. */
 export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
   const [provider] = useState(() => registry.find(HomeProvider));
-  const [message, setMessage] = useState(() => new MyOrderReceiveModel({ flag: ReceiveFlag.message, msg: '系统连接中' }));
+  const [message, setMessage] = useState(CONNECTING);
+  const [lost, setLost] = useState(false);
   const starting = useRef(false);
+  const reconnector = useRef<QueueReconnector | undefined>(undefined);
+  const [memory] = useState(() => new AnnouncementMemory());
+
+  // Commands go out only on an open channel; otherwise the driver is told, nothing is lost silently.
+  const send = (text: string) => {
+    const manager = MySocketManger.instance;
+    if (manager.state !== 'open') {
+      Toast.show({ content: DISCONNECTED_TOAST });
+      return;
+    }
+    memory.commandSent();
+    manager.sendMessage(text);
+  };
 
   useEffect(() => {
-    const manager = MyManager.instance;
-    const url = queueChannelUrl(manager.queueOrigin(), manager.account);
-    log(url);
-    void MySocketManger.instance.connectSocket(url);
-
+    const socketManager = MySocketManger.instance;
     // A flood of frames draws at most once a frame, with the latest state.
     let latest: MyOrderReceiveModel | undefined;
     let scheduled = false;
     let alive = true;
+    let heard = false;
     const apply = () => {
       scheduled = false;
       if (!alive || !latest) return;
@@ -213,8 +238,41 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
       latest = undefined;
       setMessage(m);
     };
+
+    const connect = () => {
+      const manager = MyManager.instance;
+      const url = queueChannelUrl(manager.queueOrigin(), manager.account);
+      log(url);
+      void socketManager.connectSocket(url);
+    };
+    const again = new QueueReconnector(connect, undefined, () => {
+      // The network is gone: so is the channel, whether or not the socket has noticed yet.
+      if (socketManager.state === 'open' || socketManager.state === 'connecting') socketManager.onError(new Error('offline'));
+    });
+    reconnector.current = again;
+
+    const unwatch = socketManager.watch((state: QueueChannelState) => {
+      if (!alive) return;
+      if (state === 'connecting') {
+        // Whatever the last channel said is history: show "系统连接中" until this one speaks.
+        heard = false;
+        latest = undefined;
+        setMessage(CONNECTING());
+        setLost(false);
+      } else if (state === 'lost') {
+        memory.lost();
+        setLost(true);
+        again.lost();
+      }
+    });
+    connect();
+
     const off = MyEventBusManger.getInstance().on(MyOrderReceiveInEvent, (event) => {
       const m = event.model;
+      if (!heard) {
+        heard = true;
+        again.healthy();
+      }
       if (m.flag !== undefined) {
         latest = m;
         if (!scheduled) {
@@ -222,14 +280,17 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
           nextFrame(apply);
         }
       }
-      if (m.announceFlag === ANNOUNCE_SPEAK && m.msg) void MyTTSUtil.instance.speak(m.msg);
+      if (m.announceFlag === ANNOUNCE_SPEAK && m.msg && memory.admit(m.msg)) void MyTTSUtil.instance.speak(m.msg);
     });
     return () => {
       alive = false;
-      void MySocketManger.instance.closeSocket();
+      again.dispose();
+      reconnector.current = undefined;
+      unwatch();
+      void socketManager.closeSocket();
       off();
     };
-  }, []);
+  }, [memory]);
 
   const startOrder = () => {
     // One driver-list request at a time: a double tap must not start twice.
@@ -239,7 +300,7 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
       .getVehicleDriverList()
       .then((r) => {
         const drivers = r?.data ?? [];
-        if (drivers.length >= 2) openDriverChoice(drivers);
+        if (drivers.length >= 2) openDriverChoice(drivers, send);
         else send(QueueCommand.start);
       })
       .catch((e: unknown) => {
@@ -252,37 +313,58 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
   };
 
   let view: ReactNode;
-  switch (message.flag) {
-    case ReceiveFlag.message:
-      view = (
-        <div className="home-form-message" data-testid="message-view">
-          <img src={R.ic_home_noFormData} alt="" />
-          <div className="home-form-message-text">{message.msg ?? ''}</div>
-        </div>
-      );
-      break;
-    case ReceiveFlag.start:
-      view = (
-        <div className="home-form-start" data-testid="start-view">
-          <div className="home-form-start-area">
-            <button type="button" className="home-start-button" aria-label="接单" onClick={startOrder}>
-              <img src={R.ic_home_start_form} alt="" width={180} height={180} />
-            </button>
+  if (lost) {
+    view = (
+      <div className="home-form-message" data-testid="disconnected-view">
+        <img src={R.ic_home_noFormData} alt="" />
+        <div className="home-form-message-text">{DISCONNECTED_TEXT}</div>
+        <button type="button" className="home-reconnect-button" onClick={() => reconnector.current?.retryNow()}>
+          {RECONNECT_TEXT}
+        </button>
+      </div>
+    );
+  } else {
+    switch (message.flag) {
+      case ReceiveFlag.message:
+        view = (
+          <div className="home-form-message" data-testid="message-view">
+            <img src={R.ic_home_noFormData} alt="" />
+            <div className="home-form-message-text">{message.msg ?? ''}</div>
           </div>
-          <Introductions waitTimeText={waitTimeText} />
-        </div>
-      );
-      break;
-    case ReceiveFlag.queue:
-      view = <QueueView message={message} waitTimeText={waitTimeText} />;
-      break;
-    default:
-      view = <div className="home-form-empty" data-testid="empty-view" />;
+        );
+        break;
+      case ReceiveFlag.start:
+        view = (
+          <div className="home-form-start" data-testid="start-view">
+            <div className="home-form-start-area">
+              <button type="button" className="home-start-button" aria-label="接单" onClick={startOrder}>
+                <img src={R.ic_home_start_form} alt="" width={180} height={180} />
+              </button>
+            </div>
+            <Introductions waitTimeText={waitTimeText} />
+          </div>
+        );
+        break;
+      case ReceiveFlag.queue:
+        view = <QueueView message={message} waitTimeText={waitTimeText} send={send} />;
+        break;
+      default:
+        view = <div className="home-form-empty" data-testid="empty-view" />;
+    }
   }
 
+  const inQueue = !lost && message.flag === ReceiveFlag.queue;
+  const spoken = useQueueAnnouncement(
+    lost ? DISCONNECTED_TEXT : inQueue ? positionText(message) : message.flag === ReceiveFlag.message ? (message.msg ?? '') : '',
+    inQueue,
+  );
+
   return (
-    <div className="home-form" data-testid="order-receiving" data-flag={message.flag}>
+    <div className="home-form" data-testid="order-receiving" data-flag={message.flag} data-connection={lost ? 'lost' : undefined}>
       {view}
+      <div className="home-live" role="status" aria-live="polite" aria-atomic="true" data-testid="queue-announcement">
+        {spoken}
+      </div>
     </div>
   );
 }

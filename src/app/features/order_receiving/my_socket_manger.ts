@@ -1,5 +1,6 @@
 // The queue channel: one WebSocket at a time. Incoming frames are decoded and published on the
-// event bus; commands are plain text frames. No reconnection: the panel opens a new channel.
+// event bus; commands are plain text frames. The manager never reconnects by itself: it tells
+// its watchers how the channel stands, and the panel decides when to connect again.
 import { log, stringify } from '../../../platform/log';
 import { MyOrderReceiveInEvent, MyOrderReceiveModel } from './my_order_receive.model';
 import { Endpoints, joinUrl } from '../../session/endpoints';
@@ -21,6 +22,15 @@ export type QueueSocketFactory = (url: string) => QueueSocket;
 const CONNECTING = 0;
 const OPEN = 1;
 
+/** How long a connection may stay unanswered before it counts as failed. */
+export const CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * `none`: no channel, as after `closeSocket`; `connecting`: started, not open yet; `open`;
+ * `lost`: the server closed it or it failed (or never opened).
+ */
+export type QueueChannelState = 'none' | 'connecting' | 'open' | 'lost';
+
 /** The queue channel's address for a driver; the account is one encoded path segment. */
 export function queueChannelUrl(origin: string, account: string): string {
   return joinUrl(origin, Endpoints.queuePath) + encodeURIComponent(account);
@@ -30,6 +40,7 @@ interface Channel {
   socket: QueueSocket;
   /** Commands given while the socket was still connecting. */
   pending: string[];
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 export class MySocketManger {
@@ -42,13 +53,16 @@ export class MySocketManger {
   /** Tests only. */
   static resetForTests(factory?: QueueSocketFactory): void {
     MySocketManger._instance?.detach();
+    if (MySocketManger._instance) MySocketManger._instance.watchers = [];
     MySocketManger._instance = undefined;
-    MySocketManger.factory = factory ?? ((url) => new WebSocket(url) as unknown as QueueSocket);
+    MySocketManger.factory = factory ?? ((url) => new WebSocket(url));
   }
 
-  private static factory: QueueSocketFactory = (url) => new WebSocket(url) as unknown as QueueSocket;
+  private static factory: QueueSocketFactory = (url) => new WebSocket(url);
 
   private channel: Channel | undefined;
+  private _state: QueueChannelState = 'none';
+  private watchers: Array<(state: QueueChannelState) => void> = [];
 
   constructor() {
     if (MySocketManger._instance) return MySocketManger._instance;
@@ -57,6 +71,30 @@ export class MySocketManger {
 
   get isOpen(): boolean {
     return this.channel !== undefined;
+  }
+
+  get state(): QueueChannelState {
+    return this._state;
+  }
+
+  /** Called with every change of `state`, synchronously. Returns the unsubscribe function. */
+  watch(watcher: (state: QueueChannelState) => void): () => void {
+    this.watchers = [...this.watchers, watcher];
+    return () => {
+      this.watchers = this.watchers.filter((w) => w !== watcher);
+    };
+  }
+
+  private setState(state: QueueChannelState): void {
+    if (this._state === state) return;
+    this._state = state;
+    for (const w of this.watchers) {
+      try {
+        w(state);
+      } catch (e) {
+        log(`socket state watcher failed: ${errorText(e)}`);
+      }
+    }
   }
 
   async connectSocket(url: string): Promise<void> {
@@ -74,8 +112,15 @@ export class MySocketManger {
     this.channel = channel;
     // Each handler is bound to its own socket: a late event of a closed one never touches a newer channel.
     const mine = () => this.channel === channel;
+    // A connection into a network that swallows packets would otherwise wait for minutes.
+    channel.timer = setTimeout(() => {
+      if (mine() && socket.readyState === CONNECTING) this.onError(new Error('connect timeout'));
+    }, CONNECT_TIMEOUT_MS);
+    this.setState('connecting');
     socket.onopen = () => {
       if (!mine()) return;
+      clearTimeout(channel.timer);
+      this.setState('open');
       const queued = channel.pending.splice(0);
       for (const text of queued) socket.send(text);
     };
@@ -105,9 +150,13 @@ export class MySocketManger {
   }
 
   async closeSocket(): Promise<void> {
-    if (!this.channel) return;
+    if (!this.channel) {
+      this.setState('none');
+      return;
+    }
     log('socket通道关闭');
     this.detach();
+    this.setState('none');
   }
 
   /** Same as closeSocket, for callers that do not wait (logout). */
@@ -136,11 +185,13 @@ export class MySocketManger {
   onError(error: unknown): void {
     log(`消息错误${errorText(error)}`);
     this.detach();
+    this.setState('lost');
   }
 
   onDone(): void {
     log('消息关闭');
     this.detach();
+    this.setState('lost');
   }
 
   /** Closes the socket normally and forgets it. */
@@ -148,6 +199,7 @@ export class MySocketManger {
     const channel = this.channel;
     this.channel = undefined;
     if (!channel) return;
+    clearTimeout(channel.timer);
     const { socket } = channel;
     socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
     try {

@@ -1,10 +1,6 @@
 // The customer-service screen is the module's entry page: its back arrow leaves the module.
 import { Capacitor } from '@capacitor/core';
-import { invoke } from '../../../../platform/host_channel';
-
-export const HOST_METHOD_CHANNEL = 'com.vantrel.app.grist.methodChannel';
-/** Asks a WebView or iframe host to close the module's page; a host that lacks it ignores it. */
-export const CLOSE_MODULE_METHOD = 'closeModule';
+import { hostCloseModule } from '../../../../platform/host_methods';
 
 export async function leaveModule(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
@@ -17,5 +13,5 @@ export async function leaveModule(): Promise<void> {
       // iOS has no exit: let the host decide.
     }
   }
-  invoke(HOST_METHOD_CHANNEL, CLOSE_MODULE_METHOD);
+  hostCloseModule();
 }

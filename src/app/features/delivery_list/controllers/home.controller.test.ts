@@ -9,6 +9,10 @@ import { MyOrderModel } from '../../../records/my_order.model';
 import { MyWaitingTimeResponse } from '../entity/my_waiting_time.response';
 import type { HomeProvider } from '../providers/home.provider';
 import { HomeController, REFRESH_PERIOD_MS, listKindForIndex } from './home.controller';
+import { DecodeError } from '../../../session/decode';
+import { MyManager } from '../../../session/my_manager';
+import { resetCopiesForTests } from '../../../session/offline_copies';
+import { shellVisibility } from '../../shell/controllers/shell_visibility';
 
 type ListCall = { kind: string; start: string; end: string; page: number };
 type Answer = Home | undefined | Error | Promise<Home | undefined>;
@@ -62,6 +66,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2024, 4, 20, 9, 30));
   appNavigator.reset();
+  shellVisibility.setCurrentIndex(0);
+  shellVisibility.setShellRoute(undefined);
   NotificationCenter.instance.removeAll();
   localStorage.clear();
   logs = [];
@@ -149,31 +155,130 @@ describe('paging', () => {
   });
 
   const empties: Array<[string, Answer]> = [
-    ['no body', undefined],
     ['data null', new Home({ code: 200 })],
-    ['data without list', new Home({ data: new MyDataObject({ total: 0, hasNextPage: true }) })],
-    ['a failed decode', new Error('decode Home: data.list.0.id: expected string')],
+    ['data without list', new Home({ code: 200, data: new MyDataObject({ total: 0, hasNextPage: true }) })],
   ];
-  it.each(empties)('an answer with %s empties page 1, sets no-more and removes the indicator', async (_n, answer) => {
+  it.each(empties)('an answer with %s empties page 1, ends paging and removes the indicator', async (_n, answer) => {
     const { c } = make();
     c.onInit();
     await settle();
     c.orderList = page(0, 3, true).data!.list!;
     (c.provider as unknown as FakeProvider).answer = () => answer;
-    await c.refreshListData();
+    expect(await c.refreshListData()).toBe(true);
     await settle();
     expect(c.orderList).toEqual([]);
-    expect(c.noMore).toBe(!(answer instanceof Home && answer.data?.hasNextPage));
+    expect(c.loadState).toBe('ready');
+    expect(c.noMore).toBe(true);
     expect(loadingCount()).toBe(0);
   });
 
-  it('a later page without body keeps what is shown', async () => {
-    const { c } = make((p) => (p.answer = ({ page: n }) => (n === 1 ? page(0, 10, true) : undefined)));
+  const failures: Array<[string, Answer]> = [
+    ['no body', undefined],
+    ['a failed decode', new DecodeError('Home', 'data.list.0.id: expected string')],
+    ['a transport error', new Error('boom')],
+    ['code 500', new Home({ code: 500, success: false, msg: '服务器内部错误' })],
+    ['success false', new Home({ code: 200, success: false, data: new MyDataObject({ list: [], hasNextPage: false }) })],
+  ];
+  describe.each(failures)('an answer with %s', (_n, answer) => {
+    it('keeps the orders of a refresh of the same list', async () => {
+      const { c } = make((p) => (p.answer = () => page(0, 3, true)));
+      c.onInit();
+      await settle();
+      (c.provider as unknown as FakeProvider).answer = () => answer;
+      expect(await c.refreshListData()).toBe(false);
+      await settle();
+      expect(ids(c)).toEqual(['o0', 'o1', 'o2']);
+      expect(c.loadState).toBe('ready');
+      expect(loadingCount()).toBe(0);
+    });
+
+    it('shows the failure, not an empty list, when nothing of this list is shown', async () => {
+      const { c } = make((p) => (p.answer = ({ kind }) => (kind === 'toBeDelivered' ? page(0, 3, true) : answer)));
+      c.onInit();
+      await settle();
+      await c.pageBarIndexOnChange(1);
+      expect(c.orderList).toEqual([]);
+      expect(c.loadState).toBe('failed');
+      expect(loadingCount()).toBe(0);
+      // Retrying with an answer shows the orders again.
+      (c.provider as unknown as FakeProvider).answer = () => page(20, 2, false);
+      await c.refreshListData();
+      expect(ids(c)).toEqual(['o20', 'o21']);
+      expect(c.loadState).toBe('ready');
+    });
+
+    it('keeps what is shown on a later page and asks for the same page again', async () => {
+      const { p, c } = make((p) => (p.answer = ({ page: n }) => (n === 1 ? page(0, 10, true) : answer)));
+      c.onInit();
+      await settle();
+      expect(await c.loadMoreData()).toBe(false);
+      expect(ids(c)).toHaveLength(10);
+      expect(c.noMore).toBe(false);
+      p.answer = () => page(10, 3, false);
+      await c.loadMoreData();
+      expect(p.calls.map((x) => x.page)).toEqual([1, 2, 2]);
+      expect(ids(c)).toHaveLength(13);
+    });
+  });
+
+  it('an empty later page ends paging even when it says there is more', async () => {
+    const { p, c } = make((p) => (p.answer = ({ page: n }) => (n === 1 ? page(0, 10, true) : page(0, 0, true))));
     c.onInit();
     await settle();
     await c.loadMoreData();
-    expect(ids(c)).toHaveLength(10);
     expect(c.noMore).toBe(true);
+    await c.loadMoreData();
+    expect(p.calls.map((x) => x.page)).toEqual([1, 2]);
+  });
+});
+
+describe('kept copies', () => {
+  beforeEach(() => {
+    resetCopiesForTests();
+    MyManager.instance.account = '13900000001';
+  });
+  afterEach(() => {
+    MyManager.instance.account = '';
+  });
+
+  it('a failed first load shows the last answer of that list with its time; the next answer replaces it', async () => {
+    const first = make((p) => (p.answer = ({ page: n }) => page((n - 1) * 10, 10, n < 2)));
+    first.c.onInit();
+    await settle();
+    await first.c.loadMoreData();
+    await vi.advanceTimersByTimeAsync(10);
+    const savedBy = Date.now();
+
+    vi.setSystemTime(new Date(2024, 4, 20, 11, 0));
+    const { c, p } = make((p) => (p.answer = () => undefined));
+    c.onInit();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ids(c)).toHaveLength(20);
+    expect(c.offlineSavedAt!.getTime()).toBeLessThanOrEqual(savedBy);
+    expect(c.offlineSavedAt!.getTime()).toBeGreaterThanOrEqual(new Date(2024, 4, 20, 9, 30).getTime());
+    expect(c.noMore).toBe(true);
+    // A refresh that fails again keeps the copy.
+    await c.refreshListData();
+    expect(ids(c)).toHaveLength(20);
+    p.answer = () => page(40, 1, false);
+    await c.refreshListData();
+    expect(ids(c)).toEqual(['o40']);
+    expect(c.offlineSavedAt).toBeUndefined();
+  });
+
+  it('another driver finds none of them', async () => {
+    const first = make((p) => (p.answer = () => page(0, 2, false)));
+    first.c.onInit();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10);
+    MyManager.instance.account = '13900000002';
+    const { c } = make((p) => (p.answer = () => undefined));
+    c.onInit();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(c.orderList).toEqual([]);
+    expect(c.loadState).toBe('failed');
   });
 });
 
@@ -252,6 +357,21 @@ describe('page bar', () => {
     expect(loadingCount()).toBe(0);
   });
 
+  it.each([
+    ['"配送中" tapped, then order receiving turns on', 1, true, 'toBeDelivered'],
+    ['"已送达" tapped, then order receiving turns on', 2, true, 'underway'],
+    ['nothing tapped, then order receiving turns on', 0, true, undefined],
+  ])('%s: the list follows the highlighted page', async (_n, index, receiving, kind) => {
+    const { p, c } = make();
+    c.pageBarIndex = index;
+    await c.pageBarIndexOnChange(index);
+    p.calls = [];
+    c.setReceiving(receiving);
+    await settle();
+    expect(p.calls.map((x) => x.kind)).toEqual(kind ? [kind] : []);
+    expect(c.listKind).toBe(listKindForIndex(receiving, index));
+  });
+
   it('a date change sends the new range from page 1', async () => {
     const { p, c } = make();
     await c.dateFilterOnChanged(new Date(2024, 4, 1), new Date(2024, 4, 10));
@@ -277,6 +397,20 @@ describe('refresh timer', () => {
     c.onClose();
     await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS * 2);
     expect(p.calls.length).toBe(expected * 2);
+  });
+
+  it('waits while another tab or a pushed screen is shown, and puts up no indicator', async () => {
+    const { p, c } = make((p) => (p.answer = () => page(0, 1, false)));
+    c.onReady();
+    shellVisibility.setCurrentIndex(2);
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS + 10);
+    expect(p.calls).toEqual([]);
+    shellVisibility.setCurrentIndex(0);
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS - 10);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(p.calls).toHaveLength(1);
+    expect(loadingCount()).toBe(0);
+    c.onClose();
   });
 
   it('closing removes the care observers and closes the queue channel', async () => {

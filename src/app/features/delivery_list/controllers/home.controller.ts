@@ -4,11 +4,16 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { showLoadingSoon } from '../../../../platform/navigation/modal';
 import { log, stringify } from '../../../../platform/log';
+import { onNetworkBack } from '../../../../platform/network';
+import type { Result } from '../../../../platform/result';
+import { keepCopy, readCopy } from '../../../session/offline_copies';
+import { isTabVisible, TAB_LIST } from '../../shell/controllers/shell_visibility';
+import { failureText, settleEnvelope, toastRefreshFailed, type LoadState } from './list_load';
 import { readCare } from '../../../session/care';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { MySocketManger } from '../../order_receiving/my_socket_manger';
 import type { Home } from '../entity/home.model';
-import type { MyOrderModel } from '../../../records/my_order.model';
+import { MyOrderModel } from '../../../records/my_order.model';
 import { dayText, type HomeProvider } from '../providers/home.provider';
 
 /** Which list is loaded. */
@@ -35,6 +40,12 @@ export class HomeController extends Controller {
   waitTimeText = '10';
   receiving = false;
   vehicleText = '';
+  /** What the list area shows: the orders (or "暂无数据"), or "加载失败" with "重试". */
+  loadState: LoadState = 'loading';
+  /** Set while the orders shown are a kept copy: when that answer arrived. */
+  offlineSavedAt: Date | undefined = undefined;
+  /** Bumped for every first page that replaces the list. */
+  listVersion = 0;
 
   private timer: ReturnType<typeof setInterval> | undefined;
   /** This controller's indicators, shown or still to be shown, latest last. */
@@ -42,6 +53,9 @@ export class HomeController extends Controller {
   /** Bumped when the list kind or the date range changes: answers to older queries are stale. */
   private query = 0;
   private closed = false;
+  /** The query whose orders are on the screen; a failed refresh of the same query keeps them. */
+  private shownQuery = -1;
+  private unsubscribeNetwork: (() => void) | undefined;
 
   constructor(readonly provider: HomeProvider) {
     super();
@@ -56,6 +70,9 @@ export class HomeController extends Controller {
       waitTimeText: observable,
       receiving: observable,
       vehicleText: observable,
+      loadState: observable,
+      offlineSavedAt: observableRef,
+      listVersion: observable,
     });
   }
 
@@ -66,7 +83,7 @@ export class HomeController extends Controller {
       (r) => {
         log(`车辆数据===》${stringify(r?.toJson() ?? null)}`);
         this.vehicleText = r?.data?.realCarNo ?? '';
-        this.receiving = r?.data?.isShow ?? false;
+        this.setReceiving(r?.data?.isShow ?? false);
       },
       (e) => log(`getDriverInfo->: ${errorText(e)}`),
     );
@@ -86,6 +103,25 @@ export class HomeController extends Controller {
   override onReady(): void {
     if (this.closed || this.timer !== undefined) return;
     this.timer = setInterval(() => this.onTick(), REFRESH_PERIOD_MS);
+    this.unsubscribeNetwork = onNetworkBack(() => {
+      if (this.isListVisible) void this.refreshListData({ silent: true });
+    });
+  }
+
+  /** The page bar gains or loses "接单" under the selected index: the list follows the highlighted page. */
+  setReceiving(receiving: boolean): void {
+    if (receiving === this.receiving) return;
+    this.receiving = receiving;
+    const kind = listKindForIndex(receiving, this.pageBarIndex);
+    if (kind === this.listKind) return;
+    this.listKind = kind;
+    this.query++;
+    void this.refreshListData();
+  }
+
+  /** Whether one of the lists is what the driver is looking at. */
+  get isListVisible(): boolean {
+    return this.listKind !== ListKind.receiving && isTabVisible(TAB_LIST);
   }
 
   override onClose(): void {
@@ -93,6 +129,7 @@ export class HomeController extends Controller {
     NotificationCenter.instance.removeAll();
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+    this.unsubscribeNetwork?.();
     void MySocketManger.instance.closeSocket();
   }
 
@@ -102,7 +139,9 @@ export class HomeController extends Controller {
   }
 
   private onTick(): void {
-    if (this.isToBeDeliveredSelected) void this.refreshListData();
+    // Only while the driver sees "待配送", and without the modal indicator: it would cover
+    // whatever the driver opens while the answer is on its way.
+    if (this.isToBeDeliveredSelected && this.isListVisible) void this.refreshListData({ silent: true });
   }
 
   get startDateString(): string {
@@ -113,61 +152,108 @@ export class HomeController extends Controller {
     return dayText(this.endDate);
   }
 
-  /** Resolves when the answer has been applied (or at once when nothing is requested). */
-  async requestListData(kind: ListKind, page: number): Promise<void> {
-    const call =
-      kind === ListKind.toBeDelivered
-        ? this.provider.getToBeDeliveredOrder.bind(this.provider)
-        : kind === ListKind.underway
-          ? this.provider.getUnderwayOrder.bind(this.provider)
-          : kind === ListKind.completed
-            ? this.provider.getCompletedOrder.bind(this.provider)
-            : undefined;
-    if (!call) return;
-    const query = this.query;
-    this.showLoading();
-    let answer: Home | undefined;
-    try {
-      answer = await call(this.startDateString, this.endDateString, page);
-    } catch (e) {
-      // An answer that cannot be read counts as one without data.
-      log(`*** list: ${errorText(e)}`);
-      answer = undefined;
-    } finally {
-      this.dismissLoading();
-    }
-    if (query !== this.query || this.closed) return;
-    const data = answer?.data;
-    const base = page === 1 ? [] : this.orderList;
-    if (page === 1) this.noMore = false;
-    this.orderList = data?.list ? [...base, ...data.list] : page === 1 ? [] : this.orderList;
-    this.noMore = !(data?.hasNextPage ?? false);
+  private call(kind: ListKind): ((s: string, e: string, p: number) => Promise<Home | undefined>) | undefined {
+    const p = this.provider;
+    if (kind === ListKind.toBeDelivered) return p.getToBeDeliveredOrder.bind(p);
+    if (kind === ListKind.underway) return p.getUnderwayOrder.bind(p);
+    if (kind === ListKind.completed) return p.getCompletedOrder.bind(p);
+    return undefined;
   }
 
-  loadMoreData(): Promise<void> {
+  /**
+   * Fetches one page. Resolves with false when it failed (the screen then says so), true when
+   * the answer was applied or dropped as stale, or nothing was asked.
+   */
+  async requestListData(kind: ListKind, page: number, opts: { silent?: boolean } = {}): Promise<boolean> {
+    const call = this.call(kind);
+    if (!call) return true;
+    const query = this.query;
+    if (!opts.silent) this.showLoading();
+    let result: Result<Home>;
+    try {
+      result = await settleEnvelope(() => call(this.startDateString, this.endDateString, page));
+    } finally {
+      if (!opts.silent) this.dismissLoading();
+    }
+    if (query !== this.query || this.closed) return true;
+    if (!result.ok) {
+      log(`*** list: ${failureText(result.failure)}`);
+      await this.onListFailed(kind, page, query);
+      return false;
+    }
+    const data = result.value.data;
+    const fetched = data?.list ?? [];
+    if (page === 1) {
+      this.orderList = [...fetched];
+      this.listVersion++;
+    } else {
+      this.orderList = [...this.orderList, ...fetched];
+    }
+    // A page without orders ends the paging whatever it says: another would be as empty.
+    this.noMore = !(data?.hasNextPage ?? false) || (page > 1 && fetched.length === 0) || (page === 1 && fetched.length === 0);
+    this.shownQuery = query;
+    this.offlineSavedAt = undefined;
+    this.loadState = 'ready';
+    void keepCopy(copyName(kind), { list: this.orderList.map((o) => o.toJson()), noMore: this.noMore });
+    return true;
+  }
+
+  private async onListFailed(kind: ListKind, page: number, query: number): Promise<void> {
+    if (page > 1) {
+      // The footer tells; the same page is asked again on the next pull-up.
+      this.page = page - 1;
+      return;
+    }
+    if (this.shownQuery === query && this.orderList.length > 0) {
+      toastRefreshFailed();
+      return;
+    }
+    const copy = await readCopy(copyName(kind));
+    if (query !== this.query || this.closed) return;
+    const kept = copy ? readKeptList(copy.json) : undefined;
+    if (copy && kept) {
+      this.orderList = kept;
+      this.listVersion++;
+      this.noMore = true;
+      this.shownQuery = query;
+      this.offlineSavedAt = new Date(copy.savedAt);
+      this.loadState = 'ready';
+      return;
+    }
+    this.orderList = [];
+    this.listVersion++;
+    this.noMore = true;
+    this.shownQuery = -1;
+    this.offlineSavedAt = undefined;
+    this.loadState = 'failed';
+  }
+
+  loadMoreData(): Promise<boolean> {
     if (this.noMore) {
       log('*** no more data');
-      return Promise.resolve();
+      return Promise.resolve(true);
     }
     this.page += 1;
     log(`*** page: ${this.page}`);
     return this.requestListData(this.listKind, this.page);
   }
 
-  refreshListData(): Promise<void> {
+  refreshListData(opts: { silent?: boolean } = {}): Promise<boolean> {
     this.page = 1;
-    this.noMore = false;
-    return this.requestListData(this.listKind, 1);
+    // The footer keeps its state until the answer: a kept copy or a failure cannot page.
+    if (this.loadState === 'ready' && !this.offlineSavedAt) this.noMore = false;
+    if (this.loadState === 'failed') this.loadState = 'loading';
+    return this.requestListData(this.listKind, 1, opts);
   }
 
-  dateFilterOnChanged(start: Date, end: Date): Promise<void> {
+  dateFilterOnChanged(start: Date, end: Date): Promise<boolean> {
     this.startDate = start;
     this.endDate = end;
     this.query++;
     return this.refreshListData();
   }
 
-  pageBarIndexOnChange(index: number): Promise<void> {
+  pageBarIndexOnChange(index: number): Promise<boolean> {
     this.listKind = listKindForIndex(this.receiving, index);
     this.query++;
     return this.refreshListData();
@@ -185,6 +271,18 @@ export class HomeController extends Controller {
 
   async getCare(): Promise<void> {
     this.care = await readCare();
+  }
+}
+
+/** Name of a list's kept copy. */
+export const copyName = (kind: ListKind) => `list:${kind}`;
+
+function readKeptList(json: unknown): MyOrderModel[] | undefined {
+  if (typeof json !== 'object' || json === null || !Array.isArray((json as { list?: unknown }).list)) return undefined;
+  try {
+    return ((json as { list: unknown[] }).list).map((o) => MyOrderModel.fromJson(o));
+  } catch {
+    return undefined;
   }
 }
 

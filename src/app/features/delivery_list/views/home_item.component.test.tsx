@@ -44,7 +44,7 @@ beforeEach(() => {
     c.onInit = () => {};
     return c;
   });
-  vi.spyOn(controller, 'refreshListData').mockResolvedValue();
+  vi.spyOn(controller, 'refreshListData').mockResolvedValue(true);
 });
 
 const compact = new MyOrderModel({

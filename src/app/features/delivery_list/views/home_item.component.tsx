@@ -6,27 +6,10 @@ import { cs } from '../../../session/care';
 import { HomeController } from '../controllers/home.controller';
 import type { MyOrderModel, MyPeriodDetailModel } from '../../../records/my_order.model';
 import { openOrderDetail } from '../../order_detail/views/open_detail';
+import { calcWeight, orDash, STATE_TO_BE_DELIVERED, SYSTEM_FEEDING } from '../../../records/order_values';
 import './home_item.css';
 
-export const TO_BE_DELIVERED = '待配送';
-const FEEDING_SYSTEM = '饲喂系统';
-
-/** An empty text shows as "--". */
-export const orDash = (v: string | undefined | null): string => (v === undefined || v === null || v === '' ? '--' : v);
-
-/**
- * Total sent weight of an order's lines with one decimal place. A missing weight counts as 0;
- * a weight that is not a number is left out rather than turning the total into NaN.
- */
-export function calcWeight(lines: readonly MyPeriodDetailModel[] | undefined): string {
-  let tenths = 0;
-  for (const l of lines ?? []) {
-    const w = Number.parseFloat(l.fendWeight ?? '0');
-    if (Number.isFinite(w)) tenths += w;
-  }
-  // Round half up on the decimal value, not on its binary approximation.
-  return (Math.round((tenths + Number.EPSILON * Math.abs(tenths)) * 10) / 10).toFixed(1);
-}
+export { calcWeight };
 
 /** Label of the compact card's time row. */
 export function timeLabelOf(sendType: string | undefined): string {
@@ -63,7 +46,7 @@ function KeyValueTable({ rows, rowGap, colGap }: { rows: KV[]; rowGap: number; c
 function CompactCard({ order, care }: { order: MyOrderModel; care: boolean }) {
   const small = cs(care, 12, 16);
   const medium = cs(care, 14, 20);
-  const green = order.sendMode === FEEDING_SYSTEM;
+  const green = order.sendMode === SYSTEM_FEEDING;
   const value: CSSProperties = { fontSize: small, fontWeight: 'bold' };
   const rows: KV[] = [
     { key: '始发地', value: orDash(order.feedFactory), keySize: small, valueStyle: value },
@@ -196,7 +179,7 @@ function ToBeDeliveredCard({ order, care }: { order: MyOrderModel; care: boolean
 export const HomeItemComponent = observer(function HomeItemComponent({ order }: { order: MyOrderModel }) {
   const [controller] = useState(() => registry.find(HomeController));
   const care = controller.care;
-  const toBeDelivered = order.sendStatus === TO_BE_DELIVERED;
+  const toBeDelivered = order.sendStatus === STATE_TO_BE_DELIVERED;
 
   const gotoDetail = () => {
     if (toBeDelivered) return;

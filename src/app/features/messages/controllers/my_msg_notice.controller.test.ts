@@ -92,13 +92,13 @@ describe('MyMsgNoticeController', () => {
     expect(c.notices.map((n) => n.msg)).toEqual(['n0', 'n1', 'n2', 'n3']);
   });
 
-  it('refresh starts again at page 1 with an empty list', async () => {
+  it('refresh starts again at page 1 and keeps the rows until its answer has arrived', async () => {
     const { provider, paths } = scripted(listBody(notices(10)), listBody(notices(10, 10)), listBody(notices(2, 50)));
     const c = new MyMsgNoticeController('/p', '签收通知', provider);
     await c._getListData();
     await c.onLoad();
     const refreshing = c.onRefresh();
-    expect(c.notices).toEqual([]);
+    expect(c.notices).toHaveLength(20);
     await refreshing;
     expect(paths[2]).toBe('/p?page=1&limit=10');
     expect(c.notices.map((n) => n.msg)).toEqual(['n50', 'n51']);
@@ -112,19 +112,44 @@ describe('MyMsgNoticeController', () => {
   });
 
   it.each([
-    ['another code', { code: 401, msg: '请重新登录' }, true],
-    ['no body', undefined, false],
-    ['a body that is not an object', '["x"]', false],
-    ['data of the wrong shape', { code: 200, data: [] }, false],
-    ['an undecodable notice', { code: 200, data: { list: [{ msg: ['a'] }] } }, false],
-  ])('%s keeps the list, closes the loading indicator (footer more: %s)', async (_name, body, more) => {
-    const { provider } = scripted(listBody(notices(10)), body);
+    ['another code', { code: 401, msg: '请重新登录' }],
+    ['success false', { code: 200, success: false, data: { list: [] } }],
+    ['no body', undefined],
+    ['a body that is not an object', '["x"]'],
+    ['data of the wrong shape', { code: 200, data: [] }],
+    ['an undecodable notice', { code: 200, data: { list: [{ msg: ['a'] }] } }],
+  ])('%s', async (_name, body) => {
+    // A later page keeps the list and may be asked for again.
+    const more = scripted(listBody(notices(10)), body, listBody(notices(3, 10)));
+    const c = new MyMsgNoticeController('/p', '签收通知', more.provider);
+    await c._getListData();
+    expect(await c.onLoad()).toBe(false);
+    expect(c.notices).toHaveLength(10);
+    expect(c.hasMore).toBe(true);
+    expect(loadingCount()).toBe(0);
+    await c.onLoad();
+    expect(more.paths.slice(1)).toEqual(['/p?page=2&limit=10', '/p?page=2&limit=10']);
+    expect(c.notices).toHaveLength(13);
+
+    // A refresh keeps what is shown; a first load shows the failure, never an empty list.
+    const refresh = scripted(listBody(notices(4)), body);
+    const r = new MyMsgNoticeController('/p', '签收通知', refresh.provider);
+    await r._getListData();
+    expect(await r.onRefresh()).toBe(false);
+    expect(r.notices).toHaveLength(4);
+    const first = new MyMsgNoticeController('/p', '签收通知', scripted(body).provider);
+    await first._getListData();
+    expect(first.notices).toEqual([]);
+    expect(first.loadState).toBe('failed');
+  });
+
+  it('an empty page ends paging', async () => {
+    const { provider, paths } = scripted(listBody(notices(10)), listBody([]));
     const c = new MyMsgNoticeController('/p', '签收通知', provider);
     await c._getListData();
     await c.onLoad();
-    expect(c.notices).toHaveLength(10);
-    expect(c.hasMore).toBe(more);
-    expect(loadingCount()).toBe(0);
+    expect(c.hasMore).toBe(false);
+    expect(paths).toHaveLength(2);
   });
 
   it('opens the loading indicator on the next turn, not at once, and closes it with the answer', async () => {

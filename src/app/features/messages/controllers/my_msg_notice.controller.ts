@@ -4,6 +4,8 @@ import { showLoadingSoon } from '../../../../platform/navigation/modal';
 import { log, stringify } from '../../../../platform/log';
 import { isJsonObject } from '../../../session/decode';
 import { MyOrderModel } from '../../../records/my_order.model';
+import { keepCopy, readCopy } from '../../../session/offline_copies';
+import { failureText, settleBody, toastRefreshFailed, type LoadState } from '../../delivery_list/controllers/list_load';
 import type { CountProvider } from '../../statistics/providers/count.provider';
 import { SYSTEM_NOTICE_TITLE } from './msg.controller';
 
@@ -37,6 +39,10 @@ export class MyMsgNoticeController extends Controller {
   notices: MyOrderModel[] = [];
   /** Footer: whether loading may bring more. */
   hasMore = true;
+  /** What the list area shows: the notices (or "暂无数据"), or "加载失败" with "重试". */
+  loadState: LoadState = 'loading';
+  /** Set while the notices shown are a kept copy: when that answer arrived. */
+  offlineSavedAt: Date | undefined = undefined;
 
   constructor(
     readonly path: string,
@@ -44,43 +50,92 @@ export class MyMsgNoticeController extends Controller {
     readonly countProvider: CountProvider,
   ) {
     super();
-    makeObservable(this, { page: observable, notices: observableRef, hasMore: observable });
+    makeObservable(this, {
+      page: observable,
+      notices: observableRef,
+      hasMore: observable,
+      loadState: observable,
+      offlineSavedAt: observableRef,
+    });
   }
 
   get isSystem(): boolean {
     return this.title === SYSTEM_NOTICE_TITLE;
   }
 
-  /** Pull down. Resolves when the answer has been applied, so the header can finish. */
-  onRefresh(): Promise<void> {
+  /** Pull down. The rows stay until the answer replaces them; resolves with false when it failed. */
+  onRefresh(): Promise<boolean> {
     this.page = 1;
-    this.notices = [];
+    if (this.loadState === 'failed') this.loadState = 'loading';
     return this._getListData();
   }
 
   /** Pull up. */
-  onLoad(): Promise<void> {
+  onLoad(): Promise<boolean> {
     this.page += 1;
     return this._getListData();
   }
 
-  async _getListData(): Promise<void> {
+  private get copyName(): string {
+    return `notices:${this.path}`;
+  }
+
+  async _getListData(): Promise<boolean> {
+    const page = this.page;
     const loading = showLoadingSoon();
-    try {
-      const body = await this.countProvider.getUser(`${this.path}?page=${this.page}&limit=${NOTICE_PAGE_SIZE}`);
-      if (!isJsonObject(body)) throw new Error('the answer is not a JSON object');
-      log(`数据${stringify(body)}`);
-      if (body.code !== 200) return;
-      const fetched = readNotices(body.data, this.isSystem);
-      this.hasMore = fetched.length >= NOTICE_PAGE_SIZE;
-      if (shouldAppendPage(this.page, fetched.length, this.notices.length)) {
-        this.notices = [...this.notices, ...fetched];
-      }
-    } catch (e) {
-      log(`数据 err: ${e instanceof Error ? e.message : String(e)}`);
-      this.hasMore = false;
-    } finally {
-      loading.close();
+    const result = await settleBody(
+      () => this.countProvider.getUser(`${this.path}?page=${page}&limit=${NOTICE_PAGE_SIZE}`),
+      (body) => {
+        log(`数据${stringify(body)}`);
+        return readNotices(body.data, this.isSystem);
+      },
+    ).finally(() => loading.close());
+    if (!result.ok) {
+      log(`数据 err: ${failureText(result.failure)}`);
+      await this.onFailed(page);
+      return false;
     }
+    const fetched = result.value;
+    // A page without notices ends the paging, whatever the count said.
+    this.hasMore = fetched.length >= NOTICE_PAGE_SIZE;
+    if (page === 1) {
+      this.notices = fetched;
+      this.offlineSavedAt = undefined;
+    } else if (shouldAppendPage(page, fetched.length, this.notices.length)) {
+      this.notices = [...this.notices, ...fetched];
+    }
+    this.loadState = 'ready';
+    if (!this.offlineSavedAt) void keepCopy(this.copyName, this.notices.map((n) => n.toJson()));
+    return true;
+  }
+
+  private async onFailed(page: number): Promise<void> {
+    if (page > 1) {
+      this.page = page - 1;
+      return;
+    }
+    if (this.notices.length > 0) {
+      toastRefreshFailed();
+      return;
+    }
+    const copy = await readCopy(this.copyName);
+    const kept = copy && Array.isArray(copy.json) ? readKept(copy.json) : undefined;
+    if (copy && kept) {
+      this.notices = kept;
+      this.hasMore = false;
+      this.offlineSavedAt = new Date(copy.savedAt);
+      this.loadState = 'ready';
+      return;
+    }
+    this.hasMore = false;
+    this.loadState = 'failed';
+  }
+}
+
+function readKept(json: unknown[]): MyOrderModel[] | undefined {
+  try {
+    return json.map((o) => MyOrderModel.fromJson(o));
+  } catch {
+    return undefined;
   }
 }

@@ -1,19 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
-import InfiniteScroll from 'antd-mobile/es/components/infinite-scroll';
 import { registry } from '../../../../platform/navigation/registry';
+import { useRoute } from '../../../../platform/navigation/navigator_host';
+import { onNetworkBack } from '../../../../platform/network';
 import { MyAppBar } from '../../../components/my_app_bar.component';
-import {
-  CustomRefreshFooter,
-  CustomRefreshHeader,
-  REFRESH_END_SHOWN_MS,
-  headerStateOf,
-  type RefreshState,
-} from '../../../components/custom_refresh.component';
+import { MyPullList } from '../../../components/my_pull_list.component';
+import { MyOfflineCopyBar } from '../../../components/my_offline_bar.component';
 import { MyMsgListItemComponent } from './my_msg_list_item.component';
 import { CountProvider } from '../../statistics/providers/count.provider';
 import { MyMsgNoticeController } from '../controllers/my_msg_notice.controller';
+import { isRouteVisible } from '../../shell/controllers/shell_visibility';
+import { MyLoadFailed } from '../../delivery_list/views/list_load_failed';
 import { MyEmptyView } from './my_empty.view';
 import '../msg.css';
 
@@ -28,48 +25,56 @@ export const MyMsgNoticeView = observer(function MyMsgNoticeView({ path, title, 
   const [c] = useState(
     () => new MyMsgNoticeController(path, title, registry.tryFind(CountProvider) ?? new CountProvider()),
   );
+  const route = useRoute();
   const [updatedAt, setUpdatedAt] = useState<Date | undefined>(undefined);
-  const [footer, setFooter] = useState<RefreshState>('pulling');
-  const doneTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     void c._getListData();
-    return () => clearTimeout(doneTimer.current);
   }, [c]);
+  useEffect(
+    () =>
+      onNetworkBack(() => {
+        if (isRouteVisible(route?.id)) void c.onRefresh();
+      }),
+    [c, route?.id],
+  );
   useEffect(() => setUpdatedAt(new Date()), [c.notices]);
 
-  const loadMore = async () => {
-    setFooter('running');
-    await c.onLoad();
-    setFooter('done');
-    clearTimeout(doneTimer.current);
-    doneTimer.current = setTimeout(() => setFooter('pulling'), REFRESH_END_SHOWN_MS);
-  };
+  let body;
+  if (c.loadState === 'failed') {
+    body = (
+      <MyPullList testId="msg-notice-list" className="msg-notice-scroll" onRefresh={() => c.onRefresh()} onLoadMore={async () => true} hasMore={false}>
+        <MyLoadFailed onRetry={() => void c.onRefresh()} />
+      </MyPullList>
+    );
+  } else if (c.notices.length === 0) {
+    body = c.loadState === 'ready' ? <MyEmptyView /> : null;
+  } else {
+    body = (
+      <>
+        {c.offlineSavedAt && <MyOfflineCopyBar savedAt={c.offlineSavedAt} />}
+        <MyPullList
+          testId="msg-notice-list"
+          className="msg-notice-scroll"
+          onRefresh={() => c.onRefresh()}
+          onLoadMore={() => c.onLoad()}
+          hasMore={c.hasMore}
+          updatedAt={updatedAt}
+        >
+          <div className="msg-notice-list">
+            {c.notices.map((notice, i) => (
+              <MyMsgListItemComponent key={i} notice={notice} title={title} care={care} />
+            ))}
+          </div>
+        </MyPullList>
+      </>
+    );
+  }
 
   return (
     <div className="page msg-notice-page">
       {MyAppBar.appBar('我的消息')}
-      {c.notices.length === 0 ? (
-        <MyEmptyView />
-      ) : (
-        <div className="msg-notice-scroll" data-testid="msg-notice-list">
-          <PullToRefresh
-            // Resolves once the answer is applied, whatever it was, so the header always finishes.
-            onRefresh={() => c.onRefresh()}
-            completeDelay={REFRESH_END_SHOWN_MS}
-            renderText={(status) => <CustomRefreshHeader state={headerStateOf(status)} updatedAt={updatedAt} />}
-          >
-            <div className="msg-notice-list">
-              {c.notices.map((notice, i) => (
-                <MyMsgListItemComponent key={i} notice={notice} title={title} care={care} />
-              ))}
-            </div>
-            <InfiniteScroll loadMore={loadMore} hasMore={c.hasMore} threshold={60}>
-              {(hasMore) => <CustomRefreshFooter state={hasMore ? footer : 'noMore'} updatedAt={updatedAt} />}
-            </InfiniteScroll>
-          </PullToRefresh>
-        </div>
-      )}
+      {body}
     </div>
   );
 });

@@ -1,4 +1,5 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import Toast from 'antd-mobile/es/components/toast';
 import { render, act, screen } from '@testing-library/react';
 import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../../platform/navigation/navigator';
@@ -12,7 +13,7 @@ import {
   MySignPhotoResponse,
 } from '../entity/my_order_detail.response';
 import type { MyOrderDetailProvider } from '../providers/my_order_detail.provider';
-import { MyHomeDetailController } from './my_home_detail.controller';
+import { forgetUnknownSignOffs, MyHomeDetailController } from './my_home_detail.controller';
 
 type Answer<T> = T | Error | undefined;
 
@@ -34,6 +35,12 @@ function fakeProvider(a: {
   return p as typeof p & MyOrderDetailProvider;
 }
 
+/** The texts of the toasts shown from now on. */
+function spyToasts(): () => string[] {
+  const spy = vi.spyOn(Toast, 'show');
+  return () => spy.mock.calls.map(([arg]) => (typeof arg === 'string' ? arg : String((arg as { content?: unknown }).content)));
+}
+
 const flush = () => act(async () => {
   await new Promise((r) => setTimeout(r, 0));
 });
@@ -41,14 +48,16 @@ const flush = () => act(async () => {
 beforeEach(() => {
   appNavigator.reset();
   registry.reset();
+  forgetUnknownSignOffs();
 });
+afterEach(() => vi.restoreAllMocks());
 
 describe('MyHomeDetailController', () => {
   it('starts with the delivered layout and no photos', () => {
     const c = new MyHomeDetailController(fakeProvider({}), new MyOrderModel({ id: '1' }));
     expect(c.orderDetail.sendStatus).toBe('已送达');
     expect(c.orderDetail.toJson()).toMatchObject({ id: null, driver: null });
-    expect([c.photo1Url, c.examplePhoto3Url, c.unloadingPosition]).toEqual(['', '', 0]);
+    expect([c.photoUrls.front, c.exampleUrls.diff, c.unloadingPosition, c.signState]).toEqual(['', '', 0, 'idle']);
   });
 
   it('reads the detail with the order’s values or their defaults', async () => {
@@ -82,10 +91,10 @@ describe('MyHomeDetailController', () => {
     ['ignores a missing data', { code: 200, success: true }, ['', 'old', '']],
   ])('the photo read %s', async (_n, json, urls) => {
     const c = new MyHomeDetailController(fakeProvider({ photos: MySignPhotoResponse.fromJson(json) }), new MyOrderModel({ id: '1' }));
-    c.photo2Url = 'old';
+    c.photoUrls.back = 'old';
     c.onInit();
     await flush();
-    expect([c.photo1Url, c.photo2Url, c.photo3Url]).toEqual(urls);
+    expect([c.photoUrls.front, c.photoUrls.back, c.photoUrls.diff]).toEqual(urls);
   });
 
   it.each([
@@ -99,7 +108,7 @@ describe('MyHomeDetailController', () => {
     );
     c.onInit();
     await flush();
-    expect([c.examplePhoto1Url, c.examplePhoto2Url, c.examplePhoto3Url]).toEqual(urls);
+    expect([c.exampleUrls.front, c.exampleUrls.back, c.exampleUrls.diff]).toEqual(urls);
   });
 
   describe('the manual sign-off', () => {
@@ -124,6 +133,7 @@ describe('MyHomeDetailController', () => {
       expect(p.confirmOrder).toHaveBeenCalledWith('7', '饲喂系统', 2);
       expect(await result).toEqual({ signed: true });
       expect(appNavigator.top?.name).toBe('/root');
+      expect(await screen.findByText('签收成功')).toBeInTheDocument();
     });
 
     it('a refusal shows the backend’s msg, keeps the screen and the position, and allows a second try', async () => {
@@ -138,11 +148,59 @@ describe('MyHomeDetailController', () => {
       expect(p.confirmOrder).toHaveBeenCalledTimes(2);
     });
 
-    it('a call without an answer shows nothing and keeps the screen', async () => {
-      const { routeId, c } = await openDetailRoute(undefined);
-      await act(async () => c.requestManualSign({ routeId }, 0));
-      await flush();
-      expect(appNavigator.top?.id).toBe(routeId);
+    const detailWith = (sendStatus?: string) => new MyOrderDetailResponse({ code: 200, success: true, data: new MyOrderDetailModel({ id: '7', sendStatus }) });
+
+    it.each<[string, Array<MyOrderDetailResponse | Error>, 'signed' | 'not signed']>([
+      ['the backend signed it: closed as signed', [detailWith('已送达')], 'signed'],
+      ['it did not: the panel again, with a toast', [detailWith('配送中')], 'not signed'],
+      ['reads that fail or say nothing are repeated until one tells', [new Error('down'), new MyOrderDetailResponse({ code: 500 }), detailWith('已送达')], 'signed'],
+    ])('a sign-off without an answer: %s', async (_n, reads, outcome) => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const toasts = spyToasts();
+      try {
+        const { p, c, routeId, result } = await openDetailRoute(new Error('time-out'));
+        for (const r of reads) p.getOrderDetail.mockImplementationOnce(() => (r instanceof Error ? Promise.reject(r) : Promise.resolve(r)));
+        await act(async () => c.requestManualSign({ routeId }, 2));
+        expect(c.signState).toBe('confirming');
+        // Never a second sign-off while the first is unknown.
+        await act(async () => c.requestManualSign({ routeId }, 2));
+        for (let i = 0; i < reads.length; i++) await act(async () => void (await vi.advanceTimersByTimeAsync(60_000)));
+        expect(p.confirmOrder).toHaveBeenCalledTimes(1);
+        expect(p.getOrderDetail).toHaveBeenCalledTimes(reads.length);
+        expect(c.signState).toBe('idle');
+        if (outcome === 'signed') {
+          expect(await result).toEqual({ signed: true });
+          expect(toasts()).toEqual(['签收成功']);
+        } else {
+          expect(appNavigator.top?.id).toBe(routeId);
+          expect(c.orderDetail.sendStatus).toBe('配送中');
+          expect(toasts()).toEqual(['签收未完成，请重试']);
+          p.confirmOrder.mockImplementationOnce(() => Promise.resolve(new MyOrderDetailResponse({ success: true })));
+          await act(async () => c.requestManualSign({ routeId }, 2));
+          expect(p.confirmOrder).toHaveBeenCalledTimes(2);
+        }
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a detail opened again while a sign-off is unknown goes on finding out and sends none', async () => {
+      const { p, c, routeId } = await openDetailRoute(new Error('time-out'));
+      p.getOrderDetail.mockImplementation(() => new Promise(() => undefined));
+      await act(async () => c.requestManualSign({ routeId }, 2));
+      c.onClose();
+      const p2 = fakeProvider({ detail: detailWith('配送中') });
+      const again = new MyHomeDetailController(p2, new MyOrderModel({ id: '7', sendMode: '饲喂系统' }));
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        again.onInit();
+        expect(again.signState).toBe('confirming');
+        await act(async () => void (await vi.advanceTimersByTimeAsync(5000)));
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(again.signState).toBe('idle');
+      expect(p2.confirmOrder).not.toHaveBeenCalled();
     });
   });
 });

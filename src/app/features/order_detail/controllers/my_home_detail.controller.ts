@@ -1,11 +1,14 @@
-// State of one open order detail: the detail, the three photo URLs, the example photos and the
-// unloading position of the manual sign-off.
+// State of one open order detail: the detail, the photo of each kind, the example photos and the
+// unloading position of the manual sign-off, and a sign-off whose outcome is not yet known.
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import Toast from 'antd-mobile/es/components/toast';
 import { Controller } from '../../../../platform/navigation/controller';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { showDialog } from '../../../../platform/navigation/modal';
 import { log } from '../../../../platform/log';
 import type { MyOrderModel } from '../../../records/my_order.model';
+import { PHOTO_KEYS, PHOTO_KINDS, TakePictureType, type TakePictureResult } from '../../camera/take_picture_type';
+import { photoOutbox, type PhotoOutbox } from '../../outbox/photo_outbox';
 import { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import type { MyExampleSignPhotoResponse, MySignPhotoResponse } from '../entity/my_order_detail.response';
 import type { MyOrderDetailProvider } from '../providers/my_order_detail.provider';
@@ -17,36 +20,63 @@ export interface DetailContext {
 
 /** The detail screen's result after a successful manual sign-off. */
 export const SIGNED_RESULT = { signed: true } as const;
+export const SIGNED_TOAST = '签收成功';
+export const SIGN_NOT_DONE_TOAST = '签收未完成，请重试';
+export const SIGN_CONFIRMING_TEXT = '签收结果确认中…';
+const STATE_DELIVERED = '已送达';
+
+/** Waits between reads of the detail while a sign-off's outcome is unknown. */
+export const SIGN_CHECK_DELAYS_MS: readonly number[] = [1_000, 2_000, 5_000, 10_000, 20_000, 30_000];
+
+/**
+ * Orders whose sign-off was sent and never answered. Kept for the process, so that a detail
+ * opened again goes on finding out instead of offering a second sign-off.
+ */
+const unknownSignOffs = new Set<string>();
+
+/** Tests only. */
+export function forgetUnknownSignOffs(): void {
+  unknownSignOffs.clear();
+}
+
+export type SignState =
+  /** The panel offers the manual sign-off. */
+  | 'idle'
+  /** A sign-off is on the wire. */
+  | 'sending'
+  /** It got no answer: the detail is read until it tells. */
+  | 'confirming';
+
+const emptySlots = (): Record<TakePictureType, string> => ({ [TakePictureType.front]: '', [TakePictureType.back]: '', [TakePictureType.diff]: '' });
 
 export class MyHomeDetailController extends Controller {
   /** Delivered layout with "--" everywhere until the detail arrives. */
   orderDetail: MyOrderDetailModel = new MyOrderDetailModel({ sendStatus: '已送达' });
   unloadingPosition = 0;
-  photo1Url = '';
-  photo2Url = '';
-  photo3Url = '';
-  examplePhoto1Url = '';
-  examplePhoto2Url = '';
-  examplePhoto3Url = '';
+  /** The URL of each kind's photo as the backend holds it; "" when there is none. */
+  photoUrls: Record<TakePictureType, string> = emptySlots();
+  exampleUrls: Record<TakePictureType, string> = emptySlots();
+  signState: SignState = 'idle';
 
-  private signing = false;
+  private closed = false;
+  private signTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopAttached: (() => void) | undefined;
 
   constructor(
     readonly apiClient: MyOrderDetailProvider,
     readonly order: MyOrderModel,
+    readonly outbox: PhotoOutbox = photoOutbox,
   ) {
     super();
     makeObservable(this, {
       orderDetail: observableRef,
       unloadingPosition: observable,
-      photo1Url: observable,
-      photo2Url: observable,
-      photo3Url: observable,
-      examplePhoto1Url: observable,
-      examplePhoto2Url: observable,
-      examplePhoto3Url: observable,
+      photoUrls: observable,
+      exampleUrls: observable,
+      signState: observable,
       setSignPhoto: action,
       setSamplePhoto: action,
+      setPhoto: action,
     });
   }
 
@@ -55,6 +85,23 @@ export class MyHomeDetailController extends Controller {
     this.getExampleSignPhoto();
     // Without an id there is nothing to read the photos of.
     if (this.order.id !== undefined) this.getSignPhoto(this.order.id);
+    this.stopAttached = this.outbox.onAttached(
+      action((item) => {
+        if (item.orderId === this.photoOrderId() && item.url !== undefined) this.photoUrls[item.kind] = item.url;
+      }),
+    );
+    if (this.order.id !== undefined && unknownSignOffs.has(this.order.id)) this.confirmSignOff(undefined, 0);
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    clearTimeout(this.signTimer);
+    this.stopAttached?.();
+  }
+
+  /** The order the photos are attached to. */
+  photoOrderId(): string | undefined {
+    return this.orderDetail.id ?? this.order.id;
   }
 
   requestOrderDetail(order: MyOrderModel): void {
@@ -80,9 +127,10 @@ export class MyHomeDetailController extends Controller {
   setSignPhoto(response: MySignPhotoResponse): void {
     const d = response.data;
     if (!d) return;
-    if (d.photo1 !== undefined) this.photo1Url = d.photo1;
-    if (d.photo2 !== undefined) this.photo2Url = d.photo2;
-    if (d.photo3 !== undefined) this.photo3Url = d.photo3;
+    for (const kind of PHOTO_KINDS) {
+      const url = d[PHOTO_KEYS[kind]];
+      if (url !== undefined) this.photoUrls[kind] = url;
+    }
   }
 
   getExampleSignPhoto(): void {
@@ -99,10 +147,19 @@ export class MyHomeDetailController extends Controller {
   /** Takes the first three elements; a missing or non-text element leaves its slot empty. */
   setSamplePhoto(response: MyExampleSignPhotoResponse): void {
     const d = response.data ?? [];
-    const text = (i: number) => (typeof d[i] === 'string' ? (d[i] as string) : '');
-    this.examplePhoto1Url = text(0);
-    this.examplePhoto2Url = text(1);
-    this.examplePhoto3Url = text(2);
+    PHOTO_KINDS.forEach((kind, i) => {
+      const v = d[i];
+      this.exampleUrls[kind] = typeof v === 'string' ? v : '';
+    });
+  }
+
+  /**
+   * What the camera screen hands back. The outbox attaches the photo; a URL that came promptly
+   * is shown at once, the outbox's kept image otherwise.
+   */
+  setPhoto(result: TakePictureResult | undefined): void {
+    if (!result) return;
+    if (result.url !== null && result.url !== '') this.photoUrls[result.type] = result.url;
   }
 
   addSignPhoto(id: string | undefined, photo1?: string, photo2?: string, photo3?: string): void {
@@ -112,23 +169,66 @@ export class MyHomeDetailController extends Controller {
   }
 
   requestManualSign(context: DetailContext, feedContainerType: number): void {
-    // One sign-off at a time: a second tap while the first is under way sends nothing.
-    if (this.signing) return;
-    this.signing = true;
-    this.apiClient
-      .confirmOrder(this.order.id ?? '--', this.order.sendMode ?? '--', feedContainerType)
-      .then(
+    // One sign-off at a time, and none while an earlier one may have counted.
+    if (this.signState !== 'idle') return;
+    const id = this.order.id ?? '--';
+    if (unknownSignOffs.has(id)) return this.confirmSignOff(context, 0);
+    this.setSignState('sending');
+    this.apiClient.confirmOrder(id, this.order.sendMode ?? '--', feedContainerType).then(
+      (res) => {
+        if (res.success === true) return this.signedOff(context);
+        this.setSignState('idle');
+        showDialog({ content: res.msg ?? '', closeOnMaskClick: true });
+      },
+      (e: unknown) => {
+        // No answer, or none that can be read: the backend may have signed it or not.
+        log(`*** confirm failed: ${String(e)}`);
+        unknownSignOffs.add(id);
+        this.confirmSignOff(context, 0);
+      },
+    );
+  }
+
+  private setSignState(s: SignState): void {
+    action(() => (this.signState = s))();
+  }
+
+  private signedOff(context: DetailContext | undefined): void {
+    unknownSignOffs.delete(this.order.id ?? '--');
+    this.setSignState('idle');
+    if (this.closed) return;
+    Toast.show({ content: SIGNED_TOAST });
+    if (context?.routeId !== undefined) appNavigator.popRoute(context.routeId, { ...SIGNED_RESULT });
+  }
+
+  /** Reads the detail again until it tells whether the unanswered sign-off counted. */
+  private confirmSignOff(context: DetailContext | undefined, attempt: number): void {
+    if (this.closed) return;
+    this.setSignState('confirming');
+    const o = this.order;
+    const again = () => {
+      if (this.closed) return;
+      const wait = SIGN_CHECK_DELAYS_MS[Math.min(attempt + 1, SIGN_CHECK_DELAYS_MS.length - 1)]!;
+      this.signTimer = setTimeout(() => this.confirmSignOff(context, attempt + 1), wait);
+    };
+    const read = () =>
+      this.apiClient.getOrderDetail(o.id ?? '--', o.fieldId ?? '--', o.stationNum ?? '1', o.sendMode ?? '--', o.sendType ?? '').then(
         (res) => {
-          if (res.success === true) {
-            if (context.routeId !== undefined) appNavigator.popRoute(context.routeId, { ...SIGNED_RESULT });
-          } else {
-            showDialog({ content: res.msg ?? '', closeOnMaskClick: true });
-          }
+          const d = res.data;
+          if (!d || d.sendStatus === undefined) return again();
+          action(() => (this.orderDetail = d))();
+          if (d.sendStatus === STATE_DELIVERED) return this.signedOff(context);
+          unknownSignOffs.delete(o.id ?? '--');
+          this.setSignState('idle');
+          if (!this.closed) Toast.show({ content: SIGN_NOT_DONE_TOAST });
         },
-        (e: unknown) => log(`*** confirm failed: ${String(e)}`),
-      )
-      .finally(() => {
-        this.signing = false;
-      });
+        (e: unknown) => {
+          log(`*** sign-off check failed: ${String(e)}`);
+          again();
+        },
+      );
+    const first = SIGN_CHECK_DELAYS_MS[0] ?? 0;
+    if (attempt === 0 && first > 0) this.signTimer = setTimeout(read, first);
+    else read();
   }
 }

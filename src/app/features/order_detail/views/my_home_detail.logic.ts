@@ -1,15 +1,27 @@
 // What the detail screen computes from the order detail: rows, columns, weights, totals and the
 // photo window. Kept apart from the drawing so it can be checked on its own.
 import type { MyPeriodDetailModel } from '../../../records/my_order.model';
+import {
+  dash,
+  oneDecimal,
+  parseWeight,
+  STATE_DELIVERED,
+  STATE_IN_TRANSIT,
+  STATE_TO_BE_DELIVERED,
+  SYSTEM_PIG,
+} from '../../../records/order_values';
+
+// The detail screen reads these from here with the rest of its tables.
+export {
+  calcWeight,
+  dash,
+  STATE_DELIVERED,
+  STATE_IN_TRANSIT,
+  STATE_TO_BE_DELIVERED,
+  SYSTEM_FEEDING,
+  SYSTEM_PIG,
+} from '../../../records/order_values';
 import type { MyOrderDetailModel, MyOrderPushUserModel } from '../entity/my_order_detail.model';
-
-export const STATE_TO_BE_DELIVERED = '待配送';
-export const STATE_IN_TRANSIT = '配送中';
-export const STATE_DELIVERED = '已送达';
-export const SYSTEM_PIG = '养猪系统';
-export const SYSTEM_FEEDING = '饲喂系统';
-
-export const dash = (v: string | undefined | null): string => (v === undefined || v === null ? '--' : v);
 
 /** Rows of the base information: nine while unsigned, eleven once signed. */
 export function infoChildrenWithModel(d: MyOrderDetailModel): Array<[string, string]> {
@@ -76,32 +88,10 @@ export function tableColumns(sendStatus: string | undefined, sendMode: string | 
   return [...head, C.fend, C.sign, C.diff];
 }
 
-const DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/;
-
-/** A weight text as a number: absent counts as 0; a text that is no decimal number gives undefined. */
-export function parseWeight(v: string | undefined): number | undefined {
-  if (v === undefined) return 0;
-  if (!DECIMAL.test(v)) return undefined;
-  return Number(v);
-}
-
 /** A weight cell: one decimal place; "--" for a text that is no number. */
 export function weightText(v: string | undefined): string {
   const n = parseWeight(v);
-  return n === undefined ? '--' : n.toFixed(1);
-}
-
-const WEIGHT_KEYS = ['fendWeight', 'signWeight', 'differenceWeight'] as const;
-
-/**
- * Sum of one weight over the lines (0 sent, 1 signed, 2 difference; any other index gives 0),
- * with one decimal place. Absent and unreadable weights count as 0.
- */
-export function calcWeight(lines: MyPeriodDetailModel[] | undefined, index: number): string {
-  const key = WEIGHT_KEYS[index];
-  let sum = 0;
-  if (key) for (const l of lines ?? []) sum += parseWeight(l[key]) ?? 0;
-  return sum.toFixed(1);
+  return n === undefined ? '--' : oneDecimal(n);
 }
 
 /** Column fractions of the totals row: equal while unsigned; 4/7 then equal thirds of the rest. */

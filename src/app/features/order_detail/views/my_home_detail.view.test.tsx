@@ -16,7 +16,8 @@ import {
 import { MyOrderDetailProvider } from '../providers/my_order_detail.provider';
 import { MyHomeDetailController } from '../controllers/my_home_detail.controller';
 import { MyHomeDetailView } from './my_home_detail.view';
-import { PhotoSetter } from './my_home_detail_photo.component';
+import { PhotoOutbox } from '../../outbox/photo_outbox';
+import { MemoryOutboxStore } from '../../outbox/outbox_store';
 import { TakePictureType } from '../../camera/take_picture_type';
 
 const screenCalls = vi.hoisted(() => [] as string[]);
@@ -242,11 +243,10 @@ describe('MyHomeDetailView', () => {
   });
 
   describe('the photos', () => {
-    it('a new photo after unloading shows at once and is attached alone', async () => {
+    it('a photo handed back with its URL shows at once; the outbox attaches it, not the screen', async () => {
       const { p, controller } = await open({ id: '7', sendStatus: '已送达', sendTime: hoursAgo(1) });
-      const setter = new PhotoSetter(controller);
-      await act(async () => setter.setPhoto({ type: TakePictureType.back, url: 'http://img/b.png' }));
-      expect(p.addSignPhoto).toHaveBeenCalledWith('7', undefined, 'http://img/b.png', undefined);
+      await act(async () => controller.setPhoto({ type: TakePictureType.back, url: 'http://img/b.png', photoId: 'x' }));
+      expect(p.addSignPhoto).not.toHaveBeenCalled();
       const section = screen.getByTestId('photo-section-back');
       expect(within(section).getByText('重新上传')).toBeInTheDocument();
       expect(within(section).getByTestId('photo').querySelector('img')?.getAttribute('src')).toBe('http://img/b.png');
@@ -254,22 +254,56 @@ describe('MyHomeDetailView', () => {
 
     it.each([
       ['no result', undefined],
-      ['an empty map', {}],
-      ['no type', { url: 'u' }],
-      ['no URL', { type: 'front', url: null }],
-    ])('%s changes nothing', async (_n, result) => {
-      const { p, controller } = await open({ id: '7', sendStatus: '已送达', sendTime: hoursAgo(1) });
-      new PhotoSetter(controller).setPhoto(result);
-      expect(p.addSignPhoto).not.toHaveBeenCalled();
-      expect(controller.photo1Url).toBe('');
+      ['no URL (the outbox goes on with the photo)', { type: TakePictureType.front, url: null, photoId: 'x' }],
+      ['an empty URL', { type: TakePictureType.front, url: '', photoId: 'x' }],
+    ])('%s leaves the slot as it was', async (_n, result) => {
+      const { controller } = await open({ id: '7', sendStatus: '已送达', sendTime: hoursAgo(1) });
+      controller.setPhoto(result);
+      expect(controller.photoUrls.front).toBe('');
     });
 
-    it('an upload that comes back late never replaces a later photo of its slot', async () => {
-      const { controller } = await open({ id: '7', sendStatus: '配送中', sendTime: hoursAgo(1) });
-      const setter = new PhotoSetter(controller);
-      setter.setPhoto({ type: 'front', url: 'second' }, 2);
-      setter.setPhoto({ type: 'front', url: 'first' }, 1);
-      expect(controller.photo1Url).toBe('second');
+    it('a photo the outbox holds shows from the kept copy with its state, then as attached', async () => {
+      const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:kept');
+      Object.assign(URL, { revokeObjectURL: () => undefined });
+      let token: string | undefined;
+      const uploads: Array<{ progress: (p: number) => void; resolve: (u: string | undefined) => void; reject: (e: Error) => void }> = [];
+      const box = new PhotoOutbox({
+        store: new MemoryOutboxStore(),
+        session: () => ({ account: 'a', isDebug: false, token }),
+        delays: [60_000],
+        sessionPollMs: 20,
+        transport: {
+          upload: (_i, _b, progress) => new Promise((resolve, reject) => void uploads.push({ progress, resolve, reject })),
+          attach: async () => true,
+        },
+      });
+      await box.start();
+      const order = new MyOrderModel({ id: '7', sendMode: '养猪系统' });
+      const provider = fakeProvider({ id: '7', sendStatus: '配送中', sendTime: hoursAgo(1) });
+      registry.put(MyHomeDetailController, () => new MyHomeDetailController(provider as unknown as MyOrderDetailProvider, order, box));
+      await open({ id: '7', sendStatus: '配送中', sendTime: hoursAgo(1) });
+      const section = screen.getByTestId('photo-section-front');
+      const status = () => within(section).getByTestId('photo-status');
+
+      await act(async () => void (await box.add({ orderId: '7', kind: TakePictureType.front, image: new Blob(['png']) })));
+      expect(status()).toHaveTextContent('待上传');
+      expect(within(section).getByTestId('photo').querySelector('img')?.getAttribute('src')).toBe('blob:kept');
+      expect(within(section).queryByTestId('take-tile')).toBeNull();
+
+      token = 't';
+      await waitFor(() => expect(uploads).toHaveLength(1));
+      await act(async () => uploads[0]!.progress(37.5));
+      expect(status()).toHaveTextContent('上传中 37%');
+      await act(async () => uploads[0]!.reject(new Error('down')));
+      expect(status()).toHaveTextContent('上传失败，稍后自动重试');
+      // A tap tries again at once instead of after the wait.
+      await userEvent.click(status());
+      await waitFor(() => expect(uploads).toHaveLength(2));
+      await act(async () => uploads[1]!.resolve('http://img/f.png'));
+      await waitFor(() => expect(within(section).queryByTestId('photo-status')).toBeNull());
+      expect(within(section).getByText('重新上传')).toBeInTheDocument();
+      expect(within(section).getByTestId('photo').querySelector('img')?.getAttribute('src')).toBe('http://img/f.png');
+      expect(created).toHaveBeenCalledTimes(1);
     });
 
     it('a detail without driver and plate opens the camera with "--", once however often the tile is tapped', async () => {

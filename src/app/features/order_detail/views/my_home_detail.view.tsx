@@ -1,8 +1,8 @@
 // "送料详情": one order in full, laid out by its state and its farm system.
-import { useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import NoticeBar from 'antd-mobile/es/components/notice-bar';
-import { invoke } from '../../../../platform/host_channel';
+import { hostCall } from '../../../../platform/host_methods';
 import { showActionSheet, showDialog } from '../../../../platform/navigation/modal';
 import { useRegistered, useRoute } from '../../../../platform/navigation/navigator_host';
 import { MyAppBar } from '../../../components/my_app_bar.component';
@@ -28,11 +28,9 @@ import {
 } from './my_home_detail.logic';
 import { _buildLeftWidget } from './my_home_detail_parts.component';
 import { _buildSignForWidget } from './my_home_detail_sign.component';
-import { _buildTakePictureWidget, PhotoSetter } from './my_home_detail_photo.component';
+import { _buildTakePictureWidget } from './my_home_detail_photo.component';
 import { TakePictureType } from '../../camera/take_picture_type';
 import './my_home_detail.view.css';
-
-export const HOST_METHOD_CHANNEL = 'com.vantrel.app.grist.methodChannel';
 
 export const keyPartStyle = (care: boolean): React.CSSProperties => ({ color: '#999999', fontSize: care ? 20 : 15 });
 export const valuePartStyle = (care: boolean): React.CSSProperties => ({ color: '#333333', fontSize: care ? 20 : 15 });
@@ -174,7 +172,7 @@ export function _showCallPushUserSheet(list: MyOrderPushUserModel[] | undefined)
     onAction: (a) => {
       const person = persons[Number(a.key)];
       const tel = person?.managerTel ?? '';
-      if (tel !== '') invoke(HOST_METHOD_CHANNEL, 'call', tel);
+      if (tel !== '') hostCall(tel);
       else showDialog({ content: '未查询到智能应用负责人电话', closeOnMaskClick: true });
     },
   });
@@ -195,7 +193,6 @@ export const MyHomeDetailView = observer(function MyHomeDetailView({ order, isCa
   const route = useRoute();
   const provider = useRegistered(MyOrderDetailProvider, () => new MyOrderDetailProvider());
   const controller = useRegistered(MyHomeDetailController, () => new MyHomeDetailController(provider, order));
-  const [setter] = useState(() => new PhotoSetter(controller));
   const screenWidth = useSyncExternalStore(subscribeResize, windowWidth, windowWidth);
   const context: DetailContext = { routeId: route?.id };
   const detail = controller.orderDetail;
@@ -221,7 +218,7 @@ export const MyHomeDetailView = observer(function MyHomeDetailView({ order, isCa
           <div className="detail-gap" />
           {blocks.photos.map((t) => (
             <div key={t}>
-              <_buildTakePictureWidget type={t as TakePictureType} detail={detail} controller={controller} setter={setter} isCare={care} />
+              <_buildTakePictureWidget type={t as TakePictureType} detail={detail} controller={controller} isCare={care} />
               <div className="detail-gap" />
             </div>
           ))}

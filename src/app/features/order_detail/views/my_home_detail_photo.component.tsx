@@ -1,5 +1,5 @@
-// The delivery photo sections: the uploaded photo or the capture tile, the example photo and the
-// retake, each within the twelve-hour window after dispatch.
+// The delivery photo sections: the attached photo, or the kept one on its way with its state, or
+// the capture tile; the example photo and the retake, each within the twelve-hour window.
 import { lazy, Suspense, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
@@ -11,7 +11,9 @@ import type { MyHomeDetailController } from '../controllers/my_home_detail.contr
 import type { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import { isCanShowTakePicture, isShowReUploadWidget } from './my_home_detail.logic';
 import { _buildLeftWidget } from './my_home_detail_parts.component';
-import { isTakePictureType, TakePictureType, type TakePictureResult } from '../../camera/take_picture_type';
+import { TakePictureType, type TakePictureResult } from '../../camera/take_picture_type';
+import { FAILED_TEXT, statusText, type OutboxItem } from '../../outbox/outbox_machine';
+import type { PhotoOutbox } from '../../outbox/photo_outbox';
 
 const TakePictureScreen = lazy(() => import('../../camera/take_picture.screen'));
 const MYPhotoViewSimpleScreen = lazy(() => import('../photo_view/my_photo_view_simple.screen'));
@@ -24,18 +26,6 @@ export const PHOTO_TITLES: Record<TakePictureType, string> = {
   [TakePictureType.diff]: '卸料后签收差异',
 };
 
-export function photoUrlOf(c: MyHomeDetailController, type: TakePictureType): string {
-  return type === TakePictureType.front ? c.photo1Url : type === TakePictureType.back ? c.photo2Url : c.photo3Url;
-}
-
-export function exampleUrlOf(c: MyHomeDetailController, type: TakePictureType): string {
-  return type === TakePictureType.front
-    ? c.examplePhoto1Url
-    : type === TakePictureType.back
-      ? c.examplePhoto2Url
-      : c.examplePhoto3Url;
-}
-
 export function openPhotoViewer(url: string): void {
   void appNavigator.push(
     () => (
@@ -47,81 +37,40 @@ export function openPhotoViewer(url: string): void {
   );
 }
 
-/**
- * Attaches the photos the camera screen hands back. Each opening of the camera gets a number;
- * an upload that comes back after a later one of the same slot never replaces it.
- */
-export class PhotoSetter {
-  private opened: Record<TakePictureType, number> = { front: 0, back: 0, diff: 0 };
-  private applied: Record<TakePictureType, number> = { front: 0, back: 0, diff: 0 };
-  private cameraOpen = false;
+let cameraOpen = false;
 
-  constructor(private readonly controller: MyHomeDetailController) {}
-
-  /** Stores the URL in its slot and attaches it to the order; anything without a URL changes nothing. */
-  setPhoto(result: unknown, seq?: number): void {
-    if (!result || typeof result !== 'object') return;
-    const r = result as Partial<Record<string, unknown>>;
-    if (Object.keys(r).length === 0 || !('type' in r) || !isTakePictureType(r.type)) return;
-    const type = r.type;
-    // An upload answered without a URL has no photo to show or attach.
-    if (typeof r.url !== 'string' || r.url === '') return;
-    if (seq !== undefined) {
-      if (seq < this.applied[type]) return;
-      this.applied[type] = seq;
-    }
-    const url = r.url;
-    const c = this.controller;
-    const id = c.orderDetail.id ?? c.order.id;
-    switch (type) {
-      case TakePictureType.front:
-        c.photo1Url = url;
-        if (id !== undefined) c.addSignPhoto(id, url, undefined, undefined);
-        break;
-      case TakePictureType.back:
-        c.photo2Url = url;
-        if (id !== undefined) c.addSignPhoto(id, undefined, url, undefined);
-        break;
-      case TakePictureType.diff:
-        c.photo3Url = url;
-        if (id !== undefined) c.addSignPhoto(id, undefined, undefined, url);
-        break;
-    }
-  }
-
-  /** Opens the camera for `type` once at a time; resolves when the photo is stored or the camera left. */
-  async takePhoto(type: TakePictureType, detail: MyOrderDetailModel): Promise<void> {
-    if (this.cameraOpen) return;
-    this.cameraOpen = true;
-    try {
-      const seq = ++this.opened[type];
-      const cameras = await availableCameras();
-      const camera = cameras[0] ?? ANY_CAMERA;
-      const result = await appNavigator.push<TakePictureResult>(
-        () => (
-          <Suspense fallback={<BlackPage />}>
-            <TakePictureScreen
-              camera={camera}
-              type={type}
-              driverName={detail.driver ?? '--'}
-              licencePlate={detail.numberPlate ?? '--'}
-              onLateResult={(late) => this.setPhoto(late, seq)}
-            />
-          </Suspense>
-        ),
-        '',
-      );
-      this.setPhoto(result, seq);
-    } finally {
-      this.cameraOpen = false;
-    }
+/** Opens the camera for `type` once at a time; its result goes to the controller. */
+export async function takePhoto(controller: MyHomeDetailController, type: TakePictureType, detail: MyOrderDetailModel): Promise<void> {
+  const orderId = controller.photoOrderId();
+  if (cameraOpen || orderId === undefined) return;
+  cameraOpen = true;
+  try {
+    const cameras = await availableCameras();
+    const camera = cameras[0] ?? ANY_CAMERA;
+    const result = await appNavigator.push<TakePictureResult>(
+      () => (
+        <Suspense fallback={<BlackPage />}>
+          <TakePictureScreen
+            camera={camera}
+            type={type}
+            driverName={detail.driver ?? '--'}
+            licencePlate={detail.numberPlate ?? '--'}
+            orderId={orderId}
+          />
+        </Suspense>
+      ),
+      '',
+    );
+    controller.setPhoto(result);
+  } finally {
+    cameraOpen = false;
   }
 }
 
 function PhotoImage({ url }: { url: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
-    <button type="button" className="detail-photo" data-testid="photo" onClick={() => openPhotoViewer(url)}>
+    <button type="button" className="detail-photo" data-testid="photo" aria-label="查看照片" onClick={() => openPhotoViewer(url)}>
       {!loaded && (
         <span className="detail-photo-spinner">
           <SpinLoading />
@@ -139,10 +88,10 @@ function PhotoImage({ url }: { url: string }) {
 }
 
 /** The capture tile, or nothing when the window is closed. */
-export function _buildTakeWidget(type: TakePictureType, detail: MyOrderDetailModel, setter: PhotoSetter, isCare: boolean) {
+export function _buildTakeWidget(type: TakePictureType, detail: MyOrderDetailModel, controller: MyHomeDetailController, isCare: boolean) {
   if (!isCanShowTakePicture(detail.sendTime)) return null;
   return (
-    <button type="button" className="detail-take" data-testid="take-tile" onClick={() => void setter.takePhoto(type, detail)}>
+    <button type="button" className="detail-take" data-testid="take-tile" onClick={() => void takePhoto(controller, type, detail)}>
       <img src={R.ic_common_takePhoto} alt="" width={40} height={40} />
       <span style={{ fontSize: isCare ? 20 : 14 }}>拍照上传</span>
     </button>
@@ -153,19 +102,47 @@ interface SectionProps {
   type: TakePictureType;
   detail: MyOrderDetailModel;
   controller: MyHomeDetailController;
-  setter: PhotoSetter;
   isCare: boolean;
 }
 
-export const _buildTakePictureWidget = observer(function TakePictureSection({ type, detail, controller, setter, isCare }: SectionProps) {
-  const url = photoUrlOf(controller, type);
-  const example = exampleUrlOf(controller, type);
+/** The header's word on a photo the outbox still holds; a failed one is tried again on a tap. */
+const PendingStatus = observer(function PendingStatus({ item, outbox, fontSize }: { item: OutboxItem; outbox: PhotoOutbox; fontSize: number }) {
+  const text = statusText(item, outbox.progress.get(item.id));
+  if (text === FAILED_TEXT) {
+    return (
+      <button
+        type="button"
+        className="detail-text-button detail-status-failed"
+        data-testid="photo-status"
+        style={{ fontSize }}
+        onClick={() => outbox.retryNow(item.id)}
+      >
+        {text}
+      </button>
+    );
+  }
+  return (
+    <span className="detail-status" data-testid="photo-status" role="status" style={{ fontSize }}>
+      {text}
+    </span>
+  );
+});
+
+export const _buildTakePictureWidget = observer(function TakePictureSection({ type, detail, controller, isCare }: SectionProps) {
+  const outbox = controller.outbox;
+  const orderId = controller.photoOrderId();
+  const pending = orderId !== undefined ? outbox.pendingFor(orderId, type) : undefined;
+  const kept = pending ? outbox.imageUrl(pending.id) : undefined;
+  const url = controller.photoUrls[type];
+  const example = controller.exampleUrls[type];
   const open = isCanShowTakePicture(detail.sendTime);
   const fs = isCare ? 22 : 16;
   let status: React.ReactNode = null;
-  if (isShowReUploadWidget(url, open)) {
+  if (pending) {
+    status = <PendingStatus item={pending} outbox={outbox} fontSize={fs} />;
+  } else if (isShowReUploadWidget(url, open)) {
     status = (
-      <button type="button" className="detail-text-button" style={{ fontSize: fs }} onClick={() => void setter.takePhoto(type, detail)}>
+      <button type="button" className="detail-text-button" style={{ fontSize: fs }} onClick={() => void takePhoto(controller, type, detail)}>
         重新上传
       </button>
     );
@@ -182,8 +159,16 @@ export const _buildTakePictureWidget = observer(function TakePictureSection({ ty
       </span>
     );
   }
+  let body: React.ReactNode;
+  if (pending) {
+    body = kept !== undefined ? <PhotoImage key={kept} url={kept} /> : <div className="detail-photo" data-testid="photo" />;
+  } else if (url !== '') {
+    body = <PhotoImage key={url} url={url} />;
+  } else {
+    body = _buildTakeWidget(type, detail, controller, isCare);
+  }
   return (
-    <div className="detail-block detail-photo-section" data-testid={`photo-section-${type}`}>
+    <div className="detail-block detail-photo-section" data-testid={`photo-section-${type}`} data-pending={pending ? pending.phase : undefined}>
       <div className="detail-title-row">
         {_buildLeftWidget()}
         <span className="detail-title" style={{ fontSize: fs }}>
@@ -195,7 +180,7 @@ export const _buildTakePictureWidget = observer(function TakePictureSection({ ty
         </button>
         {status}
       </div>
-      {url !== '' ? <PhotoImage key={url} url={url} /> : _buildTakeWidget(type, detail, setter, isCare)}
+      {body}
     </div>
   );
 });

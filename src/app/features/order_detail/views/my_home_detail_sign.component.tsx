@@ -5,7 +5,7 @@ import Radio from 'antd-mobile/es/components/radio';
 import Toast from 'antd-mobile/es/components/toast';
 import { showDialog, type ModalHandle } from '../../../../platform/navigation/modal';
 import { keepAwake } from '../../../../platform/screen';
-import type { DetailContext, MyHomeDetailController } from '../controllers/my_home_detail.controller';
+import { SIGN_CONFIRMING_TEXT, type DetailContext, type MyHomeDetailController } from '../controllers/my_home_detail.controller';
 import type { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import { dash, qrText, SYSTEM_FEEDING } from './my_home_detail.logic';
 import { _buildLeftWidget } from './my_home_detail_parts.component';
@@ -215,14 +215,21 @@ export function _buildSignForWidget(
           </span>
         </div>
         <div style={{ flex: 1 }} />
-        <button
-          type="button"
-          className="detail-link"
-          style={{ fontSize: fs }}
-          onClick={() => showManualSign(controller, detail, context, isCare)}
-        >
-          自动签收电箱故障？请点这里&gt;&gt;
-        </button>
+        {controller.signState === 'confirming' ? (
+          <span className="detail-link detail-sign-confirming" role="status" data-testid="sign-confirming" style={{ fontSize: fs }}>
+            {SIGN_CONFIRMING_TEXT}
+          </span>
+        ) : (
+          <button
+            type="button"
+            className="detail-link"
+            style={{ fontSize: fs }}
+            disabled={controller.signState === 'sending'}
+            onClick={() => showManualSign(controller, detail, context, isCare)}
+          >
+            自动签收电箱故障？请点这里&gt;&gt;
+          </button>
+        )}
       </div>
       <div className="detail-sign-right">
         <button type="button" className="detail-qr" data-testid="qr-small" aria-label="点击二维码放大" onClick={() => showQrDialog(text)}>

@@ -2,7 +2,7 @@ import { routeParams } from '../../../../platform/navigation';
 import { log } from '../../../../platform/log';
 import { MyAppBar } from '../../../components/my_app_bar.component';
 import { MySettingModuleComponent } from './my_setting_module.component';
-import { hostChangeModule } from '../controllers/host_methods';
+import { hostChangeModule } from '../../../../platform/host_methods';
 import { offeredTitles, type MyModuleSource } from '../model/module_titles';
 import { MySettingModulePopWindowView } from './my_setting_module_pop_window.view';
 import '../setting.css';

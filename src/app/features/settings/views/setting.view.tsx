@@ -12,7 +12,7 @@ import { MyOrderModel } from '../../../records/my_order.model';
 import { MyMsgDetailView } from '../../messages/views/my_msg_detail.view';
 import { CountProvider } from '../../statistics/providers/count.provider';
 import { SettingController } from '../controllers/setting.controller';
-import { hostLogout } from '../controllers/host_methods';
+import { hostLogout } from '../../../../platform/host_methods';
 import { aboutText } from '../model/about_text';
 import { showModule } from '../model/module_titles';
 import { MySettingInformationView } from './my_setting_information.view';

@@ -15,6 +15,8 @@ import { MsgController } from '../../messages/controllers/msg.controller';
 import { CountController } from '../../statistics/controllers/count.controller';
 import { CountProvider } from '../../statistics/providers/count.provider';
 import { SettingController } from '../../settings/controllers/setting.controller';
+import { shellVisibility } from '../controllers/shell_visibility';
+import { MyOfflineBar } from './my_offline_bar.view';
 
 const msgView = lazyScreen(() => import('../../messages/views/msg.view').then((m) => m.MsgView));
 const countView = lazyScreen(() => import('../../statistics/views/count.view').then((m) => m.CountView));
@@ -127,11 +129,15 @@ export function MyTabBarView() {
       <NavBar backIcon={false} back={null} className="my-app-bar" style={{ background: '#FFFFFF' }}>
         <span style={{ color: '#333333', fontSize: 17, fontWeight: 'bold' }}>{TITLES[currentIndex]}</span>
       </NavBar>
+      <MyOfflineBar />
       <TabBody currentIndex={currentIndex} />
       <TabBar
         className="tab-bar"
         activeKey={String(currentIndex)}
-        onChange={(key) => setCurrentIndex(Number(key))}
+        onChange={(key) => {
+          setCurrentIndex(Number(key));
+          shellVisibility.setCurrentIndex(Number(key));
+        }}
         safeArea
       >
         {TITLES.map((title, i) => (

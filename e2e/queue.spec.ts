@@ -1,0 +1,128 @@
+// The queue channel lost and found again: the server drops it mid-queue (and forgets the driver),
+// refuses new connections for a while, or drops it while the driver is about to cancel.
+import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { api } from './env';
+import { accounts, openInHarness, resetSim, spoken, spyOnSpeech, trackPageErrors } from './support';
+
+const driver = accounts.c;
+const shot = (page: Page, name: string) => page.locator('iframe').screenshot({ path: `test-results/screens/queue_${name}.png` });
+
+async function openPanel(page: Page): Promise<Locator> {
+  const frame = await openInHarness(page, '/root', { token: driver.token, isDebug: '0', account: driver.account });
+  return frame.getByTestId('home-view');
+}
+
+async function sim(request: APIRequestContext, path: string, data: object = {}): Promise<unknown> {
+  const r = await request.post(`${api}/__sim/${path}`, { data });
+  expect(r.ok(), path).toBeTruthy();
+  return r.json();
+}
+
+const refuse = (request: APIRequestContext, on: boolean) => sim(request, 'faults', { queueRefuse: on });
+const connections = async (request: APIRequestContext) =>
+  (await (await request.get(`${api}/__sim/queue/connections`)).json()) as Array<{ account: string; received: string[] }>;
+
+/** Every console line of the app, one entry a line. */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(...m.text().split('\n')));
+  return lines;
+}
+/** Connection attempts the app made: it logs the address before each. */
+const attempts = (lines: string[]) => lines.filter((l) => l.endsWith(`/feed_sign/${driver.account}`)).length;
+
+async function expectHitArea(button: Locator): Promise<void> {
+  const box = (await button.boundingBox())!;
+  expect(box.width).toBeGreaterThanOrEqual(44);
+  expect(box.height).toBeGreaterThanOrEqual(44);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetSim(request);
+  await sim(request, 'queue/config', { tickMs: 600_000, startPosition: 3 });
+});
+
+test('dropped mid-queue: "连接已断开" at once, back by itself, the forgotten driver queues again and hears it again', async ({ page, request }) => {
+  const errors = trackPageErrors(page);
+  await spyOnSpeech(page);
+  const home = await openPanel(page);
+  const live = home.getByTestId('queue-announcement');
+  await home.getByRole('button', { name: '接单' }).click();
+  await expect(home.getByTestId('queue-ahead')).toHaveText('前面【散装料车】车辆：3辆');
+  await expect(live).toHaveText('前面【散装料车】车辆：3辆');
+  await expect(live).toHaveAttribute('aria-live', 'polite');
+  await expect.poll(() => spoken(page)).toEqual(['排队成功，您前面还有3辆车']);
+  await expectHitArea(home.getByRole('button', { name: '取消接单排队' }));
+
+  // Held off for a moment, so the lost state can be looked at.
+  await refuse(request, true);
+  expect(await sim(request, 'queue/drop', { account: driver.account })).toEqual({ dropped: 1, forgotten: 1 });
+  const lost = home.getByTestId('disconnected-view');
+  await expect(lost).toHaveText(/连接已断开/, { timeout: 2000 });
+  const reconnect = home.getByRole('button', { name: '重新连接' });
+  await expect(reconnect).toBeVisible();
+  await expect(live).toHaveText('连接已断开');
+  await expect(home.getByTestId('queue-view')).toHaveCount(0);
+  await expectHitArea(reconnect);
+  await shot(page, 'disconnected');
+
+  await refuse(request, false);
+  // The server has forgotten the driver: back at the start button, by itself.
+  await expect(home.getByTestId('start-view')).toBeVisible({ timeout: 15_000 });
+  expect((await connections(request)).map((c) => c.account)).toEqual([driver.account]);
+  expect(await spoken(page)).toEqual(['排队成功，您前面还有3辆车']);
+
+  await home.getByRole('button', { name: '接单' }).click();
+  await expect(home.getByTestId('queue-ahead')).toHaveText('前面【散装料车】车辆：3辆');
+  await expect.poll(() => spoken(page)).toEqual(['排队成功，您前面还有3辆车', '排队成功，您前面还有3辆车']);
+  expect((await connections(request))[0]!.received).toEqual(['3']);
+
+  await sim(request, 'queue/push', { account: driver.account, frame: JSON.stringify({ flag: 1, msg: '派单成功！订单号SW-1', announceFlag: 888 }) });
+  await expect(home.getByTestId('message-view')).toHaveText('派单成功！订单号SW-1');
+  await expect(live).toHaveText('派单成功！订单号SW-1');
+  expect(errors).toEqual([]);
+});
+
+test('"重新连接" connects at once instead of waiting for the next try', async ({ page, request }) => {
+  const errors = trackPageErrors(page);
+  const lines = consoleLines(page);
+  const home = await openPanel(page);
+  await expect(home.getByTestId('start-view')).toBeVisible();
+  await refuse(request, true);
+  await sim(request, 'queue/drop', { account: driver.account });
+  await expect(home.getByTestId('disconnected-view')).toBeVisible();
+  // Two tries by itself (after 1 and 2 s), both refused; the next one is 5 s away.
+  await expect.poll(() => attempts(lines), { timeout: 10_000 }).toBe(3);
+  await expect(home.getByTestId('disconnected-view')).toBeVisible();
+  await refuse(request, false);
+  await home.getByRole('button', { name: '重新连接' }).click();
+  await expect(home.getByTestId('start-view')).toBeVisible();
+  expect(attempts(lines)).toBe(4);
+  expect((await connections(request)).map((c) => c.account)).toEqual([driver.account]);
+  expect(errors).toEqual([]);
+});
+
+test('"取消接单" confirmed after the channel dropped: the driver is told, nothing is sent', async ({ page, request }) => {
+  const errors = trackPageErrors(page);
+  const lines = consoleLines(page);
+  const home = await openPanel(page);
+  const frame = page.frameLocator('iframe');
+  await home.getByRole('button', { name: '接单' }).click();
+  await expect(home.getByTestId('queue-ahead')).toHaveText('前面【散装料车】车辆：3辆');
+  await home.getByRole('button', { name: '取消接单排队' }).click();
+  const dialog = frame.locator('.adm-dialog-body').filter({ visible: true });
+  await expect(dialog.getByText('取消后系统将不会进行派单。确定取消订单吗？')).toBeVisible();
+
+  await refuse(request, true);
+  await sim(request, 'queue/drop', { account: driver.account });
+  await expect(home.getByTestId('disconnected-view')).toBeVisible();
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(frame.getByText('连接已断开，请稍后重试')).toBeVisible();
+  await shot(page, 'cancel_while_disconnected');
+  expect(lines.filter((l) => l.startsWith('socket msg:'))).toEqual(['socket msg:3']);
+
+  await refuse(request, false);
+  await expect(home.getByTestId('start-view')).toBeVisible({ timeout: 15_000 });
+  expect((await connections(request))[0]!.received).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { NavigatorHost } from '../../platform/navigation/navigator_host';
+import { appNavigator } from '../../platform/navigation/navigator';
+import { setHostTransport, type HostMessage } from '../../platform/host_channel';
+import { config } from '../../config';
+import { callEnvelope, readEnvelope } from './api_client';
+import { DecodeError } from './decode';
+import { MyManager } from './my_manager';
+import { resetSessionExpiry, setOpenLogin } from './session_expiry';
+
+const readData = (json: unknown) => (json as { data?: unknown }).data;
+
+describe('readEnvelope', () => {
+  it.each([
+    ['a JSON array', [{ code: 200 }], { kind: 'unreadable' }],
+    ['a text', 'ok', { kind: 'unreadable' }],
+    ['"code" as a text', { code: '200', success: true }, { kind: 'unreadable' }],
+    ['"success" as a number', { code: 200, success: 1 }, { kind: 'unreadable' }],
+    ['"code" 401', { code: 401, success: false, msg: '请求未授权' }, { kind: 'unauthorized', code: 401 }],
+    ['"code" 500', { code: 500, success: false, msg: '服务器内部错误' }, { kind: 'rejected', code: 500, detail: '服务器内部错误' }],
+    ['"success" false with "code" 200', { code: 200, success: false, msg: '失败' }, { kind: 'rejected', code: 200 }],
+    ['no "code"', { success: true, data: 1 }, { kind: 'rejected' }],
+  ])('%s fails', (_label, json, failure) => {
+    const r = readEnvelope(json, readData, 'test');
+    expect(r.ok).toBe(false);
+    if (!r.ok) expect(r.failure).toMatchObject(failure);
+  });
+
+  it('is unreadable when the record decoder refuses the data', () => {
+    const r = readEnvelope({ code: 200, success: true, data: 1 }, () => {
+      throw new DecodeError('Home', 'data: expected object');
+    }, 'Home');
+    expect(r).toMatchObject({ ok: false, failure: { kind: 'unreadable', detail: expect.stringContaining('data') } });
+  });
+
+  it.each([
+    [{ code: 200, success: true, data: [1, 2] }],
+    [{ code: 200, data: [1, 2] }],
+  ])('reads a good envelope %j', (json) => {
+    expect(readEnvelope(json, readData, 'test')).toEqual({ ok: true, value: [1, 2] });
+  });
+});
+
+describe('callEnvelope and the expired session', () => {
+  let sent: HostMessage[];
+  let logins: number;
+
+  beforeEach(() => {
+    MyManager.resetForTests();
+    appNavigator.reset();
+    resetSessionExpiry();
+    sent = [];
+    logins = 0;
+    setOpenLogin(() => logins++);
+    render(<NavigatorHost />);
+  });
+  afterEach(async () => {
+    vi.unstubAllGlobals();
+    setHostTransport(undefined);
+    resetSessionExpiry();
+    // A closed dialog leaves the page a moment later; the next test must not see it.
+    await waitFor(() => expect(document.querySelector('.session-expired-text')).toBeNull());
+  });
+
+  const stub = (body: string, status: number) =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => (url === config.publicIpUrl ? new Response('203.0.113.7') : new Response(body, { status }))),
+    );
+
+  it.each([
+    ['HTTP 401', '{"code":401,"success":false,"msg":"请求未授权","data":null}', 401],
+    ['an envelope "code" 401', '{"code":401,"success":false,"msg":"请求未授权","data":null}', 200],
+  ])('%s answered to five calls at once shows one dialog; without a host it opens the login', async (_l, body, status) => {
+    stub(body, status);
+    MyManager.instance.token = 'old-token';
+    const calls = Array.from({ length: 5 }, () => callEnvelope({ method: 'GET', url: 'http://api/x' }, readData, 'x'));
+    const results = await act(async () => Promise.all(calls));
+    expect(results.every((r) => !r.ok && r.failure.kind === 'unauthorized')).toBe(true);
+    expect(await screen.findAllByText('登录已过期，请重新登录')).toHaveLength(1);
+    await act(async () => screen.getByRole('button', { name: '重新登录' }).click());
+    expect(logins).toBe(1);
+    // The same session is not told twice, a new one is.
+    await act(async () => callEnvelope({ method: 'GET', url: 'http://api/x' }, readData, 'x'));
+    expect(screen.queryByText('登录已过期，请重新登录')).toBeNull();
+    MyManager.instance.token = 'new-token';
+    await act(async () => callEnvelope({ method: 'GET', url: 'http://api/x' }, readData, 'x'));
+    expect(await screen.findAllByText('登录已过期，请重新登录')).toHaveLength(1);
+  });
+
+  it('asks the host to log out when a host listens', async () => {
+    stub('{"code":401}', 401);
+    setHostTransport((m) => sent.push(m));
+    await act(async () => callEnvelope({ method: 'GET', url: 'http://api/x' }, readData, 'x'));
+    await act(async () => (await screen.findByRole('button', { name: '重新登录' })).click());
+    expect(sent).toEqual([{ channel: 'com.vantrel.app.grist.methodChannel', method: 'logout', args: null }]);
+    expect(logins).toBe(0);
+  });
+
+  it.each([
+    ['HTTP 500', '{"code":500}', 500],
+    ['a refusing envelope', '{"code":500,"success":false}', 200],
+    ['a page', '<html>', 200],
+  ])('%s shows no dialog', async (_l, body, status) => {
+    stub(body, status);
+    const r = await act(async () => callEnvelope({ method: 'GET', url: 'http://api/x' }, readData, 'x'));
+    expect(r.ok).toBe(false);
+    expect(screen.queryByText('登录已过期，请重新登录')).toBeNull();
+  });
+});

@@ -1,0 +1,99 @@
+// The last answer of each list and of each opened order detail, kept on the phone per driver so
+// that the screens (check codes and QR code included) still show something where there is no
+// signal. Kept for a week; logout removes them all.
+import { getString, setString } from '../../platform/preferences';
+import { MyManager } from './my_manager';
+
+export const OFFLINE_COPIES_KEY = 'offlineCopies';
+export const OFFLINE_COPY_MAX_AGE_MS = 7 * 86_400_000;
+
+export interface KeptCopy {
+  /** When the answer arrived (ms since the epoch). */
+  savedAt: number;
+  /** The answer as the screen's own JSON form. */
+  json: unknown;
+}
+
+type DriverCopies = Record<string, KeptCopy>;
+type AllCopies = Record<string, DriverCopies>;
+
+let cache: AllCopies | undefined;
+/** Writes run one after another, so a later copy never loses to an earlier one. */
+let writing: Promise<void> = Promise.resolve();
+
+/** Whose copies these are: one backend and one account. No account, no copies. */
+function driverKey(): string | undefined {
+  const m = MyManager.instance;
+  return m.account ? `${m.isDebug ? 'test' : 'prod'}:${m.account}` : undefined;
+}
+
+function isCopy(v: unknown): v is KeptCopy {
+  return typeof v === 'object' && v !== null && typeof (v as KeptCopy).savedAt === 'number' && 'json' in v;
+}
+
+async function load(): Promise<AllCopies> {
+  if (cache) return cache;
+  const raw = await getString(OFFLINE_COPIES_KEY);
+  let parsed: unknown;
+  try {
+    parsed = raw ? JSON.parse(raw) : {};
+  } catch {
+    parsed = {};
+  }
+  const all: AllCopies = {};
+  if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+    for (const [driver, copies] of Object.entries(parsed as Record<string, unknown>)) {
+      if (typeof copies !== 'object' || copies === null) continue;
+      const kept: DriverCopies = {};
+      for (const [name, copy] of Object.entries(copies as Record<string, unknown>)) if (isCopy(copy)) kept[name] = copy;
+      all[driver] = kept;
+    }
+  }
+  cache ??= all;
+  return cache;
+}
+
+function prune(copies: DriverCopies, now: number): void {
+  for (const [name, copy] of Object.entries(copies)) {
+    if (now - copy.savedAt > OFFLINE_COPY_MAX_AGE_MS || copy.savedAt > now + 60_000) delete copies[name];
+  }
+}
+
+/** Keeps `json` as the newest answer of `name` for the signed-in driver. */
+export function keepCopy(name: string, json: unknown, now = Date.now()): Promise<void> {
+  const driver = driverKey();
+  if (!driver) return writing;
+  writing = writing.then(async () => {
+    const all = await load();
+    const copies = (all[driver] ??= {});
+    copies[name] = { savedAt: now, json };
+    prune(copies, now);
+    await setString(OFFLINE_COPIES_KEY, JSON.stringify(all));
+  });
+  return writing;
+}
+
+/** The kept answer of `name` for the signed-in driver, when there is one of the last week. */
+export async function readCopy(name: string, now = Date.now()): Promise<KeptCopy | undefined> {
+  const driver = driverKey();
+  if (!driver) return undefined;
+  await writing;
+  const copy = (await load())[driver]?.[name];
+  if (!copy || now - copy.savedAt > OFFLINE_COPY_MAX_AGE_MS) return undefined;
+  return copy;
+}
+
+/** Removes every kept answer of every driver (logout). */
+export function clearCopies(): Promise<void> {
+  writing = writing.then(async () => {
+    cache = {};
+    await setString(OFFLINE_COPIES_KEY, '{}');
+  });
+  return writing;
+}
+
+/** Tests only: forget what was read into memory. */
+export function resetCopiesForTests(): void {
+  cache = undefined;
+  writing = Promise.resolve();
+}

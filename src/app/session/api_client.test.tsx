@@ -83,7 +83,7 @@ describe('callEnvelope and the expired session', () => {
     expect(logins).toBe(1);
     // The same session is not told twice, a new one is.
     await act(async () => callEnvelope({ method: 'GET', url: 'http://api/x' }, readData, 'x'));
-    expect(screen.queryByText('登录已过期，请重新登录')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('登录已过期，请重新登录')).toBeNull());
     MyManager.instance.token = 'new-token';
     await act(async () => callEnvelope({ method: 'GET', url: 'http://api/x' }, readData, 'x'));
     expect(await screen.findAllByText('登录已过期，请重新登录')).toHaveLength(1);

@@ -1,3 +1,5 @@
+// First, so that it runs before the rest of the code is evaluated.
+import './app/early_start';
 import { createRoot } from 'react-dom/client';
 import { configure } from 'mobx';
 import { setUpAntdForReact19 } from './platform/antd_setup';

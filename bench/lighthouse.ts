@@ -98,15 +98,19 @@ export interface LighthouseResult {
   failedA11y: Record<string, string[]>;
   /** per page, the error when all of its runs failed */
   errors: Record<string, string>;
+  /** per page, what went wrong when only some of its runs failed */
+  partial: Record<string, string>;
 }
 
 export async function measure(b: AppBench, runs = LIGHTHOUSE_RUNS): Promise<LighthouseResult> {
   const figures: Record<string, number[]> = {};
   const failedA11y: Record<string, string[]> = {};
   const errors: Record<string, string> = {};
+  const partial: Record<string, string> = {};
   for (const p of LIGHTHOUSE_PAGES) {
     const failed = new Set<string>();
     let lastError: unknown;
+    let failures = 0;
     for (let i = 0; i < runs; i++) {
       if (p.usesSim) b.sim.state.reset();
       try {
@@ -117,12 +121,15 @@ export async function measure(b: AppBench, runs = LIGHTHOUSE_RUNS): Promise<Ligh
         for (const id of s.failedA11y) failed.add(id);
       } catch (e) {
         lastError = e;
+        failures++;
       }
     }
-    if (!figures[`${p.name}_performance`]) errors[p.name] = lastError instanceof Error ? lastError.message : String(lastError);
+    const why = lastError instanceof Error ? lastError.message : String(lastError);
+    if (failures === runs) errors[p.name] = why;
+    else if (failures) partial[p.name] = `${failures} of ${runs} runs failed: ${why}`;
     failedA11y[p.name] = [...failed].sort();
   }
-  return { figures, failedA11y, errors };
+  return { figures, failedA11y, errors, partial };
 }
 
 /** Alone: `npx tsx bench/lighthouse.ts` */

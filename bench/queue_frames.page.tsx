@@ -173,7 +173,7 @@ async function feederRate(total: number): Promise<number> {
   return Math.round((total / elapsed) * 1000);
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 /** Rounds of feeder and burst alternate, so that a slow moment of the machine falls on both. */
 async function runBench(total: number, rounds: number): Promise<QueueBenchResult> {

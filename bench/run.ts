@@ -109,6 +109,10 @@ export function missingRows(benchmark: string, figures: string[], note: string, 
   });
 }
 
+/** BENCH_ONLY=startup,lighthouse runs just those; unset, everything runs. */
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').map((x) => x.trim()).filter(Boolean));
+const wanted = (name: string) => !only.size || only.has(name);
+
 // ---- budgets ----
 
 const JS_BUDGET: Budget[] = [
@@ -157,7 +161,7 @@ async function appBenchmarks(rows: Row[], statuses: Record<string, Status>, extr
     return undefined;
   }
   try {
-    try {
+    if (wanted('js_budget')) try {
       const r = await jsBudget.measure(b);
       rows.push(...rowsOf('js_budget', r.figures, JS_BUDGET, { gzip_kib: 'KiB gzip', raw_kib: 'KiB', files: 'files' }));
       for (const c of r.chunks.slice(0, CHUNKS_SHOWN)) {
@@ -173,8 +177,8 @@ async function appBenchmarks(rows: Row[], statuses: Record<string, Status>, extr
       statuses.js_budget = { status: 'failed', error: message(e) };
       rows.push(...missingRows('js_budget', ['gzip_kib'], `failed: ${message(e)}`, JS_BUDGET));
     }
-    console.log(`startup: ${startup.STARTUP_RUNS} interleaved runs of each of ${startup.TARGETS.map((t) => t.name).join(', ')}`);
-    try {
+    if (wanted('startup')) try {
+      console.log(`startup: ${startup.STARTUP_RUNS} interleaved runs of each of ${startup.TARGETS.map((t) => t.name).join(', ')}`);
       const f = await startup.measure(b);
       const startupRows = rowsOf('startup', f, STARTUP_BUDGETS);
       for (const r of startupRows) {
@@ -187,13 +191,16 @@ async function appBenchmarks(rows: Row[], statuses: Record<string, Status>, extr
       statuses.startup = { status: 'failed', error: message(e) };
       rows.push(...missingRows('startup', Object.keys(startup.RATIOS), `failed: ${message(e)}`, STARTUP_BUDGETS));
     }
-    console.log(`lighthouse: ${lighthouse.LIGHTHOUSE_RUNS} runs of each of ${lighthouse.LIGHTHOUSE_PAGES.map((p) => p.name).join(', ')}`);
-    try {
+    if (wanted('lighthouse')) try {
+      console.log(`lighthouse: ${lighthouse.LIGHTHOUSE_RUNS} runs of each of ${lighthouse.LIGHTHOUSE_PAGES.map((p) => p.name).join(', ')}`);
       const r = await lighthouse.measure(b);
       const lhRows = rowsOf('lighthouse', r.figures, LIGHTHOUSE_BUDGETS);
       for (const row of lhRows) {
         const ids = r.failedA11y[row.figure.replace(/_accessibility$/, '')];
-        if (row.figure.endsWith('_accessibility') && ids?.length) row.note = `audits failed: ${ids.join(', ')}`;
+        const pageName = row.figure.split('_')[0];
+        const notes = [r.partial[pageName]];
+        if (row.figure.endsWith('_accessibility') && ids?.length) notes.push(`audits failed: ${ids.join(', ')}`);
+        if (notes.some(Boolean)) row.note = notes.filter(Boolean).join('; ');
       }
       rows.push(...lhRows);
       for (const [page, error] of Object.entries(r.errors)) {
@@ -283,7 +290,8 @@ async function externalBenchmark(x: External, rows: Row[], statuses: Record<stri
   } else {
     rows.push(...missingRows(x.name, x.expected, `failed: ${error ?? 'no figures'}`, x.budgets));
   }
-  statuses[x.name] = error ? { status: 'failed', error } : { status: 'ok' };
+  // some runs failing leaves a figure (with the error beside it); none left is a broken benchmark
+  statuses[x.name] = error && !Object.keys(figures).length ? { status: 'failed', error } : { status: 'ok' };
 }
 
 // ---- output ----
@@ -376,8 +384,8 @@ async function main(): Promise<number> {
   const statuses: Record<string, Status> = {};
   const extra: Record<string, unknown> = {};
   console.log(`benchmarks: ${RUNS} runs per figure (start-up ${startup.STARTUP_RUNS}, Lighthouse ${lighthouse.LIGHTHOUSE_RUNS})`);
-  let chromiumVersion = await appBenchmarks(rows, statuses, extra);
-  for (const x of EXTERNAL) await externalBenchmark(x, rows, statuses);
+  let chromiumVersion = ['js_budget', 'startup', 'lighthouse'].some(wanted) ? await appBenchmarks(rows, statuses, extra) : undefined;
+  for (const x of EXTERNAL) if (wanted(x.name)) await externalBenchmark(x, rows, statuses);
   if (!chromiumVersion) {
     chromiumVersion = await chromiumVersionAlone().catch(() => 'unknown');
   }

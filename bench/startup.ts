@@ -86,12 +86,13 @@ export const TIME_FIGURE: Record<Target['name'], string> = {
 };
 
 export async function measure(b: AppBench, runs = STARTUP_RUNS): Promise<Record<string, number[]>> {
+  // A run that fails is run again once, so one stray hiccup does not lose the whole benchmark.
   // One unmeasured round: the first launch of a renderer pays for things no later one does, and
   // the server compresses each file once.
   for (const t of TARGETS) await timeOnce(b, t);
   const times = Object.fromEntries(TARGETS.map((t) => [t.name, [] as number[]])) as Record<Target['name'], number[]>;
   for (let i = 0; i < runs; i++) {
-    for (const t of roundOrder(TARGETS, i)) times[t.name].push(await timeOnce(b, t));
+    for (const t of roundOrder(TARGETS, i)) times[t.name].push(await timeOnce(b, t).catch(() => timeOnce(b, t)));
   }
   const figures: Record<string, number[]> = {};
   for (const t of TARGETS) figures[TIME_FIGURE[t.name]] = times[t.name].map((x) => round(x));

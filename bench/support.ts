@@ -197,10 +197,10 @@ export const PHONE: BrowserContextOptions = {
   serviceWorkers: 'block',
 };
 
-export async function withContext<T>(browser: Browser, use: (ctx: BrowserContext) => Promise<T>): Promise<T> {
+export async function withContext<T>(browser: Browser, body: (ctx: BrowserContext) => Promise<T>): Promise<T> {
   const ctx = await browser.newContext(PHONE);
   try {
-    return await use(ctx);
+    return await body(ctx);
   } finally {
     await ctx.close();
   }
@@ -311,7 +311,7 @@ export async function firstShown(page: import('playwright-core').Page, errors: s
     }, timeoutMs);
   });
   try {
-    return await Promise.race([page.evaluate('window.__shown') as Promise<FirstFrame>, timeout]);
+    return await Promise.race([page.evaluate<FirstFrame>('window.__shown'), timeout]);
   } finally {
     clearTimeout(timer);
   }

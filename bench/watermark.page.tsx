@@ -85,23 +85,22 @@ async function bench(runs: number): Promise<WatermarkBenchResult> {
   const render: number[] = [];
   const encode: number[] = [];
   const total: number[] = [];
+  const bare: number[] = [];
   let bytes = 0;
-  for (let i = 0; i < runs + 1; i++) {
+  let bareBytes = 0;
+  const watermarkOnce = async (keep: boolean) => {
     const t0 = performance.now();
     const canvas = await renderToCanvas(el, PIXEL_RATIO_FOR_BENCH);
     const t1 = performance.now();
     const blob = await canvasToPng(canvas);
     const t2 = performance.now();
-    if (i === 0) continue; // warm-up
+    if (!keep) return;
     render.push(t1 - t0);
     encode.push(t2 - t1);
     total.push(t2 - t0);
     bytes = blob?.size ?? 0;
-  }
-
-  const bare: number[] = [];
-  let bareBytes = 0;
-  for (let i = 0; i < runs + 1; i++) {
+  };
+  const bareOnce = async (keep: boolean) => {
     const t0 = performance.now();
     const c = document.createElement('canvas');
     c.width = W * PIXEL_RATIO_FOR_BENCH;
@@ -110,9 +109,21 @@ async function bench(runs: number): Promise<WatermarkBenchResult> {
     ctx.drawImage(img, 0, Math.round((H - dh) / 2) * PIXEL_RATIO_FOR_BENCH, c.width, dh * PIXEL_RATIO_FOR_BENCH);
     const blob = await canvasToPng(c);
     const t1 = performance.now();
-    if (i === 0) continue;
+    if (!keep) return;
     bare.push(t1 - t0);
     bareBytes = blob?.size ?? 0;
+  };
+  // The two take turns (and turns at going first), so drift on the machine falls on both alike;
+  // the first pair warms up.
+  for (let i = 0; i < runs + 1; i++) {
+    const keep = i > 0;
+    if (i % 2) {
+      await bareOnce(keep);
+      await watermarkOnce(keep);
+    } else {
+      await watermarkOnce(keep);
+      await bareOnce(keep);
+    }
   }
   return {
     width: W * PIXEL_RATIO_FOR_BENCH,

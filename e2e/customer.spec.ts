@@ -50,13 +50,18 @@ test('hotlines: two, then all five with "收起", then two again', async ({ page
   expect(errors).toEqual([]);
 });
 
-test('with the customer-service backend down the page shows "暂无数据" and no section', async ({ page, request }) => {
+test('with the customer-service backend down the page shows "加载失败", no section, and "重试" loads it', async ({ page, request }) => {
   await setScenario(request, 'down', [CS_PATH]);
   const errors = trackPageErrors(page);
   await openApp(page, ROUTE, { token: accounts.a.token });
-  await expect(page.getByText('暂无数据')).toBeVisible();
+  await expect(page.getByText('加载失败')).toBeVisible();
+  await expect(page.getByText('暂无数据')).toHaveCount(0);
   await expect(page.getByTestId('hotline-section')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/screens/customer_empty.png' });
+  await page.screenshot({ path: 'test-results/screens/customer_failed.png' });
+  await setScenario(request, 'normal');
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('hotline-section')).toBeVisible();
+  await expect(page.getByText('加载失败')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
@@ -216,6 +221,16 @@ test('opened by the host with isDebug=1: the list comes from the test root with 
 
   await frame.locator('.adm-nav-bar-back').click();
   await expectHostMessage(page, (m) => m.channel === 'com.vantrel.app.grist.methodChannel' && m.method === 'closeModule');
+});
+
+test('a hotline is a button named by its number; a tap asks the host to call it', async ({ page }) => {
+  const frame = await openInHarness(page, ROUTE, { token: accounts.a.token, isDebug: '0' });
+  const first = frame.getByRole('button', { name: /^拨打\s*调度中心\s*028-85550001$/ });
+  await expect(first).toBeVisible();
+  await frame.getByRole('button', { name: '查看更多' }).click();
+  await frame.getByRole('button', { name: /^拨打\s*夜间值班\s*13880005555$/ }).click();
+  const call = await expectHostMessage(page, (m) => m.method === 'call');
+  expect(call).toMatchObject({ channel: 'com.vantrel.app.grist.methodChannel', method: 'call', args: '13880005555' });
 });
 
 test('"/root" never loads the customer-service screen or its HTML and formula code', async ({ page, context }) => {

@@ -172,31 +172,34 @@ test('an order in transit: take, watermark and upload a photo; it shows at once 
   expect(errors).toEqual([]);
 });
 
-test('an upload that fails keeps the still to upload again', async ({ page, request }) => {
+test('an upload that fails closes the camera; the photo waits in its section and a tap sends it', async ({ page, request }) => {
   const errors = trackPageErrors(page);
   const order = await pick(request, 'a', '配送中', (o) => withinWindow(o) && !o.photos.photo1);
   await openAlone(page, 'a');
   const detail = await openDetail(page, order, '配送中');
-  await detail.getByTestId('photo-section-front').getByTestId('take-tile').click();
-  const camera = page.getByTestId('take-picture');
-  await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="tp-preview"]') as HTMLVideoElement)?.readyState ?? 0)).toBeGreaterThanOrEqual(2);
-  await camera.getByTestId('tp-shutter').click();
-  await expect(camera.getByTestId('tp-upload')).toBeVisible();
-
+  const section = detail.getByTestId('photo-section-front');
   for (const scenario of ['down', 'malformed']) {
     await setScenario(request, scenario, [PATHS.upload]);
+    await (section.getByTestId('take-tile').or(section.getByTestId('photo-retake'))).click();
+    const camera = page.getByTestId('take-picture');
+    await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="tp-preview"]') as HTMLVideoElement)?.readyState ?? 0)).toBeGreaterThanOrEqual(2);
+    await camera.getByTestId('tp-shutter').click();
     await camera.getByTestId('tp-upload').click();
-    await expect(page.getByText('上传失败，请重试')).toBeVisible();
+    await expect(camera).toHaveCount(0, { timeout: 15_000 });
     await expectNoLoading(page);
-    await expect(camera.getByTestId('tp-upload')).toBeVisible();
-    await expect(camera.getByTestId('tp-still')).toBeVisible();
+    await expect(section.getByTestId('photo-status')).toHaveText('上传失败，稍后自动重试');
+    await expect(section.getByTestId('photo').locator('img')).toHaveAttribute('src', /^blob:/);
   }
+  await section.scrollIntoViewIfNeeded();
+  await shot(page, 'upload_failed');
   expect(await logOf(request, PATHS.addSignPhoto)).toHaveLength(0);
 
   await setScenario(request, 'normal');
-  await camera.getByTestId('tp-upload').click();
-  await expect(page.getByTestId('take-picture')).toHaveCount(0, { timeout: 15_000 });
-  await expect(detail.getByTestId('photo-section-front').getByTestId('photo')).toBeVisible();
+  await section.getByTestId('photo-status').click();
+  await expect(section.getByText('重新上传')).toBeVisible({ timeout: 10_000 });
+  const stored = (await (await request.get(`${api}/__sim/orders`, { params: { account: accounts.a.account, sendStatus: '配送中' } })).json()) as SimOrder[];
+  const url = stored.find((o) => o.id === order.id)!.photos.photo1!;
+  await expect(section.getByTestId('photo').locator('img')).toHaveAttribute('src', url);
   expect(errors).toEqual([]);
 });
 
@@ -321,25 +324,41 @@ test('a signed, delivered order: how and when, the wide table, the four-cell tot
   await shot(page, 'delivered');
 });
 
-test('a detail that cannot be read keeps the delivered layout of "--"', async ({ page, request }) => {
+test('a detail that cannot be read shows "加载失败" instead of its sections, "重试" reads it, then its kept copy stands in', async ({ page, request }) => {
   const errors = trackPageErrors(page);
   const order = await pick(request, 'a', '配送中', () => true);
   await openAlone(page, 'a');
-  for (const scenario of ['down', 'wrong-types']) {
-    await setScenario(request, scenario, [PATHS.detail]);
-    const home = page.getByTestId('home-view');
+  const home = page.getByTestId('home-view');
+  const detail = page.getByTestId('detail-page');
+  const open = async () => {
     await home.getByRole('tablist').getByRole('tab', { name: '配送中' }).click();
     await home.locator(`[data-testid="order-card"][data-order-id="${order.id}"]`).click();
-    const detail = page.getByTestId('detail-page');
-    await expect.poll(async () => (await logOf(request, PATHS.detail)).length).toBeGreaterThan(0);
-    await expect(detail).toHaveAttribute('data-state', '已送达');
-    await expect(detail.getByTestId('base-row')).toHaveCount(9);
-    await expect(detail.getByTestId('base-row').nth(2)).toHaveText('发料编号--');
-    await expect(detail.getByTestId('call-bar')).toHaveCount(0);
-    await page.getByTestId('detail-page').locator('.adm-nav-bar-back').click();
+  };
+  const back = async () => {
+    await detail.locator('.adm-nav-bar-back').click();
     await expect(detail).toHaveCount(0);
-    await clearSimRequests(request);
-  }
+  };
+
+  await setScenario(request, 'down', [PATHS.detail]);
+  await open();
+  await expect(detail.getByTestId('load-failed')).toContainText('加载失败');
+  await expect(detail.getByTestId('base-row')).toHaveCount(0);
+  await expect(detail.getByTestId('state-badge')).toHaveCount(0);
+  await expect(detail.getByTestId('call-bar')).toHaveCount(0);
+  await setScenario(request, 'normal');
+  await detail.getByRole('button', { name: '重试' }).click();
+  await expect(detail).toHaveAttribute('data-state', '配送中');
+  await expect(detail.getByTestId('base-row').nth(2)).toHaveText(`发料编号${order.id}`);
+  await expect(detail.getByTestId('offline-copy-bar')).toHaveCount(0);
+  await back();
+
+  // Opened once, the order stays readable without an answer.
+  await setScenario(request, 'wrong-types', [PATHS.detail]);
+  await open();
+  await expect(detail.getByTestId('offline-copy-bar')).toHaveText(/^离线数据，更新于 \d\d:\d\d$/);
+  await expect(detail).toHaveAttribute('data-state', '配送中');
+  await expect(detail.getByTestId('base-row').nth(2)).toHaveText(`发料编号${order.id}`);
+  await back();
   expect(errors).toEqual([]);
 });
 

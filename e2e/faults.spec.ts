@@ -36,8 +36,11 @@ interface ScreenCase {
 }
 
 const quick = { timeout: 200 };
-const emptyIn = async (scope: ReturnType<FrameLocator['locator']>) => {
-  await expect(scope.getByTestId('empty-state')).toHaveText(/暂无数据/, quick);
+
+/** A failed load: "加载失败" or, where an earlier answer was kept, that copy under its bar; never "暂无数据". */
+const failedIn = async (scope: ReturnType<FrameLocator['locator']>) => {
+  await expect(scope.getByTestId('load-failed').or(scope.getByTestId('offline-copy-bar'))).toBeVisible(quick);
+  await expect(scope.getByTestId('empty-state')).toHaveCount(0, quick);
 };
 
 /** A list page reached from another one, which is where `leave` goes back to. */
@@ -54,7 +57,7 @@ function listPage(title: string, from: string): ScreenCase {
     enter: async (_p, f) => (await listTab(f!, title), f!),
     failed: async (f) => {
       await expect(pane(f, 0).getByRole('tab', { name: title })).toHaveAttribute('aria-selected', 'true', quick);
-      await emptyIn(pane(f, 0));
+      await failedIn(pane(f, 0));
     },
     leave: (f) => listTab(f, from),
   };
@@ -64,7 +67,7 @@ const CASES: ScreenCase[] = [
   {
     screen: 'list 待配送 at start',
     enter: (page) => openRoot(page, 'b'),
-    failed: (f) => emptyIn(pane(f, 0)),
+    failed: (f) => failedIn(pane(f, 0)),
   },
   listPage('待配送', '配送中'),
   listPage('配送中', '待配送'),
@@ -103,8 +106,9 @@ const CASES: ScreenCase[] = [
     enter: async (_p, f) => (await pane(f!, 0).getByTestId('order-card').first().click(), f!),
     failed: async (f) => {
       const detail = top(f).getByTestId('detail-page');
-      await expect(detail).toHaveAttribute('data-state', '已送达', quick);
-      await expect(detail.getByTestId('base-row').nth(2)).toHaveText('发料编号--', quick);
+      await expect(detail.getByTestId('load-failed')).toContainText('加载失败', quick);
+      await expect(detail.getByRole('button', { name: '重试' })).toBeVisible(quick);
+      await expect(detail.getByTestId('base-row')).toHaveCount(0, quick);
       await expect(detail.getByTestId('photo')).toHaveCount(0, quick);
     },
     leave: async (f) => {
@@ -132,7 +136,7 @@ const CASES: ScreenCase[] = [
       enter: async (_p, f) => (await pane(f!, 1).getByText(kind, { exact: true }).click(), f!),
       failed: async (f) => {
         await expect(top(f).locator('.my-app-bar')).toContainText('我的消息', quick);
-        await emptyIn(top(f));
+        await failedIn(top(f));
       },
       leave: async (f) => {
         await top(f).locator('.adm-nav-bar-back').click();
@@ -169,7 +173,7 @@ const CASES: ScreenCase[] = [
     },
     enter: async (_p, f) => (await pane(f!, 2).getByRole('tab', { name: '明细' }).click(), f!),
     failed: async (f) => {
-      await emptyIn(pane(f, 2));
+      await failedIn(pane(f, 2).locator('[data-count-page="1"]'));
       await expect(pane(f, 2).getByText('累计发料(kg)')).toHaveCount(0, quick);
     },
     leave: (f) => pane(f, 2).getByRole('tab', { name: '汇总' }).click(),
@@ -183,7 +187,8 @@ const CASES: ScreenCase[] = [
     },
     failed: async (f) => {
       const card = pane(f, 3).getByTestId('vehicle-card');
-      for (const t of ['登陆账户: --', '车辆编号: --', '实际车牌: --']) await expect(card).toContainText(t, quick);
+      await failedIn(card);
+      await expect(card).not.toContainText('登陆账户', quick);
       await expect(pane(f, 3).getByRole('switch', { name: '关怀模式' })).toBeVisible(quick);
       await expect(pane(f, 3).getByText('切换模块')).toBeVisible(quick);
     },
@@ -205,7 +210,7 @@ const CASES: ScreenCase[] = [
     screen: 'customer service',
     enter: (page) => openInHarness(page, '/my-official-customer', { token: accounts.a.token, isDebug: '0' }),
     failed: async (f) => {
-      await emptyIn(f.getByTestId('official-customer'));
+      await failedIn(f.getByTestId('official-customer'));
       await expect(f.getByTestId('hotline-section')).toHaveCount(0, quick);
     },
   },

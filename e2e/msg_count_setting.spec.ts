@@ -243,7 +243,7 @@ test.describe('statistics', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a statistics answer of the wrong types keeps the rows shown', async ({ page, request }) => {
+  test('a statistics answer of the wrong types keeps the rows shown; a first load that fails says so', async ({ page, request }) => {
     const frame = await openRoot(page, 'a');
     await tab(frame, '数据统计');
     const stats = pane(frame, 2);
@@ -257,9 +257,11 @@ test.describe('statistics', () => {
     await expect.poll(async () => (await requestsTo(request, '/feedDataStatistics/feedAnalysisAggregate')).length).toBe(1);
     await page.waitForTimeout(300);
     expect(await rows.allInnerTexts()).toEqual(before);
+    await expect(frame.getByText('刷新失败，请稍后重试')).toBeVisible();
     await setScenario(request, 'down', ['/feedDataStatistics']);
     await stats.getByRole('tab', { name: '明细' }).click();
-    await expect(stats.getByText('暂无数据')).toBeVisible();
+    await expect(stats.getByText('加载失败')).toBeVisible();
+    await expect(stats.getByText('暂无数据')).toHaveCount(0);
     await expectNoLoading(frame);
   });
 });

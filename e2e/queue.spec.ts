@@ -75,7 +75,7 @@ test('dropped mid-queue: "连接已断开" at once, back by itself, the forgotte
   await home.getByRole('button', { name: '接单' }).click();
   await expect(home.getByTestId('queue-ahead')).toHaveText('前面【散装料车】车辆：3辆');
   await expect.poll(() => spoken(page)).toEqual(['排队成功，您前面还有3辆车', '排队成功，您前面还有3辆车']);
-  expect((await connections(request))[0]!.received).toEqual(['3']);
+  expect((await connections(request))[0].received).toEqual(['3']);
 
   await sim(request, 'queue/push', { account: driver.account, frame: JSON.stringify({ flag: 1, msg: '派单成功！订单号SW-1', announceFlag: 888 }) });
   await expect(home.getByTestId('message-view')).toHaveText('派单成功！订单号SW-1');
@@ -123,6 +123,18 @@ test('"取消接单" confirmed after the channel dropped: the driver is told, no
 
   await refuse(request, false);
   await expect(home.getByTestId('start-view')).toBeVisible({ timeout: 15_000 });
-  expect((await connections(request))[0]!.received).toEqual([]);
+  expect((await connections(request))[0].received).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('the phone loses its network: "连接已断开" at once, a new channel as soon as the network is back', async ({ page, context, request }) => {
+  const errors = trackPageErrors(page);
+  const home = await openPanel(page);
+  await expect(home.getByTestId('start-view')).toBeVisible();
+  await context.setOffline(true);
+  await expect(home.getByTestId('disconnected-view')).toBeVisible({ timeout: 2000 });
+  await context.setOffline(false);
+  await expect(home.getByTestId('start-view')).toBeVisible();
+  await expect.poll(async () => (await connections(request)).length).toBe(1);
   expect(errors).toEqual([]);
 });

@@ -334,6 +334,17 @@ describe('failure answers', () => {
     expect((await call(sim, `${FEED}${ORDER_LIST_PATHS[2]}?page=1&limit=10`, { token: 'sim-token-b' })).json.data.list).toHaveLength(10);
   });
 
+  it('with "emptyPagesFrom" answers the pages before it as usual', async () => {
+    await control(sim, 'faults', { emptyPages: true, emptyPagesFrom: 2 });
+    const arrived = (page: number) => call(sim, `${FEED}${ORDER_LIST_PATHS[2]}?page=${page}&limit=10`, { token: 'sim-token-b' });
+    expect((await arrived(1)).json.data).toMatchObject({ hasNextPage: true });
+    expect((await arrived(1)).json.data.list).toHaveLength(10);
+    expect((await arrived(2)).json.data).toMatchObject({ list: [], hasNextPage: true });
+    expect(await control(sim, 'faults', { emptyPagesFrom: 0 })).toHaveProperty('error');
+    await control(sim, 'faults', { emptyPagesFrom: false });
+    expect((await arrived(1)).json.data.list).toEqual([]);
+  });
+
   it('drops the detail alone with "down" limited to its path', async () => {
     const o = inTransit();
     await control(sim, 'faults', { down: ['/feedList/getFeedDetailsInfo'] });

@@ -32,6 +32,8 @@ export interface Faults {
   ipHtml: number | null;
   /** Path prefixes of the paged lists that answer `list: []` with `hasNextPage: true`. */
   emptyPages: string[];
+  /** The first page that answers empty under "emptyPages"; the pages before it answer as usual. */
+  emptyPagesFrom: number;
   signOff: SignOffFault | null;
   queueRefuse: boolean;
   /** Path prefixes whose requests have their connection dropped without an answer. */
@@ -52,6 +54,7 @@ export const noFaults = (): Faults => ({
   unauthorized: null,
   ipHtml: null,
   emptyPages: [],
+  emptyPagesFrom: 1,
   signOff: null,
   queueRefuse: false,
   down: [],
@@ -121,6 +124,11 @@ export function mergeFaults(current: Faults, body: Record<string, unknown>): { f
         else if (v === false || v === null) next.emptyPages = [];
         else if (isPrefixList(v)) next.emptyPages = [...v];
         else return { error: 'emptyPages: true (the order lists), false or a list of path prefixes starting with "/"' };
+        break;
+      case 'emptyPagesFrom':
+        if (v === false || v === null) next.emptyPagesFrom = 1;
+        else if (isInt(v, 1, 1000)) next.emptyPagesFrom = v;
+        else return { error: 'emptyPagesFrom: a page number 1 … 1000, or false (1)' };
         break;
       case 'down':
         if (v === false || v === null) next.down = [];

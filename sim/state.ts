@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import { DRIVERS } from './data/drivers';
 import { seedOrders } from './data/orders';
 import { HeldRequests, noFaults, type Faults } from './faults';
+import type { FeedLine, OrderTexts, PushUser } from './records';
 
 export type Text = string | null | undefined;
 export type SendStatus = '待配送' | '配送中' | '已送达';
@@ -36,53 +37,16 @@ export interface DriverSeed {
   vehicleDrivers: readonly VehicleDriverSeed[];
 }
 
-export interface FeedLine {
-  barnNo?: Text;
-  tankNo?: Text;
-  period?: Text;
-  stationNum?: Text;
-  fendWeight?: Text;
-  signWeight?: Text;
-  differenceWeight?: Text;
-  carLane?: Text;
-  batchId?: Text;
-  feeder?: Text;
-  unitName?: Text;
-}
+export type { FeedLine, PushUser } from './records';
 
-export interface PushUser {
-  managerName?: Text;
-  managerTel?: Text;
-  managerPost?: Text;
-}
-
-export interface Order {
+/** An order of the seed: its record fields and what the simulator keeps of it besides. */
+export interface Order extends OrderTexts {
   /** Account of the driver the order belongs to. */
   account: string;
   /** When the order was scheduled (ms); date filters, sorting and statistics use it, also when "sendTime" is left out. */
   at: number;
   id: string;
-  fieldId?: Text;
-  fieldName?: Text;
-  feedFactory?: Text;
-  stationNum?: Text;
-  driver?: Text;
-  numberPlate?: Text;
-  carBrand?: Text;
-  sendTime?: Text;
-  arrivedTime?: Text;
-  sendMode?: Text;
-  sendType?: Text;
-  carLane?: Text;
   sendStatus: SendStatus;
-  fieldManagerName?: Text;
-  fieldManagerTel?: Text;
-  signTime?: Text;
-  signMode?: Text;
-  checkCodeOne?: Text;
-  checkCodeTwo?: Text;
-  signPhotoFlag?: Text;
-  warmMsg?: Text;
   periodDetailList?: FeedLine[] | null;
   pushUserList?: PushUser[] | null;
   feedContainerType?: number;

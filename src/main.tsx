@@ -9,6 +9,8 @@ import { config } from './config';
 import { holdTextZoomAt100 } from './platform/screen';
 import { App, startNavigation } from './app/app';
 import { addressWithoutToken, entryRouteFromHash } from './entry_route';
+import { readCare } from './app/session/care';
+import { installScrollCues } from './platform/scroll_cue';
 import { screensLoaded } from './platform/navigation/lazy_screen';
 
 configure({ enforceActions: 'never' });
@@ -27,6 +29,9 @@ const clean = addressWithoutToken(window.location.href);
 if (clean !== window.location.href) history.replaceState(history.state, '', clean);
 
 void holdTextZoomAt100();
+// Care mode's colours from the first screen on, the login included.
+void readCare();
+installScrollCues();
 document.title = config.appTitle;
 startNavigation(entry);
 // The entry screen's code first: drawn at once then, not revealed late from behind a fallback.

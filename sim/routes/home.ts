@@ -28,9 +28,15 @@ export function pageOf<T>(items: T[], { page, limit }: Paging) {
   return { total: items.length, list, hasNextPage: page * limit < items.length };
 }
 
-/** The "emptyPages" fault: every page is empty and says another one follows; the total stays. */
-export function faultyPage<T>(ctx: RouteContext, req: FastifyRequest, page: { total: number; list: T[]; hasNextPage: boolean }) {
+/** The "emptyPages" fault: every page (from "emptyPagesFrom" on) is empty and says another one follows; the total stays. */
+export function faultyPage<T>(
+  ctx: RouteContext,
+  req: FastifyRequest,
+  page: { total: number; list: T[]; hasNextPage: boolean },
+  pageNo: number,
+) {
   if (!matchesPrefix(ctx.state.faults.emptyPages, req.url.split('?')[0]!)) return page;
+  if (pageNo < ctx.state.faults.emptyPagesFrom) return page;
   if (req.simLog) req.simLog.fault = 'emptyPages';
   return { total: page.total, list: [] as T[], hasNextPage: true };
 }
@@ -62,7 +68,7 @@ export function homeRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const end = dateParam(q.endDate);
       if (start === null || end === null) return reply.send(fail(400, '日期格式错误，应为yyyy-MM-dd'));
       const orders = ctx.state.ordersOf(driverOf(req).account).filter((o) => o.sendStatus === status && inRange(o, start, end));
-      const page = faultyPage(ctx, req, pageOf(orders, paging));
+      const page = faultyPage(ctx, req, pageOf(orders, paging), paging.page);
       return ok({ total: page.total, list: page.list.map((o) => listRecord(o)), hasNextPage: page.hasNextPage });
     });
   }

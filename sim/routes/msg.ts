@@ -43,7 +43,7 @@ export function msgRoutes(app: FastifyInstance, ctx: RouteContext): void {
       if (!paging) return fail(400, '分页参数错误');
       const d = driverOf(req);
       const hostile = req.simScenario === 'hostile-html';
-      const page = faultyPage(ctx, req, pageOf(build(ctx.state.ordersOf(d.account), d.waitMinutes, Date.now()), paging));
+      const page = faultyPage(ctx, req, pageOf(build(ctx.state.ordersOf(d.account), d.waitMinutes, Date.now()), paging), paging.page);
       return ok({
         total: page.total,
         list: page.list.map((n) => listRecord(n.order, { msg: hostile ? n.msg + XSS_HTML : n.msg, pushTime: n.pushTime ?? null })),

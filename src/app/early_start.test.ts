@@ -47,7 +47,7 @@ describe('startFirstList', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].url.startsWith(config.apiTestOrigin)).toBe(true);
     expect(sent[0].auth).toBe('bearer tok-1');
-    expect(answer?.data?.hasNextPage).toBe(false);
+    expect(answer.ok && answer.value.data?.hasNextPage).toBe(false);
   });
 
   it.each([

@@ -38,4 +38,20 @@ describe('EventBus', () => {
     console.error = err;
     expect(got).toEqual(['a', 'c', 'c']);
   });
+
+  it('delivers events published by a listener after the ones already queued, and later rounds as well', async () => {
+    const bus = new EventBus();
+    const got: number[] = [];
+    bus.on(Ping, (e) => {
+      got.push(e.n);
+      if (e.n === 1) bus.publish(new Ping(3));
+    });
+    bus.publish(new Ping(1));
+    bus.publish(new Ping(2));
+    await Promise.resolve();
+    expect(got).toEqual([1, 2, 3]);
+    bus.publish(new Ping(4));
+    await Promise.resolve();
+    expect(got).toEqual([1, 2, 3, 4]);
+  });
 });

@@ -3,7 +3,7 @@
 // A console write is costly (in a WebView each one crosses to the native side), and the queue can
 // log tens of thousands of lines a second. So lines are masked and handed to the sinks at once,
 // but reach the console once per animation frame: a few lines one call each, a burst joined into
-// calls of a few KiB (the size a native log keeps in one entry), always in the order written.
+// calls of a few KiB (no more than a native log keeps in one entry), always in the order written.
 import { config } from '../config';
 
 const secrets = new Set<string>();
@@ -31,8 +31,12 @@ export function mask(line: string): string {
 
 /** Up to this many lines in a frame are written one console call each. */
 const SEPARATE_LINES = 16;
-/** Longest joined console write, in characters. */
-const CHUNK_CHARS = 3500;
+/**
+ * Longest joined console write, in characters. Inside the app shell the console goes to the
+ * system log, which cuts an entry at about 4 KB of UTF-8 (a Chinese character takes three).
+ */
+const CHUNK_CHARS =
+  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true ? 1300 : 3500;
 
 let pending: string[] = [];
 let scheduled = false;

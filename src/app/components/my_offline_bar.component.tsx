@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import './my_offline_bar.css';
 
 /** The bar over content that is a kept copy: when that answer arrived. */
 export function offlineBarText(savedAt: Date): string {

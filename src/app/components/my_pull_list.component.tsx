@@ -6,9 +6,11 @@ import {
   CustomRefreshFooter,
   CustomRefreshHeader,
   REFRESH_END_SHOWN_MS,
+  REFRESH_FOOTER_TEXTS,
   type RefreshState,
 } from './custom_refresh.component';
 import './my_pull_list.css';
+import { listen } from '../../platform/dom_events';
 
 /** How far the finger must pull (after damping) before a release refreshes or loads. */
 export const PULL_THRESHOLD_PX = 60;
@@ -40,10 +42,21 @@ export interface MyPullListProps {
   updatedAt?: Date;
   /** Changes when a new first page replaces the list: the automatic fill may run once again. */
   pageKey?: unknown;
+  /** Without paging (a failure shown in place of the rows) there is no footer. */
+  showFooter?: boolean;
   children: ReactNode;
 }
 
-export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, updatedAt, pageKey, children }: MyPullListProps) {
+/** Whether a refresh or a load went well: an answer of false or a rejection is a failure. */
+async function wentWell(run: () => Promise<boolean | void>): Promise<boolean> {
+  try {
+    return (await run()) !== false;
+  } catch {
+    return false;
+  }
+}
+
+export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, updatedAt, pageKey, showFooter = true, children }: MyPullListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPullState] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -59,27 +72,38 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
   const lastScrollTop = useRef(0);
   const autoFilled = useRef(false);
   const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
+  const footTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const live = useRef({ hasMore, onRefresh, onLoadMore });
   live.current = { hasMore, onRefresh, onLoadMore };
 
   const later = (fn: () => void, ms: number) => {
     timers.current.push(setTimeout(fn, ms));
   };
-  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+  /** A new gesture or answer supersedes the end state still shown. */
+  const cancelLater = () => {
+    timers.current.forEach(clearTimeout);
+    timers.current = [];
+  };
+  /** After a failed page only an explicit gesture (tap, pull-up) asks again, never a scroll. */
+  const loadFailed = useRef(false);
+  useEffect(
+    () => () => {
+      timers.current.forEach(clearTimeout);
+      clearTimeout(footTimer.current);
+    },
+    [],
+  );
 
   const refresh = useCallback(async () => {
     if (busy.current.refresh) return;
     busy.current.refresh = true;
+    cancelLater();
     setHeader('running');
     setPull(HEADER_HOLD_PX);
-    let good = true;
-    try {
-      good = (await live.current.onRefresh()) !== false;
-    } catch {
-      good = false;
-    }
+    const good = await wentWell(live.current.onRefresh);
     busy.current.refresh = false;
     autoFilled.current = false;
+    if (good) loadFailed.current = false;
     setHeader(good ? 'done' : 'failed');
     later(() => {
       setPull(0);
@@ -87,19 +111,18 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
     }, REFRESH_END_SHOWN_MS);
   }, []);
 
-  const loadMore = useCallback(async () => {
+  const loadMore = useCallback(async (explicit = true) => {
     if (busy.current.load || busy.current.refresh || !live.current.hasMore) return;
+    if (!explicit && loadFailed.current) return;
     busy.current.load = true;
+    clearTimeout(footTimer.current);
     setFooter('running');
-    let good = true;
-    try {
-      good = (await live.current.onLoadMore()) !== false;
-    } catch {
-      good = false;
-    }
+    const good = await wentWell(live.current.onLoadMore);
     busy.current.load = false;
+    loadFailed.current = !good;
     setFooter(good ? 'done' : 'failed');
-    later(() => setFooter((s) => (s === 'running' ? s : 'pulling')), REFRESH_END_SHOWN_MS);
+    // "加载失败" stays until the driver asks again.
+    if (good) footTimer.current = setTimeout(() => setFooter('pulling'), REFRESH_END_SHOWN_MS);
   }, []);
 
   const atEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK_PX;
@@ -111,6 +134,7 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
     const onStart = (e: TouchEvent) => {
       const t = e.touches[0];
       if (!t || busy.current.refresh) return;
+      cancelLater();
       touch.current = { startY: t.clientY, fromTop: el.scrollTop <= 0, fromEnd: atEnd(el) };
     };
     const onMove = (e: TouchEvent) => {
@@ -141,16 +165,12 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
       // A pull up at the end of the list asks for the next page.
       if (t && start.fromEnd && start.startY - t.clientY >= PULL_THRESHOLD_PX / 2) void loadMore();
     };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
+    return listen(
+      [el, 'touchstart', onStart, { passive: true }],
+      [el, 'touchmove', onMove, { passive: false }],
+      [el, 'touchend', onEnd],
+      [el, 'touchcancel', onEnd],
+    );
   }, [refresh, loadMore]);
 
   const onScroll = () => {
@@ -159,7 +179,7 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
     // Only a move towards the end is the driver's: content growing or shrinking is not.
     const down = el.scrollTop > lastScrollTop.current;
     lastScrollTop.current = el.scrollTop;
-    if (down && atEnd(el)) void loadMore();
+    if (down && atEnd(el)) void loadMore(false);
   };
 
   const wheelUp = useRef(0);
@@ -175,26 +195,51 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
       }
     } else {
       wheelUp.current = 0;
-      if (e.deltaY > 0 && atEnd(el)) void loadMore();
+      if (e.deltaY > 0 && atEnd(el)) void loadMore(false);
     }
   };
 
-  useEffect(() => {
-    autoFilled.current = false;
-  }, [pageKey]);
+  const filledFor = useRef(pageKey);
 
   // A first page that leaves the list unfilled gives the driver nothing to pull: load once.
   useLayoutEffect(() => {
+    if (filledFor.current !== pageKey) {
+      filledFor.current = pageKey;
+      autoFilled.current = false;
+    }
     const el = scroller.current;
     if (!el || autoFilled.current || !hasMore || busy.current.load) return;
     if (el.scrollHeight <= el.clientHeight) {
       autoFilled.current = true;
-      void loadMore();
+      void loadMore(false);
     }
   });
 
   const footerState: RefreshState = !hasMore ? 'noMore' : footer;
   const footerTappable = hasMore && footer !== 'running';
+
+  const footerBox = (
+    <div
+      className="my-pull-list-foot"
+      role={footerTappable ? 'button' : undefined}
+      tabIndex={footerTappable ? 0 : undefined}
+      // The visible state first, so the name a screen reader speaks contains what is shown.
+      aria-label={footerTappable ? `${REFRESH_FOOTER_TEXTS[footerState]}，加载更多` : undefined}
+      onClick={footerTappable ? () => void loadMore() : undefined}
+      onKeyDown={
+        footerTappable
+          ? (e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                void loadMore();
+              }
+            }
+          : undefined
+      }
+    >
+      <CustomRefreshFooter state={footerState} updatedAt={updatedAt} />
+    </div>
+  );
 
   return (
     <div
@@ -217,25 +262,7 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
         </div>
       </div>
       {children}
-      <div
-        className="my-pull-list-foot"
-        role={footerTappable ? 'button' : undefined}
-        tabIndex={footerTappable ? 0 : undefined}
-        aria-label={footerTappable ? '加载更多' : undefined}
-        onClick={footerTappable ? () => void loadMore() : undefined}
-        onKeyDown={
-          footerTappable
-            ? (e) => {
-                if (e.key === 'Enter' || e.key === ' ') {
-                  e.preventDefault();
-                  void loadMore();
-                }
-              }
-            : undefined
-        }
-      >
-        <CustomRefreshFooter state={footerState} updatedAt={updatedAt} />
-      </div>
+      {showFooter && footerBox}
     </div>
   );
 }

@@ -55,7 +55,7 @@ export const exampleSignPhotoAnswers: JsonObject[] = wire([
   ok([]),
 ]);
 
-const driver = DRIVERS[0]!;
+const driver = DRIVERS[0];
 const positionFrame = (position: number, announce: boolean): JsonObject => ({
   flag: 3,
   msg: '排队中',

@@ -85,7 +85,7 @@ describe.each(families.map((f) => [f.shape.name, f] as const))('%s', (_name, f) 
                 const absent = sp.field!.absentAsEmpty ? [] : sp.owner.absent;
                 expect(getAt(rec, sp.path), mutationText(m)).toEqual(absent);
                 // Nothing but that field (and what is read only because of it) changes.
-                const expected = withAt(model(answer, f.shape) as JsonObject, sp.path, absent as never);
+                const expected = withAt(model(answer, f.shape) as JsonObject, sp.path, absent);
                 if (!dependsOn(f.shape.fields, sp.path)) expect(rec).toEqual(expected);
               } else {
                 expect(rec, mutationText(m)).toEqual(before);
@@ -144,7 +144,7 @@ describe.each(families.map((f) => [f.shape.name, f] as const))('%s', (_name, f) 
     () => {
       const cases = fc.record({
         depth: fc.integer({ min: 1_000, max: 40_000 }),
-        form: fc.constantFrom('array', 'object', 'mixed') as fc.Arbitrary<'array' | 'object' | 'mixed'>,
+        form: fc.constantFrom<'array' | 'object' | 'mixed'>('array', 'object', 'mixed'),
         answer: fc.constantFrom(...f.answers),
         where: fc.option(fc.constantFrom(...f.shape.fields.map((x) => x.key)), { nil: undefined }),
       });

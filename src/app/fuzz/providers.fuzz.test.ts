@@ -1,5 +1,5 @@
-// Property tests of the API clients' decoders: a body of any JSON text gives the record, no body,
-// or a DecodeError (and, for the two calls that must deliver a record, their own "no answer" error).
+// Property tests of the API clients' decoders: for any body text, a plain decoder gives the record,
+// no body or a DecodeError; a typed call gives the record or says what failed, and never throws.
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DecodeError } from '../session/decode';
@@ -7,7 +7,7 @@ import { MyManager } from '../session/my_manager';
 import { HomeProvider } from '../features/delivery_list/providers/home.provider';
 import { MyOrderDetailProvider } from '../features/order_detail/providers/my_order_detail.provider';
 import { MyOfficialCustomerProvider } from '../features/customer_service/providers/my_official_customer.provider';
-import { readNotices } from '../features/messages/controllers/my_msg_notice.controller';
+import { readNotices } from '../features/messages/providers/notice.provider';
 import * as A from './answers';
 import * as S from './shapes';
 import { anyInput, attempt, attemptAsync, describeError, runs, TIMEOUT_MS, validAnswer, type Outcome } from './support';
@@ -20,6 +20,12 @@ vi.mock('../../platform/http', async (importOriginal) => {
     ...http,
     requestText: async () => undefined,
     requestJson: async () => (wire.text === undefined ? undefined : http.parseJson(wire.text)),
+    sendJson: async () => {
+      if (wire.text === undefined) return { ok: false, failure: { kind: 'network' } };
+      const json = http.parseJson(wire.text);
+      if (json === undefined) return { ok: false, failure: { kind: 'unreadable', status: 200 } };
+      return { ok: true, value: { status: 200, json } };
+    },
   };
 });
 
@@ -107,13 +113,14 @@ function expectNothing(o: Outcome): void {
 }
 
 /** What a call does with a body that is not a JSON object. */
-type Otherwise = 'nothing' | 'its own error';
+type Otherwise = 'nothing' | 'a failure';
 
 interface Call {
   name: string;
   shape: S.Shape;
   answers: S.JsonObject[];
   run: () => Promise<unknown>;
+  /** `a failure`: the call gives a Result and judges the envelope; `nothing`: a plain decoder. */
   otherwise: Otherwise;
   /** How a JSON array is read, when not as "otherwise". */
   array?: 'a list of records' | 'nothing once decoded';
@@ -137,8 +144,7 @@ const calls: Call[] = [
       shape: S.homeShape,
       answers: A.homeAnswers,
       run: () => home()[m]('2025-06-09', '2025-06-10', 1),
-      otherwise: 'nothing',
-      array: 'nothing once decoded',
+      otherwise: 'a failure',
     }),
   ),
   {
@@ -146,22 +152,21 @@ const calls: Call[] = [
     shape: S.homeShape,
     answers: A.homeAnswers,
     run: () => home().getDriverInfo(),
-    otherwise: 'nothing',
-    array: 'nothing once decoded',
+    otherwise: 'a failure',
   },
   {
     name: 'HomeProvider.getUserOrderFactoryWaitTime',
     shape: S.waitingTimeShape,
     answers: A.waitingTimeAnswers,
     run: () => home().getUserOrderFactoryWaitTime(),
-    otherwise: 'nothing',
+    otherwise: 'a failure',
   },
   {
     name: 'HomeProvider.getVehicleDriverList',
     shape: S.fromDriverShape,
     answers: A.fromDriverAnswers,
     run: () => home().getVehicleDriverList(),
-    otherwise: 'nothing',
+    otherwise: 'a failure',
   },
   {
     name: 'MyOrderDetailProvider default decoder',
@@ -175,54 +180,83 @@ const calls: Call[] = [
     shape: S.orderDetailResponseShape,
     answers: A.detailAnswers,
     run: () => detail().getOrderDetail('FL 1', '9', '1', '饲喂系统', '配送中'),
-    otherwise: 'its own error',
+    otherwise: 'a failure',
   },
   {
     name: 'MyOrderDetailProvider.confirmOrder',
     shape: S.orderDetailResponseShape,
     answers: A.detailAnswers,
     run: () => detail().confirmOrder('FL 1', '饲喂系统', 1),
-    otherwise: 'its own error',
+    otherwise: 'a failure',
   },
   {
     name: 'MyOrderDetailProvider.addSignPhoto',
     shape: S.commonResponseShape,
     answers: A.commonAnswers,
     run: () => detail().addSignPhoto('FL 1', undefined, '/p.png'),
-    otherwise: 'nothing',
+    otherwise: 'a failure',
   },
   {
     name: 'MyOrderDetailProvider.getSignPhoto',
     shape: S.signPhotoResponseShape,
     answers: A.signPhotoAnswers,
     run: () => detail().getSignPhoto('FL 1'),
-    otherwise: 'nothing',
+    otherwise: 'a failure',
   },
   {
     name: 'MyOrderDetailProvider.getExampleSignPhoto',
     shape: S.exampleSignPhotoResponseShape,
     answers: A.exampleSignPhotoAnswers,
     run: () => detail().getExampleSignPhoto(),
-    otherwise: 'nothing',
+    otherwise: 'a failure',
   },
   {
     name: 'MyOfficialCustomerProvider.getOfficialCustomer',
     shape: S.officialCustomerResponseShape,
     answers: A.customerAnswers,
     run: () => new MyOfficialCustomerProvider().getOfficialCustomer(),
-    otherwise: 'nothing',
+    otherwise: 'a failure',
   },
 ];
 
+const optional = (v: unknown, type: 'int' | 'boolean' | 'string') =>
+  v === undefined || v === null || (type === 'int' ? Number.isSafeInteger(v) : typeof v === type);
+
+/**
+ * What a typed call gives for a body: `network` without one; `unreadable` for no JSON object or
+ * a wrong type; `unauthorized` for "code" 401; `rejected` for another code or "success" false;
+ * otherwise the record. Never an exception.
+ */
+function expectResult(o: Outcome, b: Body, json: unknown, s: S.Shape): void {
+  if (!o.ok) throw new Error(`expected a result, got ${describeError(o.error)}`);
+  const r = o.value as { ok: boolean; value?: unknown; failure?: { kind: string } };
+  const failed = (kind: string) => {
+    if (r.ok || r.failure?.kind !== kind) throw new Error(`expected ${kind}, got ${r.ok ? 'a record' : r.failure?.kind}`);
+  };
+  if (b.text === undefined) return failed('network');
+  if (!isObject(json)) return failed('unreadable');
+  const j = json as Record<string, unknown>;
+  if (!optional(j.code, 'int') || !optional(j.success, 'boolean') || !optional(j.msg, 'string')) return failed('unreadable');
+  if (j.code === 401) return failed('unauthorized');
+  if (j.code !== 200 || j.success === false) return failed('rejected');
+  if (!S.accepts(json, s)) return failed('unreadable');
+  if (!r.ok) throw new Error(`expected a ${s.name}, got ${r.failure?.kind}`);
+  expect(S.classesOf(r.value, s)).toEqual([]);
+  if (!b.deep) expect(r.value).toEqual(S.model(j, s));
+}
+
 describe.each(calls.map((c) => [c.name, c] as const))('%s', (_name, c) => {
   it(
-    'gives the record, no body or a DecodeError for any body text',
+    c.otherwise === 'a failure'
+      ? 'gives the record or says what failed, for any body text'
+      : 'gives the record, no body or a DecodeError for any body text',
     async () => {
       await fc.assert(
         fc.asyncProperty(bodies(c.shape, c.answers), async (b) => {
           wire.text = b.text;
           const outcome = await attemptAsync(c.run);
           const json = parsed(b);
+          if (c.otherwise === 'a failure') return expectResult(outcome, b, json, c.shape);
           if (Array.isArray(json) && c.array) {
             const all = json.every((e) => S.accepts(e, c.shape));
             if (!all) return expectRecord(outcome, json, c.shape, b);
@@ -234,11 +268,7 @@ describe.each(calls.map((c) => [c.name, c] as const))('%s', (_name, c) => {
             return;
           }
           if (isObject(json)) return expectRecord(outcome, json, c.shape, b);
-          if (c.otherwise === 'nothing') return expectNothing(outcome);
-          // The two calls that must deliver a record fail with their own plain error.
-          if (outcome.ok || (outcome.error as Error).constructor !== Error) {
-            throw new Error(`expected the call's own error, got ${outcome.ok ? 'a value' : describeError(outcome.error)}`);
-          }
+          return expectNothing(outcome);
         }),
         runs(),
       );

@@ -78,6 +78,8 @@ function shape(name: string, cls: Cls, spec: Array<[string, Kind] | Field>, abse
   };
 }
 const texts = (...keys: string[]): Array<[string, Kind]> => keys.map((k) => [k, text]);
+/** A record of text fields only. */
+const textShape = (name: string, cls: Cls, ...keys: string[]): Shape => shape(name, cls, texts(...keys));
 
 /**
  * An answer in the backend's envelope: code, success, msg, then "data" (left out where the answer
@@ -90,49 +92,18 @@ function answer(name: string, cls: Cls, data: Kind | Field | undefined, at: 'las
   return shape(name, cls, at === 'last' ? [...head, ['msg', text], d] : [...head, d, ['msg', text]]);
 }
 
-export const periodDetailShape = shape(
+export const periodDetailShape = textShape(
   'MyPeriodDetailModel',
   MyPeriodDetailModel,
-  texts(
-    'barnNo',
-    'tankNo',
-    'period',
-    'stationNum',
-    'fendWeight',
-    'signWeight',
-    'differenceWeight',
-    'carLane',
-    'batchId',
-    'feeder',
-    'unitName',
-  ),
+  'barnNo', 'tankNo', 'period', 'stationNum', 'fendWeight', 'signWeight', 'differenceWeight', 'carLane', 'batchId',
+  'feeder', 'unitName'
 );
 
 export const orderShape = shape('MyOrderModel', MyOrderModel, [
   ...texts(
-    'id',
-    'fieldId',
-    'fieldName',
-    'feedFactory',
-    'stationNum',
-    'driver',
-    'numberPlate',
-    'carBrand',
-    'sendTime',
-    'arrivedTime',
-    'sendMode',
-    'msg',
-    'pushTime',
-    'sendType',
-    'carLane',
-    'sendStatus',
-    'fieldManagerName',
-    'fieldManagerTel',
-    'signTime',
-    'signMode',
-    'checkCodeOne',
-    'checkCodeTwo',
-    'signPhotoFlag',
+    'id', 'fieldId', 'fieldName', 'feedFactory', 'stationNum', 'driver', 'numberPlate', 'carBrand', 'sendTime',
+    'arrivedTime', 'sendMode', 'msg', 'pushTime', 'sendType', 'carLane', 'sendStatus', 'fieldManagerName',
+    'fieldManagerTel', 'signTime', 'signMode', 'checkCodeOne', 'checkCodeTwo', 'signPhotoFlag',
   ),
   ['periodDetailList', { t: 'list', of: periodDetailShape }],
 ]);
@@ -151,22 +122,11 @@ export const homeShape = answer('Home', Home, { t: 'record', shape: dataObjectSh
 
 export const waitingTimeShape = answer('MyWaitingTimeResponse', MyWaitingTimeResponse, int);
 
-export const vehicleDriverShape = shape(
+export const vehicleDriverShape = textShape(
   'VehicleDriver',
   VehicleDriver,
-  texts(
-    'id',
-    'plateNumber',
-    'carUserNo',
-    'carUserName',
-    'phone',
-    'weightType',
-    'attr2',
-    'attr1',
-    'feedFactoryId',
-    'feedFactoryName',
-    'weightAvg',
-  ),
+  'id', 'plateNumber', 'carUserNo', 'carUserName', 'phone', 'weightType', 'attr2', 'attr1', 'feedFactoryId',
+  'feedFactoryName', 'weightAvg'
 );
 
 export const fromDriverShape = answer('MyFromDriverResponse', MyFromDriverResponse, {
@@ -180,7 +140,7 @@ export const queueInfoShape = shape('MyReceiveQueueInfoModel', MyReceiveQueueInf
   ['carType', text],
 ]);
 
-export const userInfoShape = shape('MyReceiveUserInfo', MyReceiveUserInfo, texts('plateNo', 'plateNumber'));
+export const userInfoShape = textShape('MyReceiveUserInfo', MyReceiveUserInfo, 'plateNo', 'plateNumber');
 
 export const receiveInfoShape = shape('MyReceiveInfoModel', MyReceiveInfoModel, [
   ...texts('queueState', 'queueDuration', 'refreshTime'),
@@ -201,30 +161,16 @@ export const orderReceiveShape = shape('MyOrderReceiveModel', MyOrderReceiveMode
   },
 ]);
 
-export const pushUserShape = shape(
+export const pushUserShape = textShape(
   'MyOrderPushUserModel',
   MyOrderPushUserModel,
-  texts('managerName', 'managerTel', 'managerPost'),
+  'managerName', 'managerTel', 'managerPost',
 );
 
 export const orderDetailShape = shape('MyOrderDetailModel', MyOrderDetailModel, [
   ...texts(
-    'id',
-    'fieldName',
-    'feedFactory',
-    'stationNum',
-    'driver',
-    'numberPlate',
-    'carBrand',
-    'sendTime',
-    'sendMode',
-    'sendStatus',
-    'fieldManagerName',
-    'fieldManagerTel',
-    'signTime',
-    'signMode',
-    'checkCodeOne',
-    'checkCodeTwo',
+    'id', 'fieldName', 'feedFactory', 'stationNum', 'driver', 'numberPlate', 'carBrand', 'sendTime', 'sendMode',
+    'sendStatus', 'fieldManagerName', 'fieldManagerTel', 'signTime', 'signMode', 'checkCodeOne', 'checkCodeTwo',
     'warmMsg',
   ),
   ['periodDetailList', { t: 'list', of: periodDetailShape }],
@@ -240,7 +186,7 @@ export const orderDetailResponseShape = answer(
 
 export const commonResponseShape = answer('MyCommonResponse', MyCommonResponse, undefined);
 
-export const signPhotoShape = shape('MySignPhotoModel', MySignPhotoModel, texts('photo1', 'photo2', 'photo3'));
+export const signPhotoShape = textShape('MySignPhotoModel', MySignPhotoModel, 'photo1', 'photo2', 'photo3');
 
 export const signPhotoResponseShape = answer('MySignPhotoResponse', MySignPhotoResponse, {
   t: 'record',
@@ -251,22 +197,22 @@ export const exampleSignPhotoResponseShape = answer('MyExampleSignPhotoResponse'
   t: 'anyList',
 });
 
-export const countDataShape = shape(
+export const countDataShape = textShape(
   'CountDataModel',
   CountDataModel,
-  texts('date', 'sendWeight', 'signWeight', 'differenceWeight', 'sendTime', 'feedFactory', 'fieldName', 'stationNum', 'sendMode'),
+  'date', 'sendWeight', 'signWeight', 'differenceWeight', 'sendTime', 'feedFactory', 'fieldName', 'stationNum', 'sendMode',
 );
 
-export const settingDataShape = shape(
+export const settingDataShape = textShape(
   'SettingDataModel',
   SettingDataModel,
-  texts('telephone', 'carBrand', 'realCarNo', 'contractor'),
+  'telephone', 'carBrand', 'realCarNo', 'contractor',
 );
 
-export const officialCustomerShape = shape(
+export const officialCustomerShape = textShape(
   'MyOfficialCustomerModel',
   MyOfficialCustomerModel,
-  texts('modular', 'modularName', 'title', 'content'),
+  'modular', 'modularName', 'title', 'content',
 );
 
 export const officialCustomerResponseShape = answer('MyOfficialCustomerResponse', MyOfficialCustomerResponse, {
@@ -351,7 +297,7 @@ export function written(v: Record<string, unknown>, s: Shape): JsonObject {
     const x = isRead(f, v) ? own(v, f.key) : undefined;
     const k = f.kind;
     if (k.t === 'text' || k.t === 'int' || k.t === 'bool') {
-      out[f.key] = (x ?? null) as Json;
+      out[f.key] = x ?? null;
     } else if (x === undefined || x === null) {
       if (f.absentAsEmpty) out[f.key] = [];
     } else if (k.t === 'record') {

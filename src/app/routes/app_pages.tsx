@@ -1,7 +1,6 @@
 import type { RouteDef } from '../../platform/navigation/navigator';
 import { lazyScreen } from '../../platform/navigation/lazy_screen';
 import { HomeView } from '../features/delivery_list/views/home.view';
-import { HomeBinding } from '../features/delivery_list/bindings/home.binding';
 import { MsgBinding } from '../features/messages/bindings/msg.binding';
 import { CountBinding } from '../features/statistics/bindings/count.binding';
 import { SettingBinding } from '../features/settings/bindings/setting.binding';
@@ -38,7 +37,7 @@ export const INITIAL_ROUTE = Routes.login;
 
 export const AppPages = {
   routes: [
-    { name: Routes.home, page: () => <HomeView />, binding: HomeBinding },
+    { name: Routes.home, page: () => <HomeView /> },
     { name: Routes.msg, page: () => msgView({}), binding: MsgBinding },
     { name: Routes.count, page: () => countView({}), binding: CountBinding },
     { name: Routes.setting, page: () => settingView({}), binding: SettingBinding },
@@ -58,7 +57,7 @@ export function NotFoundView({ name }: { name: string }) {
   return (
     <div className="page page-white not-found" role="main">
       <div className="not-found-box">
-        <div className="not-found-title">page not found</div>
+        <h1 className="not-found-title">页面不存在</h1>
         <div className="not-found-name">{name}</div>
       </div>
     </div>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
+import Dialog from 'antd-mobile/es/components/dialog';
 import { NavigatorHost } from '../../platform/navigation/navigator_host';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { setHostTransport, type HostMessage } from '../../platform/host_channel';
@@ -46,21 +47,22 @@ describe('callEnvelope and the expired session', () => {
   let sent: HostMessage[];
   let logins: number;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     MyManager.resetForTests();
     appNavigator.reset();
     resetSessionExpiry();
+    // A dialog closed by the previous case may still be leaving the page.
+    await waitFor(() => expect(screen.queryByText('登录已过期，请重新登录')).toBeNull());
     sent = [];
     logins = 0;
     setOpenLogin(() => logins++);
     render(<NavigatorHost />);
   });
-  afterEach(async () => {
+  afterEach(() => {
     vi.unstubAllGlobals();
     setHostTransport(undefined);
     resetSessionExpiry();
-    // A closed dialog leaves the page a moment later; the next test must not see it.
-    await waitFor(() => expect(document.querySelector('.session-expired-text')).toBeNull());
+    Dialog.clear();
   });
 
   const stub = (body: string, status: number) =>
@@ -83,7 +85,7 @@ describe('callEnvelope and the expired session', () => {
     expect(logins).toBe(1);
     // The same session is not told twice, a new one is.
     await act(async () => callEnvelope({ method: 'GET', url: 'http://api/x' }, readData, 'x'));
-    await waitFor(() => expect(screen.queryByText('登录已过期，请重新登录')).toBeNull());
+    expect(screen.queryByText('登录已过期，请重新登录')).toBeNull();
     MyManager.instance.token = 'new-token';
     await act(async () => callEnvelope({ method: 'GET', url: 'http://api/x' }, readData, 'x'));
     expect(await screen.findAllByText('登录已过期，请重新登录')).toHaveLength(1);

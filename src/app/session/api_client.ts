@@ -36,9 +36,10 @@ const envelopeHead = z.unknown();
 /**
  * Judges a JSON body as an envelope, then reads it: `unreadable` when it is no envelope or
  * `read` throws, `unauthorized` for "code" 401, `rejected` for another "code" than 200 or
- * "success" false (with the server's "msg" as detail).
+ * "success" false (with the server's "msg" as detail). `seen` gets the record whenever it
+ * could be read, refused or not (the debug log shows every answer).
  */
-export function readEnvelope<T>(json: unknown, read: Reader<T>, label: string): Result<T> {
+export function readEnvelope<T>(json: unknown, read: Reader<T>, label: string, seen?: (record: T) => void): Result<T> {
   if (!isJsonObject(json)) return fail({ kind: 'unreadable', detail: `${label}: not a JSON object` });
   let head;
   try {
@@ -47,14 +48,17 @@ export function readEnvelope<T>(json: unknown, read: Reader<T>, label: string): 
     return fail({ kind: 'unreadable', detail: errorText(e) });
   }
   if (head.code === 401) return fail({ kind: 'unauthorized', code: 401, detail: head.msg });
-  if (head.code !== 200 || head.success === false) {
-    return fail({ kind: 'rejected', code: head.code, detail: head.msg });
-  }
+  const refused: Failure | undefined =
+    head.code !== 200 || head.success === false ? { kind: 'rejected', code: head.code, detail: head.msg } : undefined;
+  let record: T;
   try {
-    return ok(read(json));
+    record = read(json);
   } catch (e) {
-    return fail({ kind: 'unreadable', detail: errorText(e) });
+    // A refusal stays a refusal even when its "data" cannot be read.
+    return fail(refused ?? { kind: 'unreadable', detail: errorText(e) });
   }
+  seen?.(record);
+  return refused ? fail(refused) : ok(record);
 }
 
 function errorText(e: unknown): string {
@@ -63,22 +67,31 @@ function errorText(e: unknown): string {
 }
 
 /** One request with the session's headers, its JSON body read by `read` as an envelope. */
-export async function callEnvelope<T>(req: HttpRequest, read: Reader<T>, label: string): Promise<Result<T>> {
+export async function callEnvelope<T>(
+  req: HttpRequest,
+  read: Reader<T>,
+  label: string,
+  seen?: (record: T) => void,
+): Promise<Result<T>> {
   const answer = await sendJson({ ...req, headers: MyManager.instance.headers() });
-  const r = answer.ok ? readEnvelope(answer.value.json, read, label) : answer;
+  const r = answer.ok ? readEnvelope(answer.value.json, read, label, seen) : answer;
   if (!r.ok) reportFailure(r.failure);
   return r;
 }
 
-/** One request with the session's headers whose JSON body is no envelope (the login). */
+/**
+ * One request with the session's headers whose JSON body is no envelope (the login). Its 401
+ * is a refused login, not an expired session.
+ */
 export async function callJson(req: HttpRequest): Promise<Result<unknown>> {
   const answer = await sendJson({ ...req, headers: MyManager.instance.headers() });
-  if (!answer.ok) reportFailure(answer.failure);
   return answer.ok ? ok(answer.value.json) : answer;
 }
 
-export interface ResultOptions {
+export interface ResultOptions<T> {
   query?: Query;
+  /** Gets the record whenever it could be read, refused or not. */
+  seen?: (record: T) => void;
 }
 
 export class ApiClient extends Controller {
@@ -105,13 +118,19 @@ export class ApiClient extends Controller {
   }
 
   /** GET of an envelope answer, read by `read`. */
-  getResult<T>(path: string, read: Reader<T>, label: string, opts: ResultOptions = {}): Promise<Result<T>> {
-    return callEnvelope({ method: 'GET', url: this.url(path), query: opts.query }, read, label);
+  getResult<T>(path: string, read: Reader<T>, label: string, opts: ResultOptions<T> = {}): Promise<Result<T>> {
+    return callEnvelope({ method: 'GET', url: this.url(path), query: opts.query }, read, label, opts.seen);
   }
 
   /** POST of a JSON body with an envelope answer, read by `read`. */
-  postResult<T>(path: string, json: unknown, read: Reader<T>, label: string, opts: ResultOptions = {}): Promise<Result<T>> {
-    return callEnvelope({ method: 'POST', url: this.url(path), json, query: opts.query }, read, label);
+  postResult<T>(
+    path: string,
+    json: unknown,
+    read: Reader<T>,
+    label: string,
+    opts: ResultOptions<T> = {},
+  ): Promise<Result<T>> {
+    return callEnvelope({ method: 'POST', url: this.url(path), json, query: opts.query }, read, label, opts.seen);
   }
 
   private decodeBody<T>(body: unknown, decoder: Decoder<T> | undefined): T | undefined {

@@ -15,10 +15,7 @@ export class DecodeError extends Error {
 
 /** A value of `schema`'s type, where null and missing both give absent. */
 export function jOpt<S extends z.ZodMiniType>(schema: S): z.ZodMiniType<z.output<S> | undefined, z.input<S> | null | undefined> {
-  return z.pipe(z.nullish(schema), z.transform((v) => (v === null ? undefined : v))) as unknown as z.ZodMiniType<
-    z.output<S> | undefined,
-    z.input<S> | null | undefined
-  >;
+  return z.pipe(z.nullish(schema), z.transform((v) => (v === null ? undefined : v)));
 }
 
 export const jText = jOpt(z.string());
@@ -39,3 +36,9 @@ export const isJsonObject = (v: unknown): v is Record<string, unknown> =>
 
 /** toJson helper: absent scalars are written as null. */
 export const n = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
+
+/** Reads an answer that must be one JSON object with `fromJson`; anything else is no answer. */
+export const objectOr =
+  <T>(fromJson: (json: unknown) => T) =>
+  (json: unknown): T | undefined =>
+    isJsonObject(json) ? fromJson(json) : undefined;

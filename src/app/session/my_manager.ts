@@ -4,17 +4,18 @@ import { config } from '../../config';
 import { addSecret, log } from '../../platform/log';
 import { requestText } from '../../platform/http';
 
-export class MyManager {
-  private static _instance: MyManager | undefined;
+let lookupRuns = 0;
 
+export class MyManager {
+  /** The way in: the first use starts the lookups of the public address and the device model. */
   static get instance(): MyManager {
-    if (!MyManager._instance) MyManager._instance = new MyManager();
-    return MyManager._instance;
+    myManager.lookUp();
+    return myManager;
   }
 
-  /** Tests only: forget the instance so the next use creates a fresh one. */
+  /** Tests only: back to the state before the first use. */
   static resetForTests(): void {
-    MyManager._instance = undefined;
+    Object.assign(myManager, new MyManager());
   }
 
   private _token: string | undefined;
@@ -23,12 +24,17 @@ export class MyManager {
   systemModel = '';
   account = '';
 
-  private constructor() {
+  /** Which lookups run; an answer of earlier ones (before a reset) is dropped. */
+  private lookups = 0;
+
+  private lookUp(): void {
+    if (this.lookups !== 0) return;
+    const mine = (this.lookups = ++lookupRuns);
     void this.getIP().then((ip) => {
-      if (ip !== undefined) this.userRealIp = ip;
+      if (ip !== undefined && this.lookups === mine) this.userRealIp = ip;
     });
     void this.getDeviceModel().then((m) => {
-      this.systemModel = m;
+      if (this.lookups === mine) this.systemModel = m;
     });
   }
 
@@ -114,3 +120,6 @@ export function publicIpFrom(status: number, body: string): string | undefined {
   const text = body.trim();
   return IPV4.test(text) || isIpv6(text) ? text : undefined;
 }
+
+/** The session of the process; reach it through `MyManager.instance`, which starts its lookups. */
+export const myManager = new MyManager();

@@ -18,11 +18,8 @@ export const CARE_POST_NAME = 'careType';
 export const CARE_PREF_KEY = 'careTag';
 
 export class NotificationCenter {
-  private static _instance: NotificationCenter | undefined;
-
   static get instance(): NotificationCenter {
-    if (!NotificationCenter._instance) NotificationCenter._instance = new NotificationCenter();
-    return NotificationCenter._instance;
+    return notificationCenter;
   }
 
   readonly observers: NotificationModel[] = [];
@@ -41,3 +38,6 @@ export class NotificationCenter {
     }
   }
 }
+
+/** The one broadcast of the process. */
+export const notificationCenter = new NotificationCenter();

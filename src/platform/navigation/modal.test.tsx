@@ -18,9 +18,6 @@ describe('showLoadingSoon', () => {
     vi.useRealTimers();
   });
 
-  // The count drops when the route's result has settled.
-  const settled = () => Promise.resolve().then(() => undefined);
-
   it('shows on the next turn, not before, and close removes it', async () => {
     const l = showLoadingSoon();
     expect(loadingCount()).toBe(0);
@@ -28,7 +25,6 @@ describe('showLoadingSoon', () => {
     expect(loadingCount()).toBe(1);
     l.close();
     l.close();
-    await settled();
     expect(loadingCount()).toBe(0);
     expect(appNavigator.top?.kind).toBe('page');
   });
@@ -40,15 +36,25 @@ describe('showLoadingSoon', () => {
     expect(appNavigator.routesStack).toHaveLength(1);
   });
 
+  it('left out when its turn comes while it may not show; closing it then removes nothing', () => {
+    let inView = false;
+    const hidden = showLoadingSoon(undefined, () => inView);
+    vi.advanceTimersByTime(0);
+    expect([hidden.state, loadingCount()]).toEqual(['left out', 0]);
+    inView = true;
+    const shown = showLoadingSoon(undefined, () => inView);
+    vi.advanceTimersByTime(0);
+    hidden.close();
+    expect([shown.state, loadingCount()]).toEqual(['shown', 1]);
+  });
+
   it('closes only its own indicator', async () => {
     const first = showLoadingSoon();
     const second = showLoadingSoon();
     vi.advanceTimersByTime(0);
     first.close();
-    await settled();
     expect(loadingCount()).toBe(1);
     second.close();
-    await settled();
     expect(loadingCount()).toBe(0);
   });
 });

@@ -58,7 +58,15 @@ export function showDialog<T = unknown>(
   dismissible = true,
 ): ModalHandle<T> {
   return openLoaded<T>(
-    () => import('antd-mobile/es/components/dialog').then((m) => (onClose) => m.default.show({ ...props, onClose })),
+    () =>
+      import('antd-mobile/es/components/dialog').then((m) => (onClose) =>
+        m.default.show({
+          // A dialog is named by its title (or by its message when it has none).
+          'aria-label': typeof props.title === 'string' ? props.title : typeof props.content === 'string' ? props.content : undefined,
+          ...props,
+          onClose,
+        }),
+      ),
     props.onClose,
     dismissible,
   );
@@ -91,31 +99,54 @@ function LoadingIndicator({ text }: { text: string }) {
 export function showLoading(text = '加载中...'): ModalHandle<unknown> {
   const handle = appNavigator.presentModal({ element: <LoadingIndicator text={text} />, dismissible: false });
   loadingStack.push(handle);
-  void handle.result.then(() => {
+  const drop = () => {
     const i = loadingStack.indexOf(handle);
     if (i >= 0) loadingStack.splice(i, 1);
-  });
-  return handle;
+  };
+  void handle.result.then(drop);
+  // Counted out at once when closed here, not a turn later when the route's result settles.
+  return {
+    ...handle,
+    close: (result?: unknown) => {
+      drop();
+      handle.close(result);
+    },
+  };
 }
 
 /**
  * The loading indicator on the next turn of the event loop, so an answer that is already there
- * never flashes it. Closing it before then means it is never shown.
+ * never flashes it. Closing it before then, or `shownIf` false then, means it is never shown.
  */
-export function showLoadingSoon(text?: string): { close(): void } {
+export function showLoadingSoon(text?: string, shownIf: () => boolean = () => true): LoadingSoon {
   let handle: ModalHandle<unknown> | undefined;
-  let closed = false;
+  let state: LoadingSoon['state'] = 'pending';
   const timer = setTimeout(() => {
-    if (!closed) handle = showLoading(text);
+    if (state !== 'pending') return;
+    if (shownIf()) {
+      handle = showLoading(text);
+      state = 'shown';
+    } else {
+      state = 'left out';
+    }
   }, 0);
   return {
+    get state() {
+      return state;
+    },
     close() {
-      if (closed) return;
-      closed = true;
+      if (state === 'closed') return;
+      state = 'closed';
       clearTimeout(timer);
       handle?.close();
     },
   };
+}
+
+export interface LoadingSoon {
+  /** `left out`: its turn came while `shownIf` was false, so it never showed. */
+  readonly state: 'pending' | 'shown' | 'left out' | 'closed';
+  close(): void;
 }
 
 /** Removes the latest loading indicator still shown (never another modal). */

@@ -3,22 +3,18 @@ import { createDirectory, directoryExists, temporaryDirectory } from '../../../p
 import { log } from '../../../platform/log';
 
 export class CacheAssetService {
-  private static _instance: CacheAssetService | undefined;
-
   static get instance(): CacheAssetService {
-    if (!CacheAssetService._instance) CacheAssetService._instance = new CacheAssetService();
-    return CacheAssetService._instance;
+    return cacheAssetService;
   }
 
-  /** Tests only. */
+  /** Tests only: forget the directory, so the next use looks it up again. */
   static resetForTests(): void {
-    CacheAssetService._instance = undefined;
+    cacheAssetService.dir = undefined;
+    cacheAssetService.pending = undefined;
   }
 
   private dir: string | undefined;
   private pending: Promise<string> | undefined;
-
-  private constructor() {}
 
   /** The cache directory's "asset" folder, created when needed; determined once per process. */
   getDir(): Promise<string> {
@@ -40,3 +36,5 @@ export class CacheAssetService {
     return this.pending;
   }
 }
+
+export const cacheAssetService = new CacheAssetService();

@@ -263,6 +263,8 @@ export class TakePictureState {
   private firstUpload(outbox: PhotoOutbox, id: string): Promise<string | null> {
     return new Promise((resolve) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
+      // Set once the reaction exists; its first run may already end the wait.
+      // eslint-disable-next-line prefer-const
       let stop: (() => void) | undefined;
       let finished = false;
       const done = (url: string | null) => {

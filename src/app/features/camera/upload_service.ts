@@ -3,6 +3,7 @@ import * as z from 'zod/mini';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../../../config';
 import { readBytes } from '../../../platform/files';
+import { safeHeaders } from '../../../platform/http';
 import { decode, isJsonObject, jBool, jInt, jOpt, jText } from '../../session/decode';
 import { Endpoints, joinUrl } from '../../session/endpoints';
 import { MyManager } from '../../session/my_manager';
@@ -115,7 +116,8 @@ function send(url: string, headers: Record<string, string>, form: FormData, opts
       xhr.abort();
     };
     xhr.open('POST', url);
-    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    // A value the browser would refuse goes out empty instead of failing the upload unsent.
+    for (const [k, v] of Object.entries(safeHeaders(headers))) xhr.setRequestHeader(k, v);
     xhr.withCredentials = false;
     xhr.responseType = 'text';
     xhr.upload.onprogress = (e) => {
@@ -137,26 +139,32 @@ function send(url: string, headers: Record<string, string>, form: FormData, opts
   });
 }
 
-export class UploadService {
-  private static _instance: UploadService | undefined;
+const readJpeg: ReadFile = (path) => readBytes(path, 'image/jpeg');
 
+export class UploadService {
+  /** The way in: the first use fixes the upload address. */
   static get instance(): UploadService {
-    if (!UploadService._instance) UploadService._instance = new UploadService();
-    return UploadService._instance;
+    uploadService.fixUrl();
+    return uploadService;
   }
 
-  /** Tests only. */
+  /** Tests only: back to the state before the first use. */
   static resetForTests(): void {
-    UploadService._instance = undefined;
+    uploadService.fixedUrl = undefined;
+    uploadService.readFile = readJpeg;
+  }
+
+  private fixedUrl: string | undefined;
+  /** Test seam for the file read. */
+  readFile: ReadFile = readJpeg;
+
+  private fixUrl(): string {
+    return (this.fixedUrl ??= joinUrl(MyManager.instance.uploadOrigin(), Endpoints.upload));
   }
 
   /** Fixed at the first use: a later change of the debug flag does not move the uploads. */
-  readonly uploadUrl: string;
-  /** Test seam for the file read. */
-  readFile: ReadFile = (path) => readBytes(path, 'image/jpeg');
-
-  private constructor() {
-    this.uploadUrl = joinUrl(MyManager.instance.uploadOrigin(), Endpoints.upload);
+  get uploadUrl(): string {
+    return this.fixUrl();
   }
 
   /**
@@ -198,3 +206,6 @@ export function uploadedUrl(res: ResponseModel): string | undefined {
   const url = res.data?.url;
   return typeof url === 'string' && url.trim() !== '' ? url : undefined;
 }
+
+/** The uploads of the process; reach it through `UploadService.instance`, which fixes its address. */
+export const uploadService = new UploadService();

@@ -1,11 +1,8 @@
 // The process-wide event bus (queue messages reach the order-receiving panel through it).
 import { EventBus } from '../../../platform/event_bus';
 
-export class MyEventBusManger {
-  private static bus: EventBus | undefined;
+export const eventBus = new EventBus();
 
-  static getInstance(): EventBus {
-    if (!MyEventBusManger.bus) MyEventBusManger.bus = new EventBus();
-    return MyEventBusManger.bus;
-  }
-}
+export const MyEventBusManger = {
+  getInstance: (): EventBus => eventBus,
+};

@@ -9,10 +9,11 @@ import { MyManager } from '../../session/my_manager';
 import { MySocketManger } from './my_socket_manger';
 import { MyTTSUtil } from './my_tts_util';
 import { MyFromDriverResponse, VehicleDriver } from '../delivery_list/entity/my_from_driver.response';
-import { HomeProvider } from '../delivery_list/providers/home.provider';
+import { HomeApi } from '../delivery_list/providers/home.provider';
+import { fail, ok, type Result } from '../../../platform/result';
 import { FakeQueueSocket } from './fake_queue_socket';
 import { MyHomeFormView } from './my_home_form.view';
-import { POSITION_GAP_MS, useQueueAnnouncement } from './queue_announcements';
+import { AnnouncementMemory, POSITION_GAP_MS, useQueueAnnouncement } from './queue_announcements';
 
 Element.prototype.setPointerCapture ??= function () {};
 
@@ -37,11 +38,30 @@ class FakeEngine implements SpeechEngine {
   }
 }
 
+const unused = async () => fail<never>({ kind: 'network' });
+
+/** Answers the driver list from `drivers`: no body is no answer, a rejection an unreadable one. */
+class DriversOnly implements HomeApi {
+  getToBeDeliveredOrder = unused;
+  getUnderwayOrder = unused;
+  getCompletedOrder = unused;
+  getDriverInfo = unused;
+  getUserOrderFactoryWaitTime = unused;
+  async getVehicleDriverList(): Promise<Result<MyFromDriverResponse>> {
+    try {
+      const r = await drivers();
+      return r ? ok(r) : fail({ kind: 'network' });
+    } catch {
+      return fail({ kind: 'unreadable' });
+    }
+  }
+}
+
 let engine: FakeEngine;
 let drivers: () => Promise<MyFromDriverResponse | undefined>;
 
 async function mount() {
-  registry.put(HomeProvider, () => ({ getVehicleDriverList: () => drivers() }) as unknown as HomeProvider);
+  registry.put(HomeApi, () => new DriversOnly());
   const view = render(
     <>
       <NavigatorHost />
@@ -74,6 +94,7 @@ beforeEach(() => {
   MySocketManger.resetForTests((url) => new FakeQueueSocket(url));
   engine = new FakeEngine();
   MyTTSUtil.resetForTests(engine);
+  AnnouncementMemory.shared.reset();
   MyManager.resetForTests();
   MyManager.instance.account = '13900000001';
   drivers = async () => MyFromDriverResponse.fromJson({ data: [{ id: 'd1', carUserName: '王师傅' }] });
@@ -260,6 +281,17 @@ describe('MyHomeFormView when the channel is lost', () => {
     await waitFor(() => expect(again.sent).toEqual(['3']));
     await frame(again, queueFrame);
     await waitFor(() => expect(engine.spoken).toEqual(['您已进入排队', '前面还有1辆车，请做好装料准备', '您已进入排队']));
+  });
+
+  it('a panel made again does not repeat what the last one said either', async () => {
+    const first = await mount();
+    await frame(first.socket, queueFrame);
+    await waitFor(() => expect(engine.spoken).toEqual(['您已进入排队']));
+    first.view.unmount();
+    const second = await mount();
+    await frame(second.socket, queueFrame);
+    await frame(second.socket, { flag: 1, msg: '派单成功！订单号SW-2', announceFlag: 888 });
+    await waitFor(() => expect(engine.spoken).toEqual(['您已进入排队', '派单成功！订单号SW-2']));
   });
 
   it('a channel closed on purpose (logout) is not reopened', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import Modal from 'antd-mobile/es/components/modal';
 import Radio from 'antd-mobile/es/components/radio';
 import Space from 'antd-mobile/es/components/space';
@@ -11,7 +11,10 @@ import { MyEventBusManger } from './my_event_bus_manger';
 import { MyManager } from '../../session/my_manager';
 import { MySocketManger, queueChannelUrl, type QueueChannelState } from './my_socket_manger';
 import { MyTTSUtil } from './my_tts_util';
-import { QueueReconnector } from './queue_reconnect';
+import { QueueReconnector, shownWhen } from './queue_reconnect';
+import { reaction } from 'mobx';
+import { appNavigator } from '../../../platform/navigation/navigator';
+import { isTabVisible, shellVisibility, TAB_LIST } from '../shell/controllers/shell_visibility';
 import { AnnouncementMemory, useQueueAnnouncement } from './queue_announcements';
 import {
   ANNOUNCE_SPEAK,
@@ -20,7 +23,7 @@ import {
   ReceiveFlag,
 } from './my_order_receive.model';
 import type { VehicleDriver } from '../delivery_list/entity/my_from_driver.response';
-import { HomeProvider } from '../delivery_list/providers/home.provider';
+import { HomeApi } from '../delivery_list/providers/home.provider';
 import '../delivery_list/views/home.css';
 import './my_home_form.css';
 
@@ -109,7 +112,8 @@ function confirmCancel(send: Send): void {
   });
 }
 
-function Introductions({ waitTimeText }: { waitTimeText: string }) {
+// Drawn again only when the wait time changes, not with every queue frame.
+const Introductions = memo(function Introductions({ waitTimeText }: { waitTimeText: string }) {
   const textWidth = getScreenWidth() - 100;
   const rows: Array<[string, ReactNode]> = [
     [R.ic_home_one, '点击接单按钮后，请留意系统消息提醒；'],
@@ -134,7 +138,7 @@ function Introductions({ waitTimeText }: { waitTimeText: string }) {
       ))}
     </div>
   );
-}
+});
 
 const STEPS: Array<[string, string]> = [
   ['接单中', R.ic_home_order_receiving],
@@ -143,7 +147,7 @@ const STEPS: Array<[string, string]> = [
   ['已送达', R.ic_home_delivered],
 ];
 
-function StepsStrip() {
+const StepsStrip = memo(function StepsStrip() {
   return (
     <div className="home-steps" data-testid="steps">
       {STEPS.map(([text, icon], i) => (
@@ -160,9 +164,11 @@ function StepsStrip() {
       ))}
     </div>
   );
-}
+});
 
-const DashedLine = () => <div className="home-dash" style={{ width: getScreenWidth() - 80 }} />;
+const DashedLine = memo(function DashedLine() {
+  return <div className="home-dash" style={{ width: getScreenWidth() - 80 }} />;
+});
 
 function QueueView({ message, waitTimeText, send }: { message: MyOrderReceiveModel; waitTimeText: string; send: Send }) {
   const data = message.data;
@@ -198,7 +204,24 @@ function QueueView({ message, waitTimeText, send }: { message: MyOrderReceiveMod
   );
 }
 
+/** The panel is seen while its tab of the shell is, and the shell is the top page. */
+const panelEnvironment = () =>
+  shownWhen(
+    () => isTabVisible(TAB_LIST),
+    (changed) => {
+      const offTab = reaction(() => [shellVisibility.currentIndex, shellVisibility.shellRouteId], changed);
+      const offPages = appNavigator.subscribe(changed);
+      return () => {
+        offTab();
+        offPages();
+      };
+    },
+  );
+
 const CONNECTING = () => new MyOrderReceiveModel({ flag: ReceiveFlag.message, msg: '系统连接中' });
+
+/** For the process: a new panel is a new channel to the same server. */
+const memory = AnnouncementMemory.shared;
 
 /** The queue place as the panel shows it. */
 const positionText = (m: MyOrderReceiveModel) =>
@@ -206,12 +229,11 @@ const positionText = (m: MyOrderReceiveModel) =>
 
 /** The order-receiving panel. Keeps the queue channel open while it is shown, and reopens it when lost. */
 export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
-  const [provider] = useState(() => registry.find(HomeProvider));
+  const [provider] = useState(() => registry.find(HomeApi));
   const [message, setMessage] = useState(CONNECTING);
   const [lost, setLost] = useState(false);
   const starting = useRef(false);
   const reconnector = useRef<QueueReconnector | undefined>(undefined);
-  const [memory] = useState(() => new AnnouncementMemory());
 
   // Commands go out only on an open channel; otherwise the driver is told, nothing is lost silently.
   const send = (text: string) => {
@@ -245,7 +267,7 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
       log(url);
       void socketManager.connectSocket(url);
     };
-    const again = new QueueReconnector(connect, undefined, () => {
+    const again = new QueueReconnector(connect, panelEnvironment(), () => {
       // The network is gone: so is the channel, whether or not the socket has noticed yet.
       if (socketManager.state === 'open' || socketManager.state === 'connecting') socketManager.onError(new Error('offline'));
     });
@@ -284,13 +306,15 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
     });
     return () => {
       alive = false;
+      // A later panel's channel may restate what this one's said.
+      memory.lost();
       again.dispose();
       reconnector.current = undefined;
       unwatch();
       void socketManager.closeSocket();
       off();
     };
-  }, [memory]);
+  }, []);
 
   const startOrder = () => {
     // One driver-list request at a time: a double tap must not start twice.
@@ -299,7 +323,8 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
     provider
       .getVehicleDriverList()
       .then((r) => {
-        const drivers = r?.data ?? [];
+        if (!r.ok) log(`selectVehicleDriverList->: ${r.failure.kind} ${r.failure.detail ?? ''}`);
+        const drivers = r.ok ? (r.value.data ?? []) : [];
         if (drivers.length >= 2) openDriverChoice(drivers, send);
         else send(QueueCommand.start);
       })

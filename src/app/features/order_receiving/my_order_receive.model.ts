@@ -31,12 +31,67 @@ export class MyOrderReceiveModel extends record('MyOrderReceiveModel', { flag: j
 
   /** Throws DecodeError on a wrong JSON type or when `json` is not an object. */
   static override fromJson(json: unknown): MyOrderReceiveModel {
+    const direct = readDirect(json);
+    if (direct) return direct;
+    // Anything the direct reading does not take is decoded by the schema: the same record, or
+    // the schema's own error.
     const model = new MyOrderReceiveModel(super.fromJson(json));
     if (model.flag === ReceiveFlag.queue) {
       model.data = decode(queueData, json, 'MyOrderReceiveModel').data;
     }
     return model;
   }
+}
+
+// The queue may send tens of thousands of frames a second. A frame of the usual form is read here
+// directly, making nothing but its records; any other form goes through the schema, so the result
+// and the errors are the schema's either way.
+const NOT_READ = Symbol('not read');
+type Json = Record<string, unknown>;
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function text(v: unknown): string | undefined | typeof NOT_READ {
+  return typeof v === 'string' ? v : v === undefined || v === null ? undefined : NOT_READ;
+}
+function int(v: unknown): number | undefined | typeof NOT_READ {
+  return Number.isSafeInteger(v) ? (v as number) : v === undefined || v === null ? undefined : NOT_READ;
+}
+
+function readDirect(json: unknown): MyOrderReceiveModel | undefined {
+  if (!isObject(json) || Object.getPrototypeOf(json) !== Object.prototype) return undefined;
+  const flag = int(json.flag);
+  const msg = text(json.msg);
+  const announceFlag = int(json.announceFlag);
+  if (flag === NOT_READ || msg === NOT_READ || announceFlag === NOT_READ) return undefined;
+  const model = new MyOrderReceiveModel({ flag, msg, announceFlag });
+  if (flag !== ReceiveFlag.queue || json.data === undefined || json.data === null) return model;
+  const data = readInfo(json.data);
+  if (!data) return undefined;
+  model.data = data;
+  return model;
+}
+
+function readInfo(v: unknown): MyReceiveInfoModel | undefined {
+  if (!isObject(v)) return undefined;
+  const queueState = text(v.queueState);
+  const queueDuration = text(v.queueDuration);
+  const refreshTime = text(v.refreshTime);
+  const queueTime = text(v.queueTime);
+  if (queueState === NOT_READ || queueDuration === NOT_READ || refreshTime === NOT_READ || queueTime === NOT_READ) return undefined;
+  let queueInfo: MyReceiveQueueInfoModel | undefined;
+  if (v.queueInfo !== undefined && v.queueInfo !== null) {
+    if (!isObject(v.queueInfo)) return undefined;
+    const queueNum = int(v.queueInfo.queueNum);
+    const carType = text(v.queueInfo.carType);
+    if (queueNum === NOT_READ || carType === NOT_READ) return undefined;
+    queueInfo = new MyReceiveQueueInfoModel({ queueNum, carType });
+  }
+  const user = v.userInfo;
+  if (user !== undefined && user !== null) {
+    // Checked, then dropped with the record.
+    if (!isObject(user) || text(user.plateNo) === NOT_READ || text(user.plateNumber) === NOT_READ) return undefined;
+  }
+  return new MyReceiveInfoModel({ queueState, queueDuration, refreshTime, queueInfo, queueTime });
 }
 
 /** Published on the event bus for every decoded queue message. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink } from '../../../platform/log';
 import { MyOrderReceiveInEvent, MyOrderReceiveModel } from './my_order_receive.model';
 import { MyEventBusManger } from './my_event_bus_manger';
-import { MySocketManger, queueChannelUrl } from './my_socket_manger';
+import { CONNECT_TIMEOUT_MS, MySocketManger, queueChannelUrl, type QueueChannelState } from './my_socket_manger';
 import { FakeQueueSocket } from './fake_queue_socket';
 
 let logs: string[];
@@ -130,5 +130,42 @@ describe('MySocketManger', () => {
     await MySocketManger.instance.connectSocket('http://127.0.0.1/x');
     expect(FakeQueueSocket.all).toHaveLength(0);
     expect(logs[0]).toMatch(/^消息错误/);
+  });
+
+  it.each([
+    ['the server closes', (s: FakeQueueSocket) => (s.open(), s.serverClose()), ['connecting', 'open', 'lost']],
+    ['the connection fails', (s: FakeQueueSocket) => s.fail(), ['connecting', 'lost']],
+    ['it is closed on purpose', () => void MySocketManger.instance.closeSocket(), ['connecting', 'none']],
+  ] as const)('tells its watchers how the channel stands when %s', async (_n, end, states) => {
+    const seen: QueueChannelState[] = [];
+    const unwatch = MySocketManger.instance.watch((s) => seen.push(s));
+    await MySocketManger.instance.connectSocket(URL_A);
+    end(FakeQueueSocket.last!);
+    await flush();
+    unwatch();
+    expect(seen).toEqual(states);
+    expect(MySocketManger.instance.state).toBe(states.at(-1));
+  });
+
+  it('gives up a connection that never opens', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const m = MySocketManger.instance;
+      await m.connectSocket(URL_A);
+      const s = FakeQueueSocket.last!;
+      vi.advanceTimersByTime(CONNECT_TIMEOUT_MS - 1);
+      expect(m.state).toBe('connecting');
+      vi.advanceTimersByTime(1);
+      expect(m.state).toBe('lost');
+      expect(logs).toEqual(['消息错误connect timeout']);
+      expect(s.closeCalls).toHaveLength(1);
+      // An opened one is kept however long it stays quiet.
+      await m.connectSocket(URL_A);
+      FakeQueueSocket.last!.open();
+      vi.advanceTimersByTime(CONNECT_TIMEOUT_MS * 3);
+      expect(m.state).toBe('open');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -11,6 +11,8 @@ const REMEMBERED = 64;
  * gives a command again: from then on every announcement is news.
  */
 export class AnnouncementMemory {
+  static readonly shared = new AnnouncementMemory();
+
   private spoken: string[] = [];
   private heldBack = new Set<string>();
 
@@ -30,6 +32,11 @@ export class AnnouncementMemory {
   commandSent(): void {
     this.spoken = [];
     this.heldBack.clear();
+  }
+
+  /** Tests only. */
+  reset(): void {
+    this.commandSent();
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QueueReconnector, RECONNECT_DELAYS_MS, reconnectDelayMs, type ReconnectEnvironment } from './queue_reconnect';
+import { QueueReconnector, RECONNECT_DELAYS_MS, reconnectDelayMs, shownWhen, type ReconnectEnvironment } from './queue_reconnect';
 
 /** A clock and a page whose visibility and network the test sets. */
 function fakeEnv() {
@@ -139,6 +139,33 @@ describe('reconnection schedule', () => {
     r.retryNow();
     f.advance(60_000);
     expect(attempts).toBe(0);
+    expect(f.state.subscribed).toBe(false);
+  });
+
+  it('waits while the panel\'s own tab is not shown, even with the page in view', () => {
+    const f = fakeEnv();
+    let shown = false;
+    let changed = () => {};
+    const env = shownWhen(
+      () => shown,
+      (cb) => ((changed = cb), () => (changed = () => {})),
+      f.env,
+    );
+    let attempts = 0;
+    const r = new QueueReconnector(() => attempts++, env);
+    r.lost();
+    f.advance(60_000);
+    f.emit('visible');
+    expect(attempts).toBe(0);
+    shown = true;
+    changed();
+    expect(attempts).toBe(1);
+    r.lost();
+    shown = false;
+    changed();
+    f.advance(60_000);
+    expect(attempts).toBe(1);
+    r.dispose();
     expect(f.state.subscribed).toBe(false);
   });
 });

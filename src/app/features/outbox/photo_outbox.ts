@@ -65,7 +65,7 @@ export const deviceTransport: OutboxTransport = {
       key === 'photo2' ? url : undefined,
       key === 'photo3' ? url : undefined,
     );
-    return res !== undefined && res.code === 200 && res.success === true;
+    return res.ok && res.value.success === true;
   },
 };
 

@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { log } from '../../../../platform/log';
 import {
@@ -6,7 +6,8 @@ import {
   QUESTION_SECTION,
   type MyOfficialCustomerModel,
 } from '../model/my_official_customer.model';
-import type { MyOfficialCustomerProvider } from '../providers/my_official_customer.provider';
+import type { Failure } from '../../../../platform/result';
+import type { MyOfficialCustomerApi } from '../providers/my_official_customer.provider';
 
 /** Hotlines shown before "查看更多". */
 export const FIRST_HOTLINES = 2;
@@ -17,10 +18,13 @@ export class MyOfficialCustomerController extends Controller {
   readonly questions = observable.array<MyOfficialCustomerModel>([], { deep: false });
   /** The screen's page storage: what its groups keep while they are scrolled away or rebuilt. */
   readonly pageStorage = new Map<string, unknown>();
+  /** Why the entries could not be loaded; undefined once they have arrived. */
+  loadFailure: Failure | undefined = undefined;
   private loading: Promise<void> | undefined;
 
-  constructor(readonly client: MyOfficialCustomerProvider) {
+  constructor(readonly client: MyOfficialCustomerApi) {
     super();
+    makeObservable(this, { loadFailure: observableRef });
   }
 
   override onInit(): void {
@@ -29,23 +33,30 @@ export class MyOfficialCustomerController extends Controller {
 
   /** Loads the entries once per controller and sorts them into hotlines and questions. */
   requestOfficialCustomerData(): Promise<void> {
-    this.loading ??= this.client.getOfficialCustomer().then(
-      (answer) => {
-        if (!answer || answer.code !== 200) return;
-        for (const entry of answer.data ?? []) {
-          if (entry.modularName === HOTLINE_SECTION) {
-            this.allHotlines.push(entry);
-            if (this.visibleHotlines.length < FIRST_HOTLINES) this.visibleHotlines.push(entry);
-          } else if (entry.modularName === QUESTION_SECTION) {
-            this.questions.push(entry);
-          }
+    this.loading ??= this.client.getOfficialCustomer().then((answer) => {
+      if (!answer.ok) {
+        log(`officicalCustomer: ${answer.failure.detail ?? answer.failure.kind}`);
+        this.loadFailure = answer.failure;
+        return;
+      }
+      this.loadFailure = undefined;
+      for (const entry of answer.value.data ?? []) {
+        if (entry.modularName === HOTLINE_SECTION) {
+          this.allHotlines.push(entry);
+          if (this.visibleHotlines.length < FIRST_HOTLINES) this.visibleHotlines.push(entry);
+        } else if (entry.modularName === QUESTION_SECTION) {
+          this.questions.push(entry);
         }
-      },
-      (e: unknown) => {
-        log(`officicalCustomer: ${e instanceof Error ? e.message : String(e)}`);
-      },
-    );
+      }
+    });
     return this.loading;
+  }
+
+  /** "重试" after a failed load: asks again (a good load is never repeated). */
+  retry(): Promise<void> {
+    if (!this.loadFailure) return this.loading ?? this.requestOfficialCustomerData();
+    this.loading = undefined;
+    return this.requestOfficialCustomerData();
   }
 
   chageShowHotlines(showAll: boolean): void {

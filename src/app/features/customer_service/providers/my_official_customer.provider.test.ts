@@ -5,17 +5,14 @@ import { MyManager } from '../../../session/my_manager';
 import { DecodeError } from '../../../session/decode';
 import { MyOfficialCustomerResponse } from '../model/my_official_customer.model';
 import { MyOfficialCustomerProvider } from './my_official_customer.provider';
+import { stubBackend } from '../../../../test/screens';
 
 function answer(text: string) {
   const urls: string[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      if (url === config.publicIpUrl) return new Response('1.2.3.4');
-      urls.push(url);
-      return new Response(text);
-    }),
-  );
+  stubBackend((url) => {
+    urls.push(url.href);
+    return text;
+  });
   return urls;
 }
 
@@ -46,9 +43,14 @@ describe('MyOfficialCustomerProvider', () => {
     expect(lines).toContain('officicalCustomer: {"code":200,"msg":"***"}');
   });
 
-  it('rejects an answer with a wrong JSON type', async () => {
-    answer('{"code":"200"}');
-    await expect(new MyOfficialCustomerProvider().getOfficialCustomer()).rejects.toBeInstanceOf(DecodeError);
+  it.each([
+    ['a wrong JSON type', '{"code":"200"}', 'unreadable'],
+    ['a wrong type in an entry', '{"code":200,"data":[{"title":1}]}', 'unreadable'],
+    ['a page', '<html>', 'unreadable'],
+    ['a refusing envelope', '{"code":500,"success":false,"msg":"x"}', 'rejected'],
+  ])('fails on %s', async (_n, body, kind) => {
+    answer(body);
+    expect(await new MyOfficialCustomerProvider().getOfficialCustomer()).toMatchObject({ ok: false, failure: { kind } });
   });
 });
 

@@ -2,8 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { MyOfficialCustomerController } from '../controllers/my_official_customer.controller';
 import { MYExpandableGroup } from '../components/my_expandable_group.component';
 import { MyOfficialHtmlComponent } from '../components/my_official_html.component';
-import { MyOfficialEmptyView } from './my_official_empty.view';
-import { MyOfficialSectionHeaderView } from './my_official_section_header.view';
+import { MyOfficialSectionView } from './my_official_section_header.view';
 
 const TITLE_STYLE = { color: '#2C3B5A', fontSize: 14, fontWeight: 600 } as const;
 
@@ -15,21 +14,16 @@ export const MyOfficialCommonQuestionView = observer(function MyOfficialCommonQu
 }) {
   const questions = controller.questions;
   return (
-    <section className="my-oc-questions" data-testid="question-section">
-      <MyOfficialSectionHeaderView title="常见问题" />
-      {questions.length === 0 ? (
-        <MyOfficialEmptyView compact />
-      ) : (
-        <div className="my-oc-question-list">
-          {questions.map((q, i) => (
-            <MYExpandableGroup key={i} storageKey={`question-${i}`} title={q.title ?? '--'} titleStyle={TITLE_STYLE}>
-              <div className="my-oc-answer" data-testid="answer-box">
-                <MyOfficialHtmlComponent className="my-oc-answer-html" content={q.content} question />
-              </div>
-            </MYExpandableGroup>
-          ))}
-        </div>
-      )}
-    </section>
+    <MyOfficialSectionView title="常见问题" className="my-oc-questions" testId="question-section" empty={questions.length === 0}>
+      <div className="my-oc-question-list">
+        {questions.map((q, i) => (
+          <MYExpandableGroup key={i} storageKey={`question-${i}`} title={q.title ?? '--'} titleStyle={TITLE_STYLE}>
+            <div className="my-oc-answer" data-testid="answer-box">
+              <MyOfficialHtmlComponent className="my-oc-answer-html" content={q.content} question />
+            </div>
+          </MYExpandableGroup>
+        ))}
+      </div>
+    </MyOfficialSectionView>
   );
 });

@@ -11,6 +11,7 @@ import { Endpoints } from '../../../session/endpoints';
 import { MyOfficialCustomerBinding } from '../bindings/my_official_customer.binding';
 import { MyOfficialCustomerController } from '../controllers/my_official_customer.controller';
 import { MyOfficialCustomerView } from './my_official_customer.view';
+import { stubBackend } from '../../../../test/screens';
 
 interface Sent {
   url: string;
@@ -28,15 +29,10 @@ const FIVE = ['一', '二', '三', '四', '五'].map((n, i) => hotline(`客服�
 
 function answer(body: unknown | (() => Promise<Response>)) {
   const sent: Sent[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      if (url === config.publicIpUrl) return new Response('1.2.3.4');
-      sent.push({ url, init });
-      if (typeof body === 'function') return (body as () => Promise<Response>)();
-      return new Response(typeof body === 'string' ? body : JSON.stringify(body));
-    }),
-  );
+  stubBackend((url, init) => {
+    sent.push({ url: url.href, init });
+    return typeof body === 'function' ? (body as () => Promise<Response>)() : body;
+  });
   return sent;
 }
 
@@ -92,10 +88,10 @@ describe('MyOfficialCustomerView', () => {
     answer(ok([...FIVE.slice(0, 3), question('问题', '<p>答</p>'), ...FIVE.slice(3)]));
     await open();
     const user = userEvent.setup();
-    expect(rows().map((r) => r.textContent)).toEqual(['客服热线一400-800-0000', '客服热线二400-800-0001']);
+    expect(rows().map((r) => r.textContent)).toEqual(['拨打客服热线一400-800-0000', '拨打客服热线二400-800-0001']);
     await user.click(screen.getByRole('button', { name: '查看更多' }));
     expect(rows()).toHaveLength(5);
-    expect(rows()[4].textContent).toBe('客服热线五400-800-0004');
+    expect(rows()[4].textContent).toBe('拨打客服热线五400-800-0004');
     await user.click(screen.getByRole('button', { name: '收起' }));
     expect(rows()).toHaveLength(2);
     await user.click(screen.getByRole('button', { name: '查看更多' }));
@@ -129,12 +125,24 @@ describe('MyOfficialCustomerView', () => {
     ['a body that is not JSON', '<html>'],
     ['another code', { code: 500, success: false, msg: '失败', data: FIVE }],
     ['a wrong JSON type', { code: 200, success: true, data: [{ modularName: '热线电话', title: 5 }] }],
-    ['"data" missing', { code: 200, success: true }],
-  ])('%s leaves the empty state', async (_name, body) => {
+  ])('%s shows "加载失败", and "重试" loads the entries', async (_name, body) => {
     answer(body);
     await open();
-    expect(screen.getByText('暂无数据')).toBeInTheDocument();
+    expect(screen.getByText('加载失败')).toBeInTheDocument();
+    expect(screen.queryByText('暂无数据')).toBeNull();
     expect(screen.queryByTestId('hotline-section')).toBeNull();
+    const sent = answer(ok(FIVE));
+    await userEvent.setup().click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(sent).toHaveLength(1);
+    expect(screen.queryByText('加载失败')).toBeNull();
+  });
+
+  it('"data" missing is an empty answer: the empty state', async () => {
+    answer({ code: 200, success: true });
+    await open();
+    expect(screen.getByText('暂无数据')).toBeInTheDocument();
+    expect(screen.queryByText('加载失败')).toBeNull();
     expect(registry.find(MyOfficialCustomerController).allHotlines).toEqual([]);
   });
 

@@ -1,9 +1,12 @@
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { routeParams } from '../../../../platform/navigation';
 import { useRegistered } from '../../../../platform/navigation/navigator_host';
 import { MyManager } from '../../../session/my_manager';
 import { MyOfficialCustomerController } from '../controllers/my_official_customer.controller';
-import { MyOfficialCustomerProvider } from '../providers/my_official_customer.provider';
+import { MyOfficialCustomerApi, MyOfficialCustomerProvider } from '../providers/my_official_customer.provider';
+import { MyLoadFailed } from '../../../components/my_load_failed.component';
+import { requireSession } from '../../../session/session_expiry';
 import { MyPageStorageContext } from '../components/my_expandable_group.component';
 import { MyOfficialCustomerBarView } from './my_official_customer_bar.view';
 import { MyOfficialEmptyView } from './my_official_empty.view';
@@ -15,15 +18,16 @@ import '../my_official_customer.css';
 export const MyOfficialCustomerScreen = observer(function MyOfficialCustomerScreen() {
   // The session first: the controller's request reads the test flag when it starts.
   MyManager.instance.takeOver(routeParams(), false);
-  const provider = useRegistered(MyOfficialCustomerProvider, () => new MyOfficialCustomerProvider());
+  const provider = useRegistered(MyOfficialCustomerApi, () => new MyOfficialCustomerProvider());
   const c = useRegistered(MyOfficialCustomerController, () => new MyOfficialCustomerController(provider));
+  useEffect(requireSession, []);
   const empty = c.visibleHotlines.length === 0 && c.questions.length === 0;
   return (
     <div className="page page-white my-oc-page" data-testid="official-customer">
       <MyOfficialCustomerBarView />
       {empty ? (
         <div className="my-oc-body">
-          <MyOfficialEmptyView />
+          {c.loadFailure ? <MyLoadFailed onRetry={() => void c.retry()} /> : <MyOfficialEmptyView />}
         </div>
       ) : (
         <MyPageStorageContext.Provider value={c.pageStorage}>

@@ -7,7 +7,9 @@ import { MySocketManger } from '../../order_receiving/my_socket_manger';
 import { Home, MyDataObject } from '../entity/home.model';
 import { MyOrderModel } from '../../../records/my_order.model';
 import { MyWaitingTimeResponse } from '../entity/my_waiting_time.response';
-import type { HomeProvider } from '../providers/home.provider';
+import type { HomeApi } from '../providers/home.provider';
+import type { MyFromDriverResponse } from '../entity/my_from_driver.response';
+import { fail, ok, type Result } from '../../../../platform/result';
 import { HomeController, REFRESH_PERIOD_MS, listKindForIndex } from './home.controller';
 import { DecodeError } from '../../../session/decode';
 import { MyManager } from '../../../session/my_manager';
@@ -17,8 +19,28 @@ import { shellVisibility } from '../../shell/controllers/shell_visibility';
 type ListCall = { kind: string; start: string; end: string; page: number };
 type Answer = Home | undefined | Error | Promise<Home | undefined>;
 
+/**
+ * What the client makes of an answer: no body is no answer, a DecodeError an unreadable one, any
+ * other error no answer; a refusing envelope fails.
+ */
+async function asResult<T extends { code?: number; success?: boolean; msg?: string }>(
+  answer: Promise<T | undefined | Error> | T | undefined | Error,
+): Promise<Result<T>> {
+  let a: T | undefined | Error;
+  try {
+    a = await answer;
+  } catch (e) {
+    a = e as Error;
+  }
+  if (a instanceof DecodeError) return fail({ kind: 'unreadable', detail: a.message });
+  if (a === undefined || a instanceof Error) return fail({ kind: 'network', detail: a?.message });
+  if (a.code === 401) return fail({ kind: 'unauthorized', code: 401 });
+  if ((a.code !== undefined && a.code !== 200) || a.success === false) return fail({ kind: 'rejected', code: a.code, detail: a.msg });
+  return ok(a);
+}
+
 /** A provider whose list answers come from `pages`, keyed by list and page. */
-class FakeProvider {
+class FakeProvider implements HomeApi {
   calls: ListCall[] = [];
   answer: (call: ListCall) => Answer = () => page(0, 10, false);
   driverInfo: Promise<Home | undefined> = Promise.resolve(undefined);
@@ -28,17 +50,15 @@ class FakeProvider {
     return async (start: string, end: string, p: number) => {
       const call = { kind, start, end, page: p };
       this.calls.push(call);
-      const a = this.answer(call);
-      if (a instanceof Error) throw a;
-      return a;
+      return asResult(this.answer(call));
     };
   }
   getToBeDeliveredOrder = this.list('toBeDelivered');
   getUnderwayOrder = this.list('underway');
   getCompletedOrder = this.list('completed');
-  getDriverInfo = () => this.driverInfo;
-  getUserOrderFactoryWaitTime = () => this.waitTime;
-  getVehicleDriverList = async () => undefined;
+  getDriverInfo = () => asResult(this.driverInfo);
+  getUserOrderFactoryWaitTime = () => asResult(this.waitTime);
+  getVehicleDriverList = () => asResult<MyFromDriverResponse>(undefined);
 }
 
 function page(first: number, count: number, hasNextPage: boolean): Home {
@@ -49,7 +69,7 @@ function page(first: number, count: number, hasNextPage: boolean): Home {
 function make(setup?: (p: FakeProvider) => void) {
   const p = new FakeProvider();
   setup?.(p);
-  const c = new HomeController(p as unknown as HomeProvider);
+  const c = new HomeController(p);
   return { p, c };
 }
 
@@ -106,14 +126,14 @@ describe('HomeController start', () => {
 
   it('keeps "10" and logs when the wait time fails; a failed driver call leaves receiving off', async () => {
     const { c } = make((p) => {
-      p.waitTime = Promise.reject(new Error('decode MyWaitingTimeResponse: data'));
+      p.waitTime = Promise.reject(new DecodeError('MyWaitingTimeResponse', 'data: expected int'));
       p.driverInfo = Promise.reject(new Error('boom'));
     });
     c.onInit();
     await settle();
     expect(c.waitTimeText).toBe('10');
     expect(c.receiving).toBe(false);
-    expect(logs).toContain('getUserOrderFactoryWaitTime->: decode MyWaitingTimeResponse: data');
+    expect(logs).toContain('getUserOrderFactoryWaitTime->: unreadable decode MyWaitingTimeResponse: data: expected int');
   });
 
   it('reads the care flag from the preference', async () => {
@@ -140,11 +160,11 @@ describe('paging', () => {
 
   it('keeps the old orders during a refresh and replaces them when page 1 arrives', async () => {
     let release: (h: Home) => void = () => {};
-    const { c } = make();
+    const { p, c } = make();
     c.onInit();
     await settle();
     c.orderList = page(100, 2, false).data!.list!;
-    (c.provider as unknown as FakeProvider).answer = () => new Promise<Home>((r) => (release = r));
+    p.answer = () => new Promise<Home>((r) => (release = r));
     const done = c.refreshListData();
     await settle();
     expect(ids(c)).toEqual(['o100', 'o101']);
@@ -159,11 +179,11 @@ describe('paging', () => {
     ['data without list', new Home({ code: 200, data: new MyDataObject({ total: 0, hasNextPage: true }) })],
   ];
   it.each(empties)('an answer with %s empties page 1, ends paging and removes the indicator', async (_n, answer) => {
-    const { c } = make();
+    const { p, c } = make();
     c.onInit();
     await settle();
     c.orderList = page(0, 3, true).data!.list!;
-    (c.provider as unknown as FakeProvider).answer = () => answer;
+    p.answer = () => answer;
     expect(await c.refreshListData()).toBe(true);
     await settle();
     expect(c.orderList).toEqual([]);
@@ -181,10 +201,10 @@ describe('paging', () => {
   ];
   describe.each(failures)('an answer with %s', (_n, answer) => {
     it('keeps the orders of a refresh of the same list', async () => {
-      const { c } = make((p) => (p.answer = () => page(0, 3, true)));
+      const { p, c } = make((p) => (p.answer = () => page(0, 3, true)));
       c.onInit();
       await settle();
-      (c.provider as unknown as FakeProvider).answer = () => answer;
+      p.answer = () => answer;
       expect(await c.refreshListData()).toBe(false);
       await settle();
       expect(ids(c)).toEqual(['o0', 'o1', 'o2']);
@@ -193,7 +213,7 @@ describe('paging', () => {
     });
 
     it('shows the failure, not an empty list, when nothing of this list is shown', async () => {
-      const { c } = make((p) => (p.answer = ({ kind }) => (kind === 'toBeDelivered' ? page(0, 3, true) : answer)));
+      const { p, c } = make((p) => (p.answer = ({ kind }) => (kind === 'toBeDelivered' ? page(0, 3, true) : answer)));
       c.onInit();
       await settle();
       await c.pageBarIndexOnChange(1);
@@ -201,7 +221,7 @@ describe('paging', () => {
       expect(c.loadState).toBe('failed');
       expect(loadingCount()).toBe(0);
       // Retrying with an answer shows the orders again.
-      (c.provider as unknown as FakeProvider).answer = () => page(20, 2, false);
+      p.answer = () => page(20, 2, false);
       await c.refreshListData();
       expect(ids(c)).toEqual(['o20', 'o21']);
       expect(c.loadState).toBe('ready');
@@ -305,6 +325,24 @@ describe('loading indicator', () => {
     await Promise.resolve();
     await settle();
     await vi.advanceTimersByTimeAsync(100);
+    expect(loadingCount()).toBe(0);
+  });
+
+  it('shows none while another tab is in view, and its answer removes no other indicator', async () => {
+    let release: () => void = () => {};
+    const { c } = make((p) => (p.answer = () => new Promise((r) => (release = () => r(page(0, 1, false))))));
+    shellVisibility.setCurrentIndex(1);
+    const done = c.refreshListData();
+    await settle();
+    expect(loadingCount()).toBe(0);
+    c.showLoading();
+    shellVisibility.setCurrentIndex(0);
+    await settle();
+    expect(loadingCount()).toBe(1);
+    release();
+    await done;
+    expect(loadingCount()).toBe(1);
+    c.dismissLoading();
     expect(loadingCount()).toBe(0);
   });
 

@@ -2,30 +2,33 @@
 // driver's order-receiving data and the care flag.
 import { makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
-import { showLoadingSoon } from '../../../../platform/navigation/modal';
+import { showLoadingSoon, type LoadingSoon } from '../../../../platform/navigation/modal';
 import { log, stringify } from '../../../../platform/log';
 import { onNetworkBack } from '../../../../platform/network';
 import type { Result } from '../../../../platform/result';
 import { keepCopy, readCopy } from '../../../session/offline_copies';
 import { isTabVisible, TAB_LIST } from '../../shell/controllers/shell_visibility';
-import { failureText, settleEnvelope, toastRefreshFailed, type LoadState } from './list_load';
+import { failureText, toastRefreshFailed, type LoadState } from './list_load';
 import { readCare } from '../../../session/care';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { MySocketManger } from '../../order_receiving/my_socket_manger';
 import type { Home } from '../entity/home.model';
 import { MyOrderModel } from '../../../records/my_order.model';
-import { dayText, type HomeProvider } from '../providers/home.provider';
+import { dayText, type HomeApi } from '../providers/home.provider';
 
 /** Which list is loaded. */
 export const ListKind = { receiving: -1, toBeDelivered: 0, underway: 1, completed: 2 } as const;
-export type ListKind = number;
+export type ListKind = (typeof ListKind)[keyof typeof ListKind];
+const LIST_KINDS: readonly ListKind[] = Object.values(ListKind);
 
 export const REFRESH_PERIOD_MS = 60_000;
 const DAY_MS = 86_400_000;
 
 /** The list kind for a page-bar index; with order receiving the first entry is "接单". */
 export function listKindForIndex(receiving: boolean, index: number): ListKind {
-  return receiving ? index - 1 : index;
+  const kind = receiving ? index - 1 : index;
+  // An index beyond the bar loads nothing, as the receiving page does.
+  return LIST_KINDS.find((k) => k === kind) ?? ListKind.receiving;
 }
 
 export class HomeController extends Controller {
@@ -49,7 +52,7 @@ export class HomeController extends Controller {
 
   private timer: ReturnType<typeof setInterval> | undefined;
   /** This controller's indicators, shown or still to be shown, latest last. */
-  private loadings: Array<{ close(): void }> = [];
+  private loadings: LoadingSoon[] = [];
   /** Bumped when the list kind or the date range changes: answers to older queries are stale. */
   private query = 0;
   private closed = false;
@@ -57,7 +60,7 @@ export class HomeController extends Controller {
   private shownQuery = -1;
   private unsubscribeNetwork: (() => void) | undefined;
 
-  constructor(readonly provider: HomeProvider) {
+  constructor(readonly provider: HomeApi) {
     super();
     const now = Date.now();
     this.endDate = new Date(now);
@@ -80,7 +83,9 @@ export class HomeController extends Controller {
     void this.getCare();
     void this.refreshListData();
     this.provider.getDriverInfo().then(
-      (r) => {
+      (answer) => {
+        if (!answer.ok) log(`getDriverInfo->: ${failureText(answer.failure)}`);
+        const r = answer.ok ? answer.value : undefined;
         log(`车辆数据===》${stringify(r?.toJson() ?? null)}`);
         this.vehicleText = r?.data?.realCarNo ?? '';
         this.setReceiving(r?.data?.isShow ?? false);
@@ -94,7 +99,10 @@ export class HomeController extends Controller {
     });
     this.provider.getUserOrderFactoryWaitTime().then(
       (r) => {
-        this.waitTimeText = `${r?.data ?? 10}分钟`;
+        if (!r.ok) log(`getUserOrderFactoryWaitTime->: ${failureText(r.failure)}`);
+        // An answer that cannot be read leaves the text as it is; no answer reads as no data.
+        if (!r.ok && r.failure.kind === 'unreadable') return;
+        this.waitTimeText = `${(r.ok ? r.value.data : undefined) ?? 10}分钟`;
       },
       (e) => log(`getUserOrderFactoryWaitTime->: ${errorText(e)}`),
     );
@@ -152,7 +160,7 @@ export class HomeController extends Controller {
     return dayText(this.endDate);
   }
 
-  private call(kind: ListKind): ((s: string, e: string, p: number) => Promise<Home | undefined>) | undefined {
+  private call(kind: ListKind): ((s: string, e: string, p: number) => Promise<Result<Home>>) | undefined {
     const p = this.provider;
     if (kind === ListKind.toBeDelivered) return p.getToBeDeliveredOrder.bind(p);
     if (kind === ListKind.underway) return p.getUnderwayOrder.bind(p);
@@ -171,14 +179,14 @@ export class HomeController extends Controller {
     if (!opts.silent) this.showLoading();
     let result: Result<Home>;
     try {
-      result = await settleEnvelope(() => call(this.startDateString, this.endDateString, page));
+      result = await call(this.startDateString, this.endDateString, page);
     } finally {
       if (!opts.silent) this.dismissLoading();
     }
     if (query !== this.query || this.closed) return true;
     if (!result.ok) {
       log(`*** list: ${failureText(result.failure)}`);
-      await this.onListFailed(kind, page, query);
+      await this.onListFailed(kind, page, query, opts.silent ?? false);
       return false;
     }
     const data = result.value.data;
@@ -198,14 +206,15 @@ export class HomeController extends Controller {
     return true;
   }
 
-  private async onListFailed(kind: ListKind, page: number, query: number): Promise<void> {
+  private async onListFailed(kind: ListKind, page: number, query: number, silent: boolean): Promise<void> {
     if (page > 1) {
       // The footer tells; the same page is asked again on the next pull-up.
       this.page = page - 1;
       return;
     }
     if (this.shownQuery === query && this.orderList.length > 0) {
-      toastRefreshFailed();
+      // A refresh the driver did not ask for (the minute timer) fails without a word.
+      if (!silent) toastRefreshFailed();
       return;
     }
     const copy = await readCopy(copyName(kind));
@@ -233,6 +242,8 @@ export class HomeController extends Controller {
       log('*** no more data');
       return Promise.resolve(true);
     }
+    // The orders shown belong to another list or range until its first page arrives.
+    if (this.shownQuery !== this.query) return Promise.resolve(true);
     this.page += 1;
     log(`*** page: ${this.page}`);
     return this.requestListData(this.listKind, this.page);
@@ -261,12 +272,19 @@ export class HomeController extends Controller {
 
   /** Shows the modal "加载中..." on the next turn of the event loop. */
   showLoading(): void {
-    this.loadings.push(showLoadingSoon());
+    // Never over another screen: the driver may have left the list before the request went out.
+    this.loadings.push(showLoadingSoon(undefined, () => isTabVisible(TAB_LIST)));
   }
 
   /** Removes the latest indicator; one whose show is still pending is simply never shown. */
   dismissLoading(): void {
-    this.loadings.pop()?.close();
+    // One still to show first, then one left out: an answer never takes down the indicator of
+    // a request still under way.
+    const last = (state: LoadingSoon['state']) => this.loadings.findLastIndex((l) => l.state === state);
+    let i = last('pending');
+    if (i < 0) i = last('left out');
+    if (i < 0) i = this.loadings.length - 1;
+    if (i >= 0) this.loadings.splice(i, 1)[0].close();
   }
 
   async getCare(): Promise<void> {

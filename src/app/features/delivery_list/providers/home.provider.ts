@@ -1,9 +1,10 @@
-// API client of the delivery list: the three order lists, the driver information, the factory
-// wait time and the vehicle's drivers. The origin is chosen once, when the client is created.
+// API of the delivery list: the three order lists, the driver information, the factory wait
+// time and the vehicle's drivers. The origin is chosen once, when the client is created.
 import dayjs from 'dayjs';
+import type { Result } from '../../../../platform/result';
 import { ApiClient, type Decoder } from '../../../session/api_client';
-import { Endpoints, FEED_SIGN_BASE } from '../../../session/endpoints';
 import { isJsonObject } from '../../../session/decode';
+import { Endpoints, FEED_SIGN_BASE } from '../../../session/endpoints';
 import { MyManager } from '../../../session/my_manager';
 import { Home } from '../entity/home.model';
 import { MyWaitingTimeResponse } from '../entity/my_waiting_time.response';
@@ -12,54 +13,61 @@ import { MyFromDriverResponse } from '../entity/my_from_driver.response';
 /** Ten orders a page. */
 export const PAGE_LIMIT = '10';
 
+/** The client's default decoder for its plain `get`: an object, or an array of them. */
 const homeDecoder: Decoder<Home | Home[]> = (json) => {
   if (Array.isArray(json)) return json.map((e) => Home.fromJson(e));
   if (isJsonObject(json)) return Home.fromJson(json);
   return undefined;
 };
 
-const objectDecoder =
-  <T>(fromJson: (json: unknown) => T): Decoder<T> =>
-  (json) =>
-    isJsonObject(json) ? fromJson(json) : undefined;
-
 export const dayText = (d: Date): string => dayjs(d).format('YYYY-MM-DD');
 
-export class HomeProvider extends ApiClient {
+/**
+ * What the delivery list asks of the backend. An abstract class rather than an interface so
+ * that the registry can find it by type; fakes implement it as plain objects.
+ */
+export abstract class HomeApi {
+  /** Dates as "yyyy-MM-dd"; pages from 1. */
+  abstract getToBeDeliveredOrder(start: string, end: string, page: number): Promise<Result<Home>>;
+  abstract getUnderwayOrder(start: string, end: string, page: number): Promise<Result<Home>>;
+  abstract getCompletedOrder(start: string, end: string, page: number): Promise<Result<Home>>;
+  abstract getDriverInfo(): Promise<Result<Home>>;
+  abstract getUserOrderFactoryWaitTime(): Promise<Result<MyWaitingTimeResponse>>;
+  abstract getVehicleDriverList(): Promise<Result<MyFromDriverResponse>>;
+}
+
+export class HomeProvider extends ApiClient implements HomeApi {
   constructor() {
-    super(MyManager.instance.apiOrigin() + FEED_SIGN_BASE, homeDecoder as Decoder<unknown>);
+    super(MyManager.instance.apiOrigin() + FEED_SIGN_BASE, homeDecoder);
   }
 
-  /** A list answer must be one envelope; an array of them carries no page. */
-  private async list(path: string, start: string, end: string, page: number): Promise<Home | undefined> {
-    const r = await this.get<Home | Home[]>(path, {
+  private list(path: string, start: string, end: string, page: number): Promise<Result<Home>> {
+    return this.getResult(path, (j) => Home.fromJson(j), 'Home', {
       query: { startDate: start, endDate: end, page: String(page), limit: PAGE_LIMIT },
     });
-    return r instanceof Home ? r : undefined;
   }
 
-  getToBeDeliveredOrder(start: string, end: string, page: number): Promise<Home | undefined> {
+  getToBeDeliveredOrder(start: string, end: string, page: number): Promise<Result<Home>> {
     return this.list(Endpoints.waitingDelivery, start, end, page);
   }
 
-  getUnderwayOrder(start: string, end: string, page: number): Promise<Home | undefined> {
+  getUnderwayOrder(start: string, end: string, page: number): Promise<Result<Home>> {
     return this.list(Endpoints.transit, start, end, page);
   }
 
-  getCompletedOrder(start: string, end: string, page: number): Promise<Home | undefined> {
+  getCompletedOrder(start: string, end: string, page: number): Promise<Result<Home>> {
     return this.list(Endpoints.arrived, start, end, page);
   }
 
-  async getDriverInfo(): Promise<Home | undefined> {
-    const r = await this.get<Home | Home[]>(Endpoints.driverInfo);
-    return r instanceof Home ? r : undefined;
+  getDriverInfo(): Promise<Result<Home>> {
+    return this.getResult(Endpoints.driverInfo, (j) => Home.fromJson(j), 'Home');
   }
 
-  getUserOrderFactoryWaitTime(): Promise<MyWaitingTimeResponse | undefined> {
-    return this.get(Endpoints.factoryWaitTime, { decoder: objectDecoder(MyWaitingTimeResponse.fromJson) });
+  getUserOrderFactoryWaitTime(): Promise<Result<MyWaitingTimeResponse>> {
+    return this.getResult(Endpoints.factoryWaitTime, (j) => MyWaitingTimeResponse.fromJson(j), 'MyWaitingTimeResponse');
   }
 
-  getVehicleDriverList(): Promise<MyFromDriverResponse | undefined> {
-    return this.get(Endpoints.vehicleDriverList, { decoder: objectDecoder(MyFromDriverResponse.fromJson) });
+  getVehicleDriverList(): Promise<Result<MyFromDriverResponse>> {
+    return this.getResult(Endpoints.vehicleDriverList, (j) => MyFromDriverResponse.fromJson(j), 'MyFromDriverResponse');
   }
 }

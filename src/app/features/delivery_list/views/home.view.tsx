@@ -5,7 +5,7 @@ import { MyPageBarComponent } from '../../../components/my_page_bar.component';
 import { MyDateFilterComponent } from '../../../components/my_date_filter.component';
 import { MyHomeListComponent } from './my_home_list.component';
 import { HomeController } from '../controllers/home.controller';
-import { HomeProvider } from '../providers/home.provider';
+import { HomeApi, HomeProvider } from '../providers/home.provider';
 import { MyHomeFormView } from '../../order_receiving/my_home_form.view';
 import './home.css';
 
@@ -14,8 +14,8 @@ export const LIST_TITLES = ['待配送', '配送中', '已送达'] as const;
 
 /** The first tab: orders by state, and for drivers in order receiving the page "接单". */
 export const HomeView = observer(function HomeView() {
-  useRegistered(HomeProvider, () => new HomeProvider());
-  const c = useRegistered(HomeController, () => new HomeController(registry.find(HomeProvider)));
+  useRegistered(HomeApi, () => new HomeProvider());
+  const c = useRegistered(HomeController, () => new HomeController(registry.find(HomeApi)));
   const listPage = c.pageBarIndex !== 0 || !c.receiving;
 
   return (

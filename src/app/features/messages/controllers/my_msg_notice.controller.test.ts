@@ -3,21 +3,25 @@ import { MyMsgNoticeController, readNotices, shouldAppendPage } from './my_msg_n
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { loadingCount } from '../../../../platform/navigation/modal';
 import { DecodeError } from '../../../session/decode';
-import type { CountProvider } from '../../statistics/providers/count.provider';
+import type { EnvelopeGet } from '../../statistics/providers/count.provider';
+import { NoticeProvider } from '../providers/notice.provider';
+import { readEnvelope, type Reader } from '../../../session/api_client';
+import { fail } from '../../../../platform/result';
 
 const notices = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ msg: `n${from + i}`, pushTime: '2024-05-06 08:00:00' }));
 
 /** Answers each request with the next body of the script. */
 function scripted(...bodies: unknown[]) {
   const paths: string[] = [];
-  const provider = {
-    getUser: vi.fn(async (path: string) => {
+  const transport: EnvelopeGet = {
+    getUserResult: async <T,>(path: string, read: Reader<T>, label: string) => {
       paths.push(path);
       await new Promise((r) => setTimeout(r, 5));
-      return bodies.shift();
-    }),
-  } as unknown as CountProvider;
-  return { provider, paths };
+      const body = bodies.shift();
+      return body === undefined ? fail({ kind: 'network' }) : readEnvelope(body, read, label);
+    },
+  };
+  return { provider: new NoticeProvider(transport), paths };
 }
 
 const listBody = (items: unknown[]) => ({ code: 200, success: true, msg: '', data: { list: items, total: items.length } });

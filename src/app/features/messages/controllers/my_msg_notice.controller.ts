@@ -1,15 +1,14 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { showLoadingSoon } from '../../../../platform/navigation/modal';
-import { log, stringify } from '../../../../platform/log';
-import { isJsonObject } from '../../../session/decode';
+import { log } from '../../../../platform/log';
 import { MyOrderModel } from '../../../records/my_order.model';
 import { keepCopy, readCopy } from '../../../session/offline_copies';
-import { failureText, settleBody, toastRefreshFailed, type LoadState } from '../../delivery_list/controllers/list_load';
-import type { CountProvider } from '../../statistics/providers/count.provider';
+import { failureText, toastRefreshFailed, type LoadState } from '../../delivery_list/controllers/list_load';
+import { NOTICE_PAGE_SIZE, readNotices, type NoticeApi } from '../providers/notice.provider';
 import { SYSTEM_NOTICE_TITLE } from './msg.controller';
 
-export const NOTICE_PAGE_SIZE = 10;
+export { NOTICE_PAGE_SIZE, readNotices };
 
 /**
  * Whether a fetched page joins the list. A short second page is dropped while the list shows
@@ -17,20 +16,6 @@ export const NOTICE_PAGE_SIZE = 10;
  */
 export function shouldAppendPage(page: number, pageCount: number, shownCount: number): boolean {
   return !(pageCount < NOTICE_PAGE_SIZE && page === 2 && shownCount < NOTICE_PAGE_SIZE);
-}
-
-/** The page's notices: a bare array for system announcements, "data"."list" otherwise. */
-export function readNotices(data: unknown, isSystem: boolean): MyOrderModel[] {
-  let items: unknown;
-  if (isSystem) {
-    items = data;
-  } else {
-    if (!isJsonObject(data)) throw new Error('data is not an object');
-    items = data.list;
-  }
-  if (items === null || items === undefined) return [];
-  if (!Array.isArray(items)) throw new Error('the notices are not an array');
-  return items.map((item) => MyOrderModel.fromJson(item));
 }
 
 /** State of one opened notice list: its page, its notices, and what the list footer shows. */
@@ -47,7 +32,7 @@ export class MyMsgNoticeController extends Controller {
   constructor(
     readonly path: string,
     readonly title: string,
-    readonly countProvider: CountProvider,
+    readonly api: NoticeApi,
   ) {
     super();
     makeObservable(this, {
@@ -83,13 +68,7 @@ export class MyMsgNoticeController extends Controller {
   async _getListData(): Promise<boolean> {
     const page = this.page;
     const loading = showLoadingSoon();
-    const result = await settleBody(
-      () => this.countProvider.getUser(`${this.path}?page=${page}&limit=${NOTICE_PAGE_SIZE}`),
-      (body) => {
-        log(`数据${stringify(body)}`);
-        return readNotices(body.data, this.isSystem);
-      },
-    ).finally(() => loading.close());
+    const result = await this.api.getNotices(this.path, page, this.isSystem).finally(() => loading.close());
     if (!result.ok) {
       log(`数据 err: ${failureText(result.failure)}`);
       await this.onFailed(page);

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { registry } from '../../../../platform/navigation/registry';
-import { config } from '../../../../config';
-import { MyManager } from '../../../session/my_manager';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { openOrderDetail } from '../../order_detail/views/open_detail';
 import { CountProvider } from '../../statistics/providers/count.provider';
 import { MsgView } from './msg.view';
+import { lastSegment, openRoutes, resetScreens, stubBackend as stub } from '../../../../test/screens';
 
 vi.mock('../../order_detail/views/open_detail', () => ({ openOrderDetail: vi.fn(() => Promise.resolve(undefined)) }));
 
@@ -24,36 +22,21 @@ const answers: Record<string, unknown> = {
 
 function stubBackend() {
   const urls: URL[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      if (url === config.publicIpUrl) return new Response('1.2.3.4');
-      const u = new URL(url);
-      urls.push(u);
-      const key = u.pathname.split('/').pop()!;
-      return new Response(JSON.stringify(answers[key] ?? { code: 200, data: { list: [] } }));
-    }),
-  );
+  stub((u) => {
+    urls.push(u);
+    return answers[lastSegment(u)] ?? { code: 200, data: { list: [] } };
+  });
   return urls;
 }
 
 async function openTab() {
-  appNavigator.setRoutes([{ name: '/root', page: () => <MsgView /> }], () => null);
-  render(<NavigatorHost />);
-  await act(async () => {
-    void appNavigator.openNamed('/root');
-  });
+  await openRoutes([{ name: '/root', page: () => <MsgView /> }]);
   registry.put(CountProvider, () => new CountProvider());
 }
 
 beforeEach(() => {
   vi.mocked(openOrderDetail).mockClear();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  appNavigator.reset();
-  registry.reset();
-  MyManager.resetForTests();
-  NotificationCenter.instance.removeAll();
-  localStorage.clear();
+  resetScreens();
 });
 afterEach(() => vi.unstubAllGlobals());
 

@@ -8,6 +8,7 @@ import { MyPullList } from '../../../components/my_pull_list.component';
 import { MyOfflineCopyBar } from '../../../components/my_offline_bar.component';
 import { MyMsgListItemComponent } from './my_msg_list_item.component';
 import { CountProvider } from '../../statistics/providers/count.provider';
+import { NoticeProvider } from '../providers/notice.provider';
 import { MyMsgNoticeController } from '../controllers/my_msg_notice.controller';
 import { isRouteVisible } from '../../shell/controllers/shell_visibility';
 import { MyLoadFailed } from '../../delivery_list/views/list_load_failed';
@@ -23,7 +24,7 @@ interface Props {
 /** The notices of one kind, ten a page. Fetched anew at every opening. */
 export const MyMsgNoticeView = observer(function MyMsgNoticeView({ path, title, care }: Props) {
   const [c] = useState(
-    () => new MyMsgNoticeController(path, title, registry.tryFind(CountProvider) ?? new CountProvider()),
+    () => new MyMsgNoticeController(path, title, new NoticeProvider(registry.tryFind(CountProvider) ?? new CountProvider())),
   );
   const route = useRoute();
   const [updatedAt, setUpdatedAt] = useState<Date | undefined>(undefined);
@@ -43,7 +44,7 @@ export const MyMsgNoticeView = observer(function MyMsgNoticeView({ path, title, 
   let body;
   if (c.loadState === 'failed') {
     body = (
-      <MyPullList testId="msg-notice-list" className="msg-notice-scroll" onRefresh={() => c.onRefresh()} onLoadMore={async () => true} hasMore={false}>
+      <MyPullList testId="msg-notice-list" className="msg-notice-scroll" onRefresh={() => c.onRefresh()} onLoadMore={async () => true} hasMore={false} showFooter={false}>
         <MyLoadFailed onRetry={() => void c.onRefresh()} />
       </MyPullList>
     );

@@ -12,10 +12,23 @@ import {
   MyOrderDetailResponse,
   MySignPhotoResponse,
 } from '../entity/my_order_detail.response';
-import type { MyOrderDetailProvider } from '../providers/my_order_detail.provider';
+import type { MyOrderDetailApi } from '../providers/my_order_detail.provider';
+import { fail, ok, type Result } from '../../../../platform/result';
 import { forgetUnknownSignOffs, MyHomeDetailController } from './my_home_detail.controller';
+import { MyManager } from '../../../session/my_manager';
+import { resetCopiesForTests } from '../../../session/offline_copies';
 
 type Answer<T> = T | Error | undefined;
+
+/** What the client makes of an answer: a failed call has no answer, a refusing envelope fails. */
+function asResult<T extends { code?: number; success?: boolean; msg?: string }>(v: Answer<T>): Promise<Result<T>> {
+  if (v === undefined || v instanceof Error) return Promise.resolve(fail({ kind: 'network', detail: v?.message }));
+  if (v.code === 401) return Promise.resolve(fail({ kind: 'unauthorized', code: 401 }));
+  if ((v.code !== undefined && v.code !== 200) || v.success === false) {
+    return Promise.resolve(fail({ kind: 'rejected', code: v.code, detail: v.msg }));
+  }
+  return Promise.resolve(ok(v));
+}
 
 function fakeProvider(a: {
   detail?: Answer<MyOrderDetailResponse>;
@@ -23,16 +36,13 @@ function fakeProvider(a: {
   examples?: Answer<MyExampleSignPhotoResponse>;
   confirm?: Answer<MyOrderDetailResponse>;
 }) {
-  const settle = <T,>(v: Answer<T>, rejectOnMissing: boolean) =>
-    v instanceof Error || (v === undefined && rejectOnMissing) ? Promise.reject(v ?? new Error('no answer')) : Promise.resolve(v);
-  const p = {
-    getOrderDetail: vi.fn(() => settle(a.detail, true)),
-    getSignPhoto: vi.fn(() => settle(a.photos, false)),
-    getExampleSignPhoto: vi.fn(() => settle(a.examples, false)),
-    addSignPhoto: vi.fn(() => Promise.resolve(new MyCommonResponse({ code: 200 }))),
-    confirmOrder: vi.fn(() => settle(a.confirm, true)),
-  };
-  return p as typeof p & MyOrderDetailProvider;
+  return {
+    getOrderDetail: vi.fn(() => asResult(a.detail)),
+    getSignPhoto: vi.fn(() => asResult(a.photos)),
+    getExampleSignPhoto: vi.fn(() => asResult(a.examples)),
+    addSignPhoto: vi.fn(() => asResult(new MyCommonResponse({ code: 200 }))),
+    confirmOrder: vi.fn(() => asResult(a.confirm)),
+  } satisfies MyOrderDetailApi;
 }
 
 /** The texts of the toasts shown from now on. */
@@ -68,14 +78,54 @@ describe('MyHomeDetailController', () => {
   });
 
   it.each([
-    ['a failed call keeps the initial record', new Error('down'), '已送达'],
-    ['an error envelope without data clears the state', new MyOrderDetailResponse({ code: 401, success: false }), undefined],
-    ['a good answer replaces it', new MyOrderDetailResponse({ data: new MyOrderDetailModel({ sendStatus: '配送中' }) }), '配送中'],
-  ])('%s', async (_n, detail, state) => {
+    ['a failed call', new Error('down'), 'failed', '已送达'],
+    ['no answer', undefined, 'failed', '已送达'],
+    ['an error envelope', new MyOrderDetailResponse({ code: 401, success: false }), 'failed', '已送达'],
+    ['success false', new MyOrderDetailResponse({ code: 200, success: false }), 'failed', '已送达'],
+    ['a good answer without data', new MyOrderDetailResponse({ code: 200, success: true }), 'ready', undefined],
+    ['a good answer', new MyOrderDetailResponse({ code: 200, data: new MyOrderDetailModel({ sendStatus: '配送中' }) }), 'ready', '配送中'],
+  ])('%s: %s', async (_n, detail, loadState, state) => {
     const c = new MyHomeDetailController(fakeProvider({ detail }), new MyOrderModel({ id: '1' }));
     c.onInit();
     await flush();
+    expect(c.loadState).toBe(loadState);
     expect(c.orderDetail.sendStatus).toBe(state);
+  });
+
+  it('a failed read of an order opened before shows the kept detail until a read succeeds', async () => {
+    resetCopiesForTests();
+    MyManager.instance.account = '13900000001';
+    try {
+      const good = new MyOrderDetailResponse({
+        code: 200,
+        data: new MyOrderDetailModel({ id: '7', sendStatus: '配送中', checkCodeOne: '1234', checkCodeTwo: '5678' }),
+      });
+      const first = new MyHomeDetailController(fakeProvider({ detail: good }), new MyOrderModel({ id: '7' }));
+      first.onInit();
+      await flush();
+      expect(first.offlineSavedAt).toBeUndefined();
+
+      const p = fakeProvider({ detail: new Error('down') });
+      const c = new MyHomeDetailController(p, new MyOrderModel({ id: '7' }));
+      c.onInit();
+      await flush();
+      expect(c.loadState).toBe('ready');
+      expect(c.offlineSavedAt).toBeInstanceOf(Date);
+      expect([c.orderDetail.sendStatus, c.orderDetail.checkCodeOne, c.orderDetail.checkCodeTwo]).toEqual(['配送中', '1234', '5678']);
+
+      // Another order has no copy.
+      const other = new MyHomeDetailController(fakeProvider({ detail: new Error('down') }), new MyOrderModel({ id: '8' }));
+      other.onInit();
+      await flush();
+      expect(other.loadState).toBe('failed');
+
+      p.getOrderDetail.mockImplementation(() => asResult(good));
+      c.reload();
+      await flush();
+      expect(c.offlineSavedAt).toBeUndefined();
+    } finally {
+      MyManager.instance.account = '';
+    }
   });
 
   it('an order without id reads no photos', () => {
@@ -159,7 +209,7 @@ describe('MyHomeDetailController', () => {
       const toasts = spyToasts();
       try {
         const { p, c, routeId, result } = await openDetailRoute(new Error('time-out'));
-        for (const r of reads) p.getOrderDetail.mockImplementationOnce(() => (r instanceof Error ? Promise.reject(r) : Promise.resolve(r)));
+        for (const r of reads) p.getOrderDetail.mockImplementationOnce(() => asResult(r));
         await act(async () => c.requestManualSign({ routeId }, 2));
         expect(c.signState).toBe('confirming');
         // Never a second sign-off while the first is unknown.
@@ -175,7 +225,7 @@ describe('MyHomeDetailController', () => {
           expect(appNavigator.top?.id).toBe(routeId);
           expect(c.orderDetail.sendStatus).toBe('配送中');
           expect(toasts()).toEqual(['签收未完成，请重试']);
-          p.confirmOrder.mockImplementationOnce(() => Promise.resolve(new MyOrderDetailResponse({ success: true })));
+          p.confirmOrder.mockImplementationOnce(() => asResult(new MyOrderDetailResponse({ success: true })));
           await act(async () => c.requestManualSign({ routeId }, 2));
           expect(p.confirmOrder).toHaveBeenCalledTimes(2);
         }

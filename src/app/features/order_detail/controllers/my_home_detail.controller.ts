@@ -6,12 +6,14 @@ import { Controller } from '../../../../platform/navigation/controller';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { showDialog } from '../../../../platform/navigation/modal';
 import { log } from '../../../../platform/log';
+import { keepCopy, readCopy } from '../../../session/offline_copies';
+import { failureText, type LoadState } from '../../delivery_list/controllers/list_load';
 import type { MyOrderModel } from '../../../records/my_order.model';
 import { PHOTO_KEYS, PHOTO_KINDS, TakePictureType, type TakePictureResult } from '../../camera/take_picture_type';
 import { photoOutbox, type PhotoOutbox } from '../../outbox/photo_outbox';
 import { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import type { MyExampleSignPhotoResponse, MySignPhotoResponse } from '../entity/my_order_detail.response';
-import type { MyOrderDetailProvider } from '../providers/my_order_detail.provider';
+import type { MyOrderDetailApi } from '../providers/my_order_detail.provider';
 
 /** What the screen hands the controller to close itself: the id of its route. */
 export interface DetailContext {
@@ -53,6 +55,10 @@ export class MyHomeDetailController extends Controller {
   /** Delivered layout with "--" everywhere until the detail arrives. */
   orderDetail: MyOrderDetailModel = new MyOrderDetailModel({ sendStatus: '已送达' });
   unloadingPosition = 0;
+  /** Whether the detail has arrived; on 'failed' the screen shows "加载失败" instead of its sections. */
+  loadState: LoadState = 'loading';
+  /** Set while the detail shown is a kept copy: when that answer arrived. */
+  offlineSavedAt: Date | undefined = undefined;
   /** The URL of each kind's photo as the backend holds it; "" when there is none. */
   photoUrls: Record<TakePictureType, string> = emptySlots();
   exampleUrls: Record<TakePictureType, string> = emptySlots();
@@ -63,7 +69,7 @@ export class MyHomeDetailController extends Controller {
   private stopAttached: (() => void) | undefined;
 
   constructor(
-    readonly apiClient: MyOrderDetailProvider,
+    readonly apiClient: MyOrderDetailApi,
     readonly order: MyOrderModel,
     readonly outbox: PhotoOutbox = photoOutbox,
   ) {
@@ -71,6 +77,8 @@ export class MyHomeDetailController extends Controller {
     makeObservable(this, {
       orderDetail: observableRef,
       unloadingPosition: observable,
+      loadState: observable,
+      offlineSavedAt: observableRef,
       photoUrls: observable,
       exampleUrls: observable,
       signState: observable,
@@ -81,7 +89,7 @@ export class MyHomeDetailController extends Controller {
   }
 
   override onInit(): void {
-    this.requestOrderDetail(this.order);
+    void this.requestOrderDetail(this.order);
     this.getExampleSignPhoto();
     // Without an id there is nothing to read the photos of.
     if (this.order.id !== undefined) this.getSignPhoto(this.order.id);
@@ -104,24 +112,52 @@ export class MyHomeDetailController extends Controller {
     return this.orderDetail.id ?? this.order.id;
   }
 
-  requestOrderDetail(order: MyOrderModel): void {
-    this.apiClient
-      .getOrderDetail(order.id ?? '--', order.fieldId ?? '--', order.stationNum ?? '1', order.sendMode ?? '--', order.sendType ?? '')
-      .then(
-        (res) => {
-          this.orderDetail = res.data ?? new MyOrderDetailModel();
-        },
-        (e: unknown) => log(`*** detail failed: ${String(e)}`),
-      );
+  /** Reads the detail; resolves when the screen shows the answer, a kept copy or the failure. */
+  async requestOrderDetail(order: MyOrderModel): Promise<void> {
+    if (this.loadState === 'failed') this.loadState = 'loading';
+    const result = await this.apiClient.getOrderDetail(
+      order.id ?? '--',
+      order.fieldId ?? '--',
+      order.stationNum ?? '1',
+      order.sendMode ?? '--',
+      order.sendType ?? '',
+    );
+    if (result.ok) {
+      const data = result.value.data;
+      this.orderDetail = data ?? new MyOrderDetailModel();
+      this.offlineSavedAt = undefined;
+      this.loadState = 'ready';
+      if (data && order.id !== undefined) void keepCopy(detailCopyName(order.id), data.toJson());
+      return;
+    }
+    log(`*** detail failed: ${failureText(result.failure)}`);
+    // A detail already on the screen (a kept copy) stays.
+    if (this.loadState === 'ready') return;
+    const copy = order.id !== undefined ? await readCopy(detailCopyName(order.id)) : undefined;
+    let kept: MyOrderDetailModel | undefined;
+    try {
+      kept = copy ? MyOrderDetailModel.fromJson(copy.json) : undefined;
+    } catch {
+      kept = undefined;
+    }
+    if (copy && kept) {
+      this.orderDetail = kept;
+      this.offlineSavedAt = new Date(copy.savedAt);
+      this.loadState = 'ready';
+    } else {
+      this.loadState = 'failed';
+    }
+  }
+
+  /** Reads the detail again after a failure or over a kept copy. */
+  reload(): void {
+    if (this.loadState === 'failed' || this.offlineSavedAt) void this.requestOrderDetail(this.order);
   }
 
   getSignPhoto(id: string): void {
-    this.apiClient.getSignPhoto(id).then(
-      (res) => {
-        if (res && res.code === 200 && res.success === true && res.data !== undefined) this.setSignPhoto(res);
-      },
-      (e: unknown) => log(`*** getSignPhoto failed: ${String(e)}`),
-    );
+    this.apiClient.getSignPhoto(id).then((res) => {
+      if (res.ok && res.value.success === true && res.value.data !== undefined) this.setSignPhoto(res.value);
+    });
   }
 
   setSignPhoto(response: MySignPhotoResponse): void {
@@ -134,14 +170,11 @@ export class MyHomeDetailController extends Controller {
   }
 
   getExampleSignPhoto(): void {
-    this.apiClient.getExampleSignPhoto().then(
-      (res) => {
-        if (res && res.code === 200 && res.success === true && res.data !== undefined && res.data.length > 0) {
-          this.setSamplePhoto(res);
-        }
-      },
-      (e: unknown) => log(`*** getExampleSignPhoto failed: ${String(e)}`),
-    );
+    this.apiClient.getExampleSignPhoto().then((res) => {
+      if (res.ok && res.value.success === true && res.value.data !== undefined && res.value.data.length > 0) {
+        this.setSamplePhoto(res.value);
+      }
+    });
   }
 
   /** Takes the first three elements; a missing or non-text element leaves its slot empty. */
@@ -163,9 +196,7 @@ export class MyHomeDetailController extends Controller {
   }
 
   addSignPhoto(id: string | undefined, photo1?: string, photo2?: string, photo3?: string): void {
-    this.apiClient
-      .addSignPhoto(id, photo1, photo2, photo3)
-      .catch((e: unknown) => log(`*** addSignPhoto failed: ${String(e)}`));
+    void this.apiClient.addSignPhoto(id, photo1, photo2, photo3);
   }
 
   requestManualSign(context: DetailContext, feedContainerType: number): void {
@@ -174,19 +205,21 @@ export class MyHomeDetailController extends Controller {
     const id = this.order.id ?? '--';
     if (unknownSignOffs.has(id)) return this.confirmSignOff(context, 0);
     this.setSignState('sending');
-    this.apiClient.confirmOrder(id, this.order.sendMode ?? '--', feedContainerType).then(
-      (res) => {
-        if (res.success === true) return this.signedOff(context);
+    this.apiClient.confirmOrder(id, this.order.sendMode ?? '--', feedContainerType).then((res) => {
+      if (res.ok && res.value.success === true) return this.signedOff(context);
+      if (res.ok || res.failure.kind === 'rejected') {
         this.setSignState('idle');
-        showDialog({ content: res.msg ?? '', closeOnMaskClick: true });
-      },
-      (e: unknown) => {
-        // No answer, or none that can be read: the backend may have signed it or not.
-        log(`*** confirm failed: ${String(e)}`);
-        unknownSignOffs.add(id);
-        this.confirmSignOff(context, 0);
-      },
-    );
+        // The server's refusal is the one message shown as it is.
+        showDialog({ content: (res.ok ? res.value.msg : res.failure.detail) ?? '', closeOnMaskClick: true });
+        return;
+      }
+      // The expired-session dialog tells; nothing was signed.
+      if (res.failure.kind === 'unauthorized') return this.setSignState('idle');
+      // No answer, or none that can be read: the backend may have signed it or not.
+      log(`*** confirm failed: ${res.failure.kind} ${res.failure.detail ?? ''}`);
+      unknownSignOffs.add(id);
+      this.confirmSignOff(context, 0);
+    });
   }
 
   private setSignState(s: SignState): void {
@@ -208,13 +241,13 @@ export class MyHomeDetailController extends Controller {
     const o = this.order;
     const again = () => {
       if (this.closed) return;
-      const wait = SIGN_CHECK_DELAYS_MS[Math.min(attempt + 1, SIGN_CHECK_DELAYS_MS.length - 1)]!;
+      const wait = SIGN_CHECK_DELAYS_MS[Math.min(attempt + 1, SIGN_CHECK_DELAYS_MS.length - 1)];
       this.signTimer = setTimeout(() => this.confirmSignOff(context, attempt + 1), wait);
     };
     const read = () =>
       this.apiClient.getOrderDetail(o.id ?? '--', o.fieldId ?? '--', o.stationNum ?? '1', o.sendMode ?? '--', o.sendType ?? '').then(
         (res) => {
-          const d = res.data;
+          const d = res.ok ? res.value.data : undefined;
           if (!d || d.sendStatus === undefined) return again();
           action(() => (this.orderDetail = d))();
           if (d.sendStatus === STATE_DELIVERED) return this.signedOff(context);
@@ -232,3 +265,6 @@ export class MyHomeDetailController extends Controller {
     else read();
   }
 }
+
+/** Name of an order detail's kept copy. */
+export const detailCopyName = (id: string) => `detail:${id}`;

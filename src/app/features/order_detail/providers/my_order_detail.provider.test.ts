@@ -2,7 +2,6 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { config } from '../../../../config';
 import { addLogSink } from '../../../../platform/log';
 import { MyManager } from '../../../session/my_manager';
-import { DecodeError } from '../../../session/decode';
 import { addSignPhotoBody, confirmBody, detailQuery, MyOrderDetailProvider } from './my_order_detail.provider';
 
 interface Sent {
@@ -83,30 +82,30 @@ describe('MyOrderDetailProvider', () => {
 
   it('reads the detail and logs it', async () => {
     const sent = answerWith('{"code":200,"success":true,"msg":"ok","data":{"id":"7","sendStatus":"配送中"}}');
-    const res = await new MyOrderDetailProvider().getOrderDetail('7', '9', '1', '饲喂系统', '配送中');
+    const r = await new MyOrderDetailProvider().getOrderDetail('7', '9', '1', '饲喂系统', '配送中');
+    if (!r.ok) throw new Error(r.failure.kind);
+    const res = r.value;
     expect(res.data?.sendStatus).toBe('配送中');
     expect(sent[0].url).toContain('/api/korvel-feed-sign/feedList/getFeedDetailsInfo?id=7&fieldId=9&stationNum=1&sendMode=');
     expect(lines).toContain('*** detail: {"code":200,"success":true,"data":' + JSON.stringify(res.data!.toJson()) + ',"msg":"ok"}');
   });
 
   it.each([
-    ['no answer', undefined],
-    ['a body that is not JSON', '<html>'],
-    ['a JSON array', '[1]'],
-  ])('the detail rejects on %s', async (_n, body) => {
+    ['no answer', undefined, 'network'],
+    ['a body that is not JSON', '<html>', 'unreadable'],
+    ['a JSON array', '[1]', 'unreadable'],
+    ['a wrong type', '{"code":200,"data":{"id":7}}', 'unreadable'],
+    ['a refusing envelope', '{"code":500,"success":false,"msg":"订单不存在"}', 'rejected'],
+  ])('the detail fails on %s', async (_n, body, kind) => {
     answerWith(body);
-    await expect(new MyOrderDetailProvider().getOrderDetail('7', '9', '1', '--', '')).rejects.toThrow();
-  });
-
-  it('the detail rejects with a decode error on a wrong type', async () => {
-    answerWith('{"code":200,"data":{"id":7}}');
-    await expect(new MyOrderDetailProvider().getOrderDetail('7', '9', '1', '--', '')).rejects.toBeInstanceOf(DecodeError);
+    const r = await new MyOrderDetailProvider().getOrderDetail('7', '9', '1', '--', '');
+    expect(r).toMatchObject({ ok: false, failure: { kind } });
   });
 
   it('the sign-off logs the body and the answer', async () => {
     const sent = answerWith('{"code":500,"success":false,"msg":"该订单已签收"}');
     const res = await new MyOrderDetailProvider().confirmOrder('7', '饲喂系统', 2);
-    expect(res.msg).toBe('该订单已签收');
+    expect(res).toEqual({ ok: false, failure: { kind: 'rejected', code: 500, detail: '该订单已签收' } });
     expect(sent[0]).toMatchObject({ method: 'POST', body: { id: '7', sendMode: '饲喂系统', feedContainerType: 2 } });
     expect(lines).toEqual(
       expect.arrayContaining([
@@ -119,8 +118,8 @@ describe('MyOrderDetailProvider', () => {
   it('the photo calls give no record for a body that is not an object, and log null', async () => {
     answerWith('"ok"');
     const p = new MyOrderDetailProvider();
-    expect(await p.addSignPhoto('7', 'u1')).toBeUndefined();
-    expect(await p.getSignPhoto('7')).toBeUndefined();
+    expect(await p.addSignPhoto('7', 'u1')).toMatchObject({ ok: false, failure: { kind: 'unreadable' } });
+    expect(await p.getSignPhoto('7')).toMatchObject({ ok: false, failure: { kind: 'unreadable' } });
     expect(lines).toEqual(expect.arrayContaining(['*** addSignPhoto: null', '*** getSignPhoto: null']));
   });
 

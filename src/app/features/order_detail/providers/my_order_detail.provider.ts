@@ -1,6 +1,7 @@
 // The detail screen's API client: the detail, the photo calls and the manual sign-off.
 import { log, stringify } from '../../../../platform/log';
-import { ApiClient, type Decoder } from '../../../session/api_client';
+import type { Result } from '../../../../platform/result';
+import { ApiClient } from '../../../session/api_client';
 import { isJsonObject } from '../../../session/decode';
 import { Endpoints, FEED_SIGN_BASE } from '../../../session/endpoints';
 import { MyManager } from '../../../session/my_manager';
@@ -10,9 +11,6 @@ import {
   MyOrderDetailResponse,
   MySignPhotoResponse,
 } from '../entity/my_order_detail.response';
-
-/** Unloading position of the manual sign-off: 0 not given, 1 "场区料罐", 2 "场区料车". */
-export type FeedContainerType = 0 | 1 | 2;
 
 /**
  * A URI query component: UTF-8 percent-encoding of everything but the unreserved characters,
@@ -50,30 +48,56 @@ export function addSignPhotoBody(
   return { id: id ?? null, photo1: photo1 ?? null, photo2: photo2 ?? null, photo3: photo3 ?? null };
 }
 
-const objectOr =
-  <T>(fromJson: (json: unknown) => T): Decoder<T> =>
-  (json) =>
-    isJsonObject(json) ? fromJson(json) : undefined;
+/** The detail, the photo calls and the manual sign-off. Registered and faked by this type. */
+export abstract class MyOrderDetailApi {
+  abstract getOrderDetail(
+    id: string,
+    fieldId: string,
+    stationNum: string,
+    sendMode: string,
+    sendType: string,
+  ): Promise<Result<MyOrderDetailResponse>>;
+  abstract addSignPhoto(id: string | undefined, photo1?: string, photo2?: string, photo3?: string): Promise<Result<MyCommonResponse>>;
+  abstract getSignPhoto(id: string): Promise<Result<MySignPhotoResponse>>;
+  abstract getExampleSignPhoto(): Promise<Result<MyExampleSignPhotoResponse>>;
+  /** A refused sign-off fails `rejected` with the server's "msg" as detail. */
+  abstract confirmOrder(id: string, sendMode: string, feedContainerType: number): Promise<Result<MyOrderDetailResponse>>;
+}
 
-export class MyOrderDetailProvider extends ApiClient {
+/** Writes "*** label: " and the record's JSON once per answer; null when none could be read. */
+function answerLog<T extends { toJson(): unknown }>(label: string) {
+  let logged = false;
+  return {
+    seen: (r: T) => {
+      logged = true;
+      log(`*** ${label}: ${stringify(r.toJson())}`);
+    },
+    done: (r: Result<T>): Result<T> => {
+      if (!logged) log(`*** ${label}: null`);
+      if (!r.ok) log(`*** ${label} failed: ${r.failure.kind} ${r.failure.detail ?? ''}`);
+      return r;
+    },
+  };
+}
+
+export class MyOrderDetailProvider extends ApiClient implements MyOrderDetailApi {
   constructor() {
-    super(MyManager.instance.apiOrigin() + FEED_SIGN_BASE, objectOr(MyOrderDetailResponse.fromJson));
+    // The default decoder serves the plain `get`; the calls below judge their envelopes.
+    super(MyManager.instance.apiOrigin() + FEED_SIGN_BASE, (json) =>
+      isJsonObject(json) ? MyOrderDetailResponse.fromJson(json) : undefined,
+    );
   }
 
-  /** Rejects when there is no answer record (no body, or not a JSON object) or it cannot be decoded. */
   async getOrderDetail(
     id: string,
     fieldId: string,
     stationNum: string,
     sendMode: string,
     sendType: string,
-  ): Promise<MyOrderDetailResponse> {
-    const res = await this.get<MyOrderDetailResponse>(
-      Endpoints.feedDetailsInfo + detailQuery(id, fieldId, stationNum, sendMode, sendType),
-    );
-    if (!res) throw new Error('detail: no answer');
-    log(`*** detail: ${stringify(res.toJson())}`);
-    return res;
+  ): Promise<Result<MyOrderDetailResponse>> {
+    const l = answerLog<MyOrderDetailResponse>('detail');
+    const path = Endpoints.feedDetailsInfo + detailQuery(id, fieldId, stationNum, sendMode, sendType);
+    return l.done(await this.getResult(path, (j) => MyOrderDetailResponse.fromJson(j), 'MyOrderDetailResponse', { seen: l.seen }));
   }
 
   async addSignPhoto(
@@ -81,37 +105,31 @@ export class MyOrderDetailProvider extends ApiClient {
     photo1?: string,
     photo2?: string,
     photo3?: string,
-  ): Promise<MyCommonResponse | undefined> {
-    const res = await this.post<MyCommonResponse>(Endpoints.addSignPhoto, addSignPhotoBody(id, photo1, photo2, photo3), {
-      decoder: objectOr(MyCommonResponse.fromJson),
-    });
-    log(`*** addSignPhoto: ${stringify(res ? res.toJson() : null)}`);
-    return res;
+  ): Promise<Result<MyCommonResponse>> {
+    const l = answerLog<MyCommonResponse>('addSignPhoto');
+    const body = addSignPhotoBody(id, photo1, photo2, photo3);
+    return l.done(await this.postResult(Endpoints.addSignPhoto, body, (j) => MyCommonResponse.fromJson(j), 'MyCommonResponse', { seen: l.seen }));
   }
 
-  async getSignPhoto(id: string): Promise<MySignPhotoResponse | undefined> {
-    const res = await this.get<MySignPhotoResponse>(`${Endpoints.getSignPhoto}?id=${encodeQueryComponent(id)}`, {
-      decoder: objectOr(MySignPhotoResponse.fromJson),
-    });
-    log(`*** getSignPhoto: ${stringify(res ? res.toJson() : null)}`);
-    return res;
+  async getSignPhoto(id: string): Promise<Result<MySignPhotoResponse>> {
+    const l = answerLog<MySignPhotoResponse>('getSignPhoto');
+    const path = `${Endpoints.getSignPhoto}?id=${encodeQueryComponent(id)}`;
+    return l.done(await this.getResult(path, (j) => MySignPhotoResponse.fromJson(j), 'MySignPhotoResponse', { seen: l.seen }));
   }
 
-  async getExampleSignPhoto(): Promise<MyExampleSignPhotoResponse | undefined> {
-    const res = await this.get<MyExampleSignPhotoResponse>(Endpoints.exampleSignPhoto, {
-      decoder: objectOr(MyExampleSignPhotoResponse.fromJson),
-    });
-    log(`*** getExampleSignPhoto: ${stringify(res ? res.toJson() : null)}`);
-    return res;
+  async getExampleSignPhoto(): Promise<Result<MyExampleSignPhotoResponse>> {
+    const l = answerLog<MyExampleSignPhotoResponse>('getExampleSignPhoto');
+    return l.done(
+      await this.getResult(Endpoints.exampleSignPhoto, (j) => MyExampleSignPhotoResponse.fromJson(j), 'MyExampleSignPhotoResponse', {
+        seen: l.seen,
+      }),
+    );
   }
 
-  /** Rejects when there is no answer record. */
-  async confirmOrder(id: string, sendMode: string, feedContainerType: number): Promise<MyOrderDetailResponse> {
+  async confirmOrder(id: string, sendMode: string, feedContainerType: number): Promise<Result<MyOrderDetailResponse>> {
     const body = confirmBody(id, sendMode, feedContainerType);
     log(`*** manuallySign: ${stringify(body)}`);
-    const res = await this.post<MyOrderDetailResponse>(Endpoints.confirmFeed, body);
-    if (!res) throw new Error('confirm: no answer');
-    log(`*** confirm: ${stringify(res.toJson())}`);
-    return res;
+    const l = answerLog<MyOrderDetailResponse>('confirm');
+    return l.done(await this.postResult(Endpoints.confirmFeed, body, (j) => MyOrderDetailResponse.fromJson(j), 'MyOrderDetailResponse', { seen: l.seen }));
   }
 }

@@ -13,7 +13,8 @@ import {
   MyOrderDetailResponse,
   MySignPhotoResponse,
 } from '../entity/my_order_detail.response';
-import { MyOrderDetailProvider } from '../providers/my_order_detail.provider';
+import { MyOrderDetailApi } from '../providers/my_order_detail.provider';
+import { ok } from '../../../../platform/result';
 import { MyHomeDetailController } from '../controllers/my_home_detail.controller';
 import { MyHomeDetailView } from './my_home_detail.view';
 import { PhotoOutbox } from '../../outbox/photo_outbox';
@@ -47,12 +48,12 @@ const hoursAgo = (h: number) => {
 
 function fakeProvider(detail: Record<string, unknown>, photos: Record<string, unknown> = {}, confirm?: MyOrderDetailResponse) {
   const p = {
-    getOrderDetail: vi.fn(async () => MyOrderDetailResponse.fromJson({ code: 200, success: true, data: detail })),
-    getSignPhoto: vi.fn(async () => MySignPhotoResponse.fromJson({ code: 200, success: true, data: photos })),
-    getExampleSignPhoto: vi.fn(async () => new MyExampleSignPhotoResponse({ code: 200, success: true, data: ['e1', 'e2', 'e3'] })),
-    addSignPhoto: vi.fn(async () => new MyCommonResponse({ code: 200, success: true })),
-    confirmOrder: vi.fn(async () => confirm ?? new MyOrderDetailResponse({ success: true })),
-  };
+    getOrderDetail: vi.fn(async () => ok(MyOrderDetailResponse.fromJson({ code: 200, success: true, data: detail }))),
+    getSignPhoto: vi.fn(async () => ok(MySignPhotoResponse.fromJson({ code: 200, success: true, data: photos }))),
+    getExampleSignPhoto: vi.fn(async () => ok(new MyExampleSignPhotoResponse({ code: 200, success: true, data: ['e1', 'e2', 'e3'] }))),
+    addSignPhoto: vi.fn(async () => ok(new MyCommonResponse({ code: 200, success: true }))),
+    confirmOrder: vi.fn(async () => ok(confirm ?? new MyOrderDetailResponse({ success: true }))),
+  } satisfies MyOrderDetailApi;
   return p;
 }
 
@@ -63,7 +64,7 @@ const lines = [
 
 async function open(detail: Record<string, unknown>, photos: Record<string, unknown> = {}, confirm?: MyOrderDetailResponse) {
   const p = fakeProvider(detail, photos, confirm);
-  registry.put(MyOrderDetailProvider, () => p as unknown as MyOrderDetailProvider);
+  registry.put(MyOrderDetailApi, () => p);
   render(<NavigatorHost />);
   let result: Promise<unknown> | undefined;
   await act(async () => {
@@ -100,7 +101,7 @@ describe('MyHomeDetailView', () => {
   it('before the detail arrives shows the delivered layout with "--"', async () => {
     const p = fakeProvider({});
     p.getOrderDetail.mockImplementation(() => new Promise(() => undefined));
-    registry.put(MyOrderDetailProvider, () => p as unknown as MyOrderDetailProvider);
+    registry.put(MyOrderDetailApi, () => p);
     render(<NavigatorHost />);
     await act(async () => {
       void appNavigator.openNamed('/root');
@@ -280,7 +281,7 @@ describe('MyHomeDetailView', () => {
       await box.start();
       const order = new MyOrderModel({ id: '7', sendMode: '养猪系统' });
       const provider = fakeProvider({ id: '7', sendStatus: '配送中', sendTime: hoursAgo(1) });
-      registry.put(MyHomeDetailController, () => new MyHomeDetailController(provider as unknown as MyOrderDetailProvider, order, box));
+      registry.put(MyHomeDetailController, () => new MyHomeDetailController(provider, order, box));
       await open({ id: '7', sendStatus: '配送中', sendTime: hoursAgo(1) });
       const section = screen.getByTestId('photo-section-front');
       const status = () => within(section).getByTestId('photo-status');

@@ -1,5 +1,5 @@
 // "送料详情": one order in full, laid out by its state and its farm system.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import NoticeBar from 'antd-mobile/es/components/notice-bar';
 import { hostCall } from '../../../../platform/host_methods';
@@ -7,11 +7,15 @@ import { showActionSheet, showDialog } from '../../../../platform/navigation/mod
 import { useRegistered, useRoute } from '../../../../platform/navigation/navigator_host';
 import { MyAppBar } from '../../../components/my_app_bar.component';
 import { MyButton, MyButtonStyle } from '../../../components/my_button.component';
+import { MyOfflineCopyBar } from '../../../components/my_offline_bar.component';
+import { onNetworkBack } from '../../../../platform/network';
+import { isRouteVisible } from '../../shell/controllers/shell_visibility';
+import { MyLoadFailed } from '../../delivery_list/views/list_load_failed';
 import { R } from '../../../../r.g';
 import { MyHomeDetailController, type DetailContext } from '../controllers/my_home_detail.controller';
 import type { MyOrderModel } from '../../../records/my_order.model';
 import type { MyOrderDetailModel, MyOrderPushUserModel } from '../entity/my_order_detail.model';
-import { MyOrderDetailProvider } from '../providers/my_order_detail.provider';
+import { MyOrderDetailApi, MyOrderDetailProvider } from '../providers/my_order_detail.provider';
 import {
   calcWeight,
   dash,
@@ -32,7 +36,7 @@ import { _buildTakePictureWidget } from './my_home_detail_photo.component';
 import { TakePictureType } from '../../camera/take_picture_type';
 import './my_home_detail.view.css';
 
-export const keyPartStyle = (care: boolean): React.CSSProperties => ({ color: '#999999', fontSize: care ? 20 : 15 });
+export const keyPartStyle = (care: boolean): React.CSSProperties => ({ color: '#666666', fontSize: care ? 20 : 15 });
 export const valuePartStyle = (care: boolean): React.CSSProperties => ({ color: '#333333', fontSize: care ? 20 : 15 });
 
 function stateBadge(state: string | undefined): string {
@@ -149,7 +153,7 @@ function _buildMaterialFeedingInfoWidget(detail: MyOrderDetailModel, screenWidth
           {detail.sendStatus === STATE_TO_BE_DELIVERED ? '待配送详细信息' : '送料详细信息'}
         </span>
       </div>
-      <div className="detail-hscroll" data-testid="feed-scroll">
+      <div className="detail-hscroll" data-testid="feed-scroll" tabIndex={0} role="region" aria-label="送料明细表">
         <div style={{ width: tableWidth(screenWidth, signed) }} data-testid="feed-column">
           {buildTableData(detail, care)}
           {totalFooterWithModel(detail, care)}
@@ -191,17 +195,36 @@ export interface MyHomeDetailViewProps {
 
 export const MyHomeDetailView = observer(function MyHomeDetailView({ order, isCare }: MyHomeDetailViewProps) {
   const route = useRoute();
-  const provider = useRegistered(MyOrderDetailProvider, () => new MyOrderDetailProvider());
+  const provider = useRegistered(MyOrderDetailApi, () => new MyOrderDetailProvider());
   const controller = useRegistered(MyHomeDetailController, () => new MyHomeDetailController(provider, order));
   const screenWidth = useSyncExternalStore(subscribeResize, windowWidth, windowWidth);
   const context: DetailContext = { routeId: route?.id };
   const detail = controller.orderDetail;
   const blocks = detailBlocks(detail.sendStatus);
   const care = isCare;
+  useEffect(
+    () =>
+      onNetworkBack(() => {
+        if (isRouteVisible(route?.id)) controller.reload();
+      }),
+    [controller, route?.id],
+  );
+
+  if (controller.loadState === 'failed') {
+    return (
+      <div className="page detail-page" data-testid="detail-page" data-state="">
+        {MyAppBar.appBar('送料详情')}
+        <div className="detail-body">
+          <MyLoadFailed onRetry={() => controller.reload()} />
+        </div>
+      </div>
+    );
+  }
 
   return (
     <div className="page detail-page" data-testid="detail-page" data-state={detail.sendStatus ?? ''}>
       {MyAppBar.appBar('送料详情')}
+      {controller.offlineSavedAt && <MyOfflineCopyBar savedAt={controller.offlineSavedAt} />}
       <div className="detail-body">
         <div className="detail-scroll" data-testid="detail-scroll">
           <div className="detail-gap" />

@@ -15,7 +15,18 @@ import { TakePictureType, type TakePictureResult } from '../../camera/take_pictu
 import { FAILED_TEXT, statusText, type OutboxItem } from '../../outbox/outbox_machine';
 import type { PhotoOutbox } from '../../outbox/photo_outbox';
 
-const TakePictureScreen = lazy(() => import('../../camera/take_picture.screen'));
+const loadCamera = () => import('../../camera/take_picture.screen');
+const TakePictureScreen = lazy(loadCamera);
+let cameraPreloaded = false;
+
+/** The camera's code is fetched while the photo window is open, so it opens also without a network. */
+function preloadCamera(): void {
+  if (cameraPreloaded) return;
+  cameraPreloaded = true;
+  loadCamera().catch(() => {
+    cameraPreloaded = false;
+  });
+}
 const MYPhotoViewSimpleScreen = lazy(() => import('../photo_view/my_photo_view_simple.screen'));
 
 const BlackPage = () => <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
@@ -136,6 +147,7 @@ export const _buildTakePictureWidget = observer(function TakePictureSection({ ty
   const url = controller.photoUrls[type];
   const example = controller.exampleUrls[type];
   const open = isCanShowTakePicture(detail.sendTime);
+  if (open) preloadCamera();
   const fs = isCare ? 22 : 16;
   let status: React.ReactNode = null;
   if (pending) {
@@ -161,7 +173,23 @@ export const _buildTakePictureWidget = observer(function TakePictureSection({ ty
   }
   let body: React.ReactNode;
   if (pending) {
-    body = kept !== undefined ? <PhotoImage key={kept} url={kept} /> : <div className="detail-photo" data-testid="photo" />;
+    body = (
+      <div className="detail-photo-pending">
+        {kept !== undefined ? <PhotoImage key={kept} url={kept} /> : <div className="detail-photo" data-testid="photo" />}
+        {open && (
+          // The header holds the photo's state now; the retake moves onto the photo.
+          <button
+            type="button"
+            className="detail-photo-retake"
+            data-testid="photo-retake"
+            style={{ fontSize: isCare ? 20 : 14 }}
+            onClick={() => void takePhoto(controller, type, detail)}
+          >
+            重新上传
+          </button>
+        )}
+      </div>
+    );
   } else if (url !== '') {
     body = <PhotoImage key={url} url={url} />;
   } else {

@@ -1,21 +1,28 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { registry } from '../../../../platform/navigation/registry';
-import { log, stringify } from '../../../../platform/log';
+import { log } from '../../../../platform/log';
+import type { Failure } from '../../../../platform/result';
+import { showRefreshFailed } from '../../../components/my_load_failed.component';
 import { readCare } from '../../../session/care';
-import { isJsonObject } from '../../../session/decode';
-import { Endpoints } from '../../../session/endpoints';
 import { CountProvider } from '../../statistics/providers/count.provider';
 import { SettingDataModel } from '../model/setting_data.model';
+import { VehicleProvider, type VehicleApi } from '../providers/vehicle.provider';
 
 export class SettingController extends Controller {
   vehicle = new SettingDataModel();
   /** Set by the settings switch directly; this controller does not listen to the broadcast. */
   care = false;
+  /** Why the card has no vehicle to show; undefined once one has arrived. */
+  vehicleFailure: Failure | undefined = undefined;
+  private vehicleShown = false;
 
-  constructor(readonly countProvider: CountProvider = registry.find(CountProvider)) {
+  constructor(
+    readonly api: VehicleApi = new VehicleProvider(registry.find(CountProvider)),
+    private readonly onRefreshFailed: () => void = showRefreshFailed,
+  ) {
     super();
-    makeObservable(this, { vehicle: observableRef, care: observable });
+    makeObservable(this, { vehicle: observableRef, care: observable, vehicleFailure: observableRef });
   }
 
   override onInit(): void {
@@ -28,13 +35,16 @@ export class SettingController extends Controller {
   }
 
   async usesInformationData(): Promise<void> {
-    try {
-      const answer = await this.countProvider.getUser(Endpoints.carInfoByToken);
-      log(`车辆数据===》${stringify(answer)}`);
-      if (!isJsonObject(answer) || answer.code !== 200) return;
-      this.vehicle = SettingDataModel.fromJson(answer.data);
-    } catch {
-      /* the card keeps what it shows */
+    const r = await this.api.getCarInfo();
+    if (r.ok) {
+      this.vehicle = r.value;
+      this.vehicleShown = true;
+      this.vehicleFailure = undefined;
+      return;
     }
+    log(`车辆数据 err: ${r.failure.detail ?? r.failure.kind}`);
+    // A vehicle already shown stays, with a toast; with none, the card says it failed.
+    if (this.vehicleShown) this.onRefreshFailed();
+    else this.vehicleFailure = r.failure;
   }
 }

@@ -1,34 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../../platform/navigation/navigator';
-import { registry } from '../../../../platform/navigation/registry';
 import { setHostTransport, type HostMessage } from '../../../../platform/host_channel';
-import { config } from '../../../../config';
-import { MyManager } from '../../../session/my_manager';
-import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { MySocketManger, type QueueSocket } from '../../order_receiving/my_socket_manger';
 import { MsgView } from '../../messages/views/msg.view';
 import { CountView } from '../../statistics/views/count.view';
 import { SettingBinding } from '../bindings/setting.binding';
 import { SettingView } from './setting.view';
+import { openRoutes, resetScreens, stubBackend as stub } from '../../../../test/screens';
 
 let sent: HostMessage[] = [];
 let vehicleAnswer: unknown;
 
 function stubBackend() {
   const paths: string[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      if (url === config.publicIpUrl) return new Response('1.2.3.4');
-      const u = new URL(url);
-      paths.push(u.pathname);
-      if (u.pathname.endsWith('/feedCarriage/getCarInfoByToken')) return new Response(JSON.stringify(vehicleAnswer));
-      return new Response(JSON.stringify({ code: 200, data: null }));
-    }),
-  );
+  stub((u) => {
+    paths.push(u.pathname);
+    return u.pathname.endsWith('/feedCarriage/getCarInfoByToken') ? vehicleAnswer : { code: 200, data: null };
+  });
   return paths;
 }
 
@@ -43,29 +33,19 @@ function Shell() {
   );
 }
 
-async function open(route: string) {
-  appNavigator.setRoutes(
+const open = (route: string) =>
+  openRoutes(
     [
       { name: '/root', page: () => <Shell /> },
       { name: '/setting', page: () => <SettingView />, binding: SettingBinding },
     ],
-    () => null,
+    route,
   );
-  render(<NavigatorHost />);
-  await act(async () => {
-    void appNavigator.openNamed(route);
-  });
-}
 
 const card = () => screen.getByTestId('vehicle-card');
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  appNavigator.reset();
-  registry.reset();
-  MyManager.resetForTests();
-  NotificationCenter.instance.removeAll();
-  localStorage.clear();
+  resetScreens();
   sent = [];
   setHostTransport((m) => sent.push(m));
   vehicleAnswer = { code: 200, data: { telephone: '13900000001', carBrand: 'C-1024', realCarNo: '川A12345', contractor: '王师傅' } };
@@ -86,16 +66,20 @@ describe('SettingView', () => {
   });
 
   it.each([
-    ['another code', { code: 401, msg: '请重新登录' }],
+    ['another code', { code: 500, success: false, msg: '服务器内部错误' }],
     ['a wrong type', { code: 200, data: { carBrand: 1024 } }],
     ['no body', undefined],
-  ])('%s leaves "--" in every field', async (_name, answer) => {
+  ])('%s shows "加载失败" in place of the values; "重试" brings them', async (_name, answer) => {
     vehicleAnswer = answer;
     const paths = stubBackend();
     await open('/root');
-    await waitFor(() => expect(paths).toContain('/api/korvel-feed-sign/feedCarriage/getCarInfoByToken'));
-    await act(async () => {});
-    expect(within(card()).getAllByText('--')).toHaveLength(4);
+    await waitFor(() => expect(within(card()).getByText('加载失败')).toBeInTheDocument());
+    expect(within(card()).queryByText('--')).toBeNull();
+    expect(card().textContent).not.toContain('登陆账户');
+    vehicleAnswer = { code: 200, data: { telephone: '13900000001', carBrand: 'C-1024', realCarNo: '川A12345', contractor: '王师傅' } };
+    await userEvent.setup().click(within(card()).getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(within(card()).getByText('王师傅')).toBeInTheDocument());
+    expect(paths.filter((p) => p.endsWith('/getCarInfoByToken'))).toHaveLength(2);
   });
 
   it('a vehicle without realCarNo shows "--" after its label', async () => {

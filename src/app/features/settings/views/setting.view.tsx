@@ -7,6 +7,7 @@ import { useRegistered } from '../../../../platform/navigation/navigator_host';
 import { MySettingListComponent } from '../../../components/my_setting_list.component';
 import { cs, writeCare } from '../../../session/care';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
+import { clearCopies } from '../../../session/offline_copies';
 import { MySocketManger } from '../../order_receiving/my_socket_manger';
 import { MyOrderModel } from '../../../records/my_order.model';
 import { MyMsgDetailView } from '../../messages/views/my_msg_detail.view';
@@ -35,6 +36,7 @@ function openModulePicker(): void {
 }
 
 function logout(): void {
+  void clearCopies();
   hostLogout();
   MySocketManger.instance.close();
 }

@@ -1,13 +1,22 @@
 import { makeObservable, observable } from 'mobx';
 import { config } from '../../../../config';
-import { isJsonObject } from '../../../session/decode';
+import Toast from 'antd-mobile/es/components/toast';
+import type { Failure } from '../../../../platform/result';
 import { MyManager } from '../../../session/my_manager';
 import { Controller } from '../../../../platform/navigation/controller';
 import { log } from '../../../../platform/log';
 import { setString } from '../../../../platform/preferences';
-import type { LoginProvider } from '../providers/login.provider';
+import type { LoginApi } from '../providers/login.provider';
 
 export const TELEPHONE_PREF_KEY = 'telephone';
+
+export const LOGIN_FAILED_TOAST = '登录失败，请检查手机号和密码';
+export const NETWORK_FAILED_TOAST = '网络异常，请稍后重试';
+
+/** No answer at all is the network's fault; any answer that gives no token is the login's. */
+export function loginFailureText(f: Failure): string {
+  return f.kind === 'network' || f.kind === 'timeout' ? NETWORK_FAILED_TOAST : LOGIN_FAILED_TOAST;
+}
 
 /** Despite its name, the login form's controller. */
 export class MyTabBarController extends Controller {
@@ -16,7 +25,7 @@ export class MyTabBarController extends Controller {
   isTest = true;
 
   constructor(
-    readonly loginProvider: LoginProvider,
+    readonly loginProvider: LoginApi,
     /** Opens the tab shell over the login; injected so the controller stays free of views. */
     private readonly openTabShell: () => void,
   ) {
@@ -35,22 +44,14 @@ export class MyTabBarController extends Controller {
 
   loginButtonOnTouch(phone: string, password: string, isTest: boolean): void {
     MyManager.instance.isDebug = isTest;
-    void this.loginProvider.login(phone, password).then((answer) => {
-      if (!isJsonObject(answer)) {
-        log('login failed: no answer');
+    void this.loginProvider.login(phone, password).then((r) => {
+      if (!r.ok) {
+        Toast.show({ content: loginFailureText(r.failure) });
         return;
       }
-      if (!('access_token' in answer) || answer.access_token === null) {
-        log('login failed: no access_token in the answer');
-        return;
-      }
-      const token = answer.access_token;
-      if (typeof token !== 'string') {
-        log(`login failed: access_token is a ${typeof token}`);
-        return;
-      }
-      if (token.trim() === '') return;
-      MyManager.instance.token = token;
+      MyManager.instance.token = r.value;
+      // Order receiving opens the queue by account, as after a host session.
+      MyManager.instance.account = phone;
       this.openTabShell();
       if (phone !== '') void this._saveTel(phone);
     });

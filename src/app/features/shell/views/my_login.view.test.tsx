@@ -1,14 +1,15 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { render, screen, act, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { md5 } from 'js-md5';
-import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { registry } from '../../../../platform/navigation/registry';
 import { MyManager } from '../../../session/my_manager';
 import { config } from '../../../../config';
 import { addLogSink } from '../../../../platform/log';
 import { MyLoginView } from './my_login.view';
+import { loginFailureText } from '../controllers/my_tab_bar.controller';
+import { openRoutes, stubBackend } from '../../../../test/screens';
 
 vi.mock('./my_tab_bar.view', () => ({ MyTabBarView: () => <div>tab shell</div> }));
 
@@ -19,24 +20,14 @@ interface Sent {
 
 function answerLoginWith(body: string | (() => Promise<Response>)) {
   const sent: Sent[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      if (url === config.publicIpUrl) return new Response('1.2.3.4');
-      sent.push({ url: new URL(url), init });
-      return typeof body === 'string' ? new Response(body) : body();
-    }),
-  );
+  stubBackend((url, init) => {
+    sent.push({ url, init });
+    return typeof body === 'string' ? body : body();
+  });
   return sent;
 }
 
-async function openLogin() {
-  appNavigator.setRoutes([{ name: '/login', page: () => <MyLoginView /> }], () => null);
-  render(<NavigatorHost />);
-  await act(async () => {
-    void appNavigator.openNamed('/login');
-  });
-}
+const openLogin = () => openRoutes([{ name: '/login', page: () => <MyLoginView /> }]);
 
 async function fillAndLogin(phone: string, password: string) {
   const user = userEvent.setup();
@@ -117,6 +108,36 @@ describe('MyLoginView', () => {
     expect(MyManager.instance.token).toBeUndefined();
     expect(lines.some((l) => l.startsWith('login failed'))).toBe(logged);
     expect(screen.getByPlaceholderText('手机号')).toHaveValue('13900000001');
+  });
+
+  it.each([
+    ['a wrong password (HTTP 400)', () => Promise.resolve(new Response('{"error":"invalid_grant","error_description":"用户名或密码错误"}', { status: 400 })), '登录失败，请检查手机号和密码'],
+    ['an answer without token', () => Promise.resolve(new Response('{"error":"invalid_grant"}')), '登录失败，请检查手机号和密码'],
+    ['a page instead of JSON', () => Promise.resolve(new Response('<html>502</html>', { status: 502 })), '登录失败，请检查手机号和密码'],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), '网络异常，请稍后重试'],
+  ])('%s shows the toast %s and keeps the form', async (_label, answer, toast) => {
+    answerLoginWith(answer);
+    await openLogin();
+    await fillAndLogin('13900000001', 'x');
+    expect(await screen.findByText(toast)).toBeInTheDocument();
+    expect(appNavigator.top?.name).toBe('/login');
+  });
+
+  it.each([
+    [{ kind: 'timeout' } as const, '网络异常，请稍后重试'],
+    [{ kind: 'network' } as const, '网络异常，请稍后重试'],
+    [{ kind: 'http', status: 503 } as const, '登录失败，请检查手机号和密码'],
+    [{ kind: 'unauthorized', status: 401 } as const, '登录失败，请检查手机号和密码'],
+  ])('a failed login of kind %j reads %s', (failure, text) => {
+    expect(loginFailureText(failure)).toBe(text);
+  });
+
+  it('a successful login makes the phone number the session account', async () => {
+    answerLoginWith('{"access_token":"tok-account"}');
+    await openLogin();
+    await fillAndLogin('13900000003', '123456');
+    await waitFor(() => expect(appNavigator.top?.name).toBe('/MyTabBarView'));
+    expect(MyManager.instance.account).toBe('13900000003');
   });
 
   it('choosing "否" clears the session flag at once', async () => {

@@ -4,12 +4,12 @@ import Radio from 'antd-mobile/es/components/radio';
 import Button from 'antd-mobile/es/components/button';
 import { useRegistered } from '../../../../platform/navigation/navigator_host';
 import { MyAppBar } from '../../../components/my_app_bar.component';
-import { LoginProvider } from '../providers/login.provider';
+import { LoginApi, LoginProvider } from '../providers/login.provider';
 import { MyTabBarController } from '../controllers/my_tab_bar.controller';
 import { openTabShell } from '../open_tab_shell';
 
 export const MyLoginView = observer(function MyLoginView() {
-  const provider = useRegistered(LoginProvider, () => new LoginProvider());
+  const provider = useRegistered(LoginApi, () => new LoginProvider());
   const c = useRegistered(MyTabBarController, () => new MyTabBarController(provider, openTabShell));
   return (
     <div className="page page-white">
@@ -17,30 +17,38 @@ export const MyLoginView = observer(function MyLoginView() {
       <div className="login-body">
         <div className="login-column">
           <div className="login-field">
+            <label className="visually-hidden" htmlFor="login-phone">
+              手机号
+            </label>
             <Input
+              id="login-phone"
               placeholder="手机号"
               value={c.phone}
               type="tel"
               inputMode="tel"
               autoComplete="username"
               onChange={(v) => (c.phone = v)}
-              aria-label="手机号"
             />
           </div>
           <div style={{ height: 8 }} />
           <div className="login-field">
+            <label className="visually-hidden" htmlFor="login-password">
+              密码
+            </label>
             <Input
+              id="login-password"
               placeholder="密码"
               value={c.password}
               type="password"
               autoComplete="current-password"
               onChange={(v) => (c.password = v)}
-              aria-label="密码"
             />
           </div>
           <div style={{ height: 8 }} />
-          <div className="login-row">
-            <span className="login-row-title">测试环境</span>
+          <div className="login-row" role="radiogroup" aria-labelledby="login-test-env">
+            <span className="login-row-title" id="login-test-env">
+              测试环境
+            </span>
             <Radio.Group value={c.isTest ? 'yes' : 'no'} onChange={(v) => c.setIsTest(v === 'yes')}>
               <Radio value="yes" style={{ marginRight: 16 }}>
                 是

@@ -1,7 +1,5 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { when } from 'mobx';
-import NavBar from 'antd-mobile/es/components/nav-bar';
-import TabBar from 'antd-mobile/es/components/tab-bar';
 import { R } from '../../../../r.g';
 import { log } from '../../../../platform/log';
 import { routeParams } from '../../../../platform/navigation';
@@ -9,12 +7,18 @@ import { registry } from '../../../../platform/navigation/registry';
 import { useRoute } from '../../../../platform/navigation/navigator_host';
 import { lazyScreen } from '../../../../platform/navigation/lazy_screen';
 import { MyManager } from '../../../session/my_manager';
+import { requireSession } from '../../../session/session_expiry';
+import { MyAppBar } from '../../../components/my_app_bar.component';
+import { MyTabBarComponent } from '../../../components/my_tab_bar.component';
 import { HomeView } from '../../delivery_list/views/home.view';
 import { HomeController } from '../../delivery_list/controllers/home.controller';
 import { MsgController } from '../../messages/controllers/msg.controller';
+import { MsgBinding } from '../../messages/bindings/msg.binding';
 import { CountController } from '../../statistics/controllers/count.controller';
 import { CountProvider } from '../../statistics/providers/count.provider';
+import { CountBinding } from '../../statistics/bindings/count.binding';
 import { SettingController } from '../../settings/controllers/setting.controller';
+import { SettingBinding } from '../../settings/bindings/setting.binding';
 import { shellVisibility } from '../controllers/shell_visibility';
 import { MyOfflineBar } from './my_offline_bar.view';
 
@@ -23,27 +27,33 @@ const countView = lazyScreen(() => import('../../statistics/views/count.view').t
 const settingView = lazyScreen(() => import('../../settings/views/setting.view').then((m) => m.SettingView));
 
 /**
- * The tabs behind the list. Each registers, when the shell opens, what its screen registers at
- * its first build, so its controller starts and its requests leave then; the screen itself is
- * drawn once the first answer of the list is on the screen, or when its tab is chosen.
+ * The tabs behind the list. When the shell opens, each registers what its screen registers at
+ * its first build (its route's binding and the statistics client), so its controller starts
+ * and its requests leave then; the screen itself is drawn once the list's first answer is on
+ * the screen, or when its tab is chosen.
  */
-const HIDDEN_TABS: ReadonlyArray<{ screen: (props: object) => ReactNode; register(owner: number | undefined): void }> = [
+const HIDDEN_TABS: ReadonlyArray<{ screen: (props: object) => ReactNode; register(): void }> = [
   {
     screen: msgView,
-    register: (owner) => void registry.put(MsgController, () => new MsgController(), owner),
+    register: () => {
+      MsgBinding();
+      registry.find(MsgController);
+    },
   },
   {
     screen: countView,
-    register: (owner) => {
-      const provider = registry.put(CountProvider, () => new CountProvider(), owner);
-      registry.put(CountController, () => new CountController(provider), owner);
+    register: () => {
+      registry.put(CountProvider, () => new CountProvider());
+      CountBinding();
+      registry.find(CountController);
     },
   },
   {
     screen: settingView,
-    register: (owner) => {
-      registry.put(CountProvider, () => new CountProvider(), owner);
-      registry.put(SettingController, () => new SettingController(), owner);
+    register: () => {
+      registry.put(CountProvider, () => new CountProvider());
+      SettingBinding();
+      registry.find(SettingController);
     },
   },
 ];
@@ -54,7 +64,7 @@ const HIDDEN_TABS_LATEST_MS = 2000;
 function HiddenTab({ index, drawn }: { index: number; drawn: boolean }) {
   const route = useRoute();
   const tab = HIDDEN_TABS[index - 1];
-  tab.register(route?.id);
+  registry.withOwner(route?.id, tab.register);
   return drawn ? tab.screen({}) : null;
 }
 
@@ -123,33 +133,22 @@ export function MyTabBarView() {
   const [currentIndex, setCurrentIndex] = useState(0);
   log('*** tabbar build()');
   MyManager.instance.takeOver(routeParams(), true);
+  // A reload loses the token held in memory: say so instead of showing empty lists.
+  useEffect(requireSession, []);
 
   return (
     <div className="page tab-shell">
-      <NavBar backIcon={false} back={null} className="my-app-bar" style={{ background: '#FFFFFF' }}>
-        <span style={{ color: '#333333', fontSize: 17, fontWeight: 'bold' }}>{TITLES[currentIndex]}</span>
-      </NavBar>
+      {MyAppBar.appBar(TITLES[currentIndex], { showDefaultBack: false })}
       <MyOfflineBar />
       <TabBody currentIndex={currentIndex} />
-      <TabBar
-        className="tab-bar"
-        activeKey={String(currentIndex)}
-        onChange={(key) => {
-          setCurrentIndex(Number(key));
-          shellVisibility.setCurrentIndex(Number(key));
+      <MyTabBarComponent
+        items={TITLES.map((title, i) => ({ title, icons: ICONS[i] }))}
+        activeIndex={currentIndex}
+        onChange={(i) => {
+          setCurrentIndex(i);
+          shellVisibility.setCurrentIndex(i);
         }}
-        safeArea
-      >
-        {TITLES.map((title, i) => (
-          <TabBar.Item
-            key={String(i)}
-            title={title}
-            icon={(active: boolean) => (
-              <img src={ICONS[i][active ? 1 : 0]} alt="" className="tab-icon" width={24} height={24} />
-            )}
-          />
-        ))}
-      </TabBar>
+      />
     </div>
   );
 }

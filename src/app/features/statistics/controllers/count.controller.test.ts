@@ -2,16 +2,26 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CountController } from './count.controller';
 import { CountDataModel } from '../model/count_data.model';
 import { dateTimeText } from '../model/date_time_text';
-import type { CountProvider } from '../providers/count.provider';
+import type { EnvelopeGet } from '../providers/count.provider';
+import { StatisticsProvider } from '../providers/statistics.provider';
+import { readEnvelope, type Reader } from '../../../session/api_client';
+import { fail, type Result } from '../../../../platform/result';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { DecodeError } from '../../../session/decode';
 
-/** A provider whose answers the test releases one by one. */
+/** A transport whose answers the test releases one by one: a body, or undefined for none. */
 function fakeProvider() {
   const calls: Array<{ path: string; answer: (body: unknown) => void }> = [];
-  const provider = {
-    getUser: (path: string) => new Promise<unknown>((resolve) => calls.push({ path, answer: resolve })),
-  } as unknown as CountProvider;
+  const transport: EnvelopeGet = {
+    getUserResult: <T,>(path: string, read: Reader<T>, label: string) =>
+      new Promise<Result<T>>((resolve) =>
+        calls.push({
+          path,
+          answer: (body) => resolve(body === undefined ? fail({ kind: 'network' }) : readEnvelope(body, read, label)),
+        }),
+      ),
+  };
+  const provider = new StatisticsProvider(transport);
   const endpoint = (path: string) => path.split('?')[0].replace('/feedDataStatistics/', '');
   const query = (path: string) => Object.fromEntries(new URLSearchParams(path.split('?')[1]));
   return { provider, calls, endpoint, query };
@@ -58,9 +68,10 @@ describe('CountDataModel', () => {
 describe('CountController', () => {
   function start() {
     const f = fakeProvider();
-    const c = new CountController(f.provider, () => NOW);
+    const toasts = { count: 0 };
+    const c = new CountController(f.provider, () => NOW, () => toasts.count++);
     c.onInit();
-    return { c, ...f };
+    return { c, toasts, ...f };
   }
 
   it('starts with the last 24 hours, carBrand=694, totals then summary; details wait for their page', () => {
@@ -105,21 +116,60 @@ describe('CountController', () => {
     expect(c.totalData.signWeight).toBe('9.5');
   });
 
-  it.each([
-    ['no body', undefined, 'kept'],
-    ['a body that is not an object', [1, 2], 'kept'],
-    ['a row with a number', { code: 200, data: [{ sendWeight: 10 }] }, 'kept'],
-    ['data that is an object', { code: 200, data: { date: 'x' } }, 'kept'],
-    ['data null', { code: 200, data: null }, 'emptied'],
-    ['no data', { code: 401, msg: '请重新登录' }, 'emptied'],
-  ])('the summary with %s is %s', async (_name, body, outcome) => {
-    const { c, calls } = start();
+  const failing: Array<[string, unknown]> = [
+    ['no body', undefined],
+    ['a body that is not an object', [1, 2]],
+    ['a row with a number', { code: 200, data: [{ sendWeight: 10 }] }],
+    ['data that is an object', { code: 200, data: { date: 'x' } }],
+    ['a refusing envelope', { code: 500, success: false, msg: '服务器内部错误' }],
+    ['an expired session', { code: 401, msg: '请重新登录' }],
+  ];
+
+  it.each(failing)('a summary refresh with %s keeps the rows shown and toasts once', async (_name, body) => {
+    const { c, calls, toasts } = start();
     calls[1].answer({ code: 200, data: [{ date: 'old' }] });
     await flush();
     c.dateFilterOnChanged(new Date(2024, 4, 1), new Date(2024, 4, 2));
     calls[3].answer(body);
     await flush();
-    expect(c.summaryList.map((r) => r.date)).toEqual(outcome === 'kept' ? ['old'] : []);
+    expect(c.summaryList.map((r) => r.date)).toEqual(['old']);
+    expect(c.failures.summary).toBeUndefined();
+    expect(toasts.count).toBe(1);
+  });
+
+  it.each(failing)('a first summary with %s is a failure, not an empty list, until a retry answers', async (_name, body) => {
+    const { c, calls, endpoint, toasts } = start();
+    calls[1].answer(body);
+    await flush();
+    expect(c.failures.summary).toBeDefined();
+    expect(toasts.count).toBe(0);
+    c.retry();
+    expect(calls.slice(2).map((x) => endpoint(x.path))).toEqual(['feedAnalysisDetailsTotal', 'feedAnalysisAggregate']);
+    calls[3].answer({ code: 200, data: [{ date: '2024-05-06' }] });
+    await flush();
+    expect(c.failures.summary).toBeUndefined();
+    expect(c.summaryList.map((r) => r.date)).toEqual(['2024-05-06']);
+  });
+
+  it('an empty answer empties the summary: that is no failure', async () => {
+    const { c, calls } = start();
+    calls[1].answer({ code: 200, data: [{ date: 'old' }] });
+    await flush();
+    c.dateFilterOnChanged(new Date(2024, 4, 1), new Date(2024, 4, 2));
+    calls[3].answer({ code: 200, data: null });
+    await flush();
+    expect(c.summaryList).toEqual([]);
+    expect(c.failures.summary).toBeUndefined();
+  });
+
+  it('the details of a first load that fails say so; totals that fail before any are shown too', async () => {
+    const { c, calls } = start();
+    c.changIndex(1);
+    calls[2].answer(undefined);
+    calls[3].answer('<html>');
+    await flush();
+    expect(c.failures.total).toMatchObject({ kind: 'network' });
+    expect(c.failures.detail).toMatchObject({ kind: 'unreadable' });
   });
 
   it.each([

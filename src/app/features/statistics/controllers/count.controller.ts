@@ -1,16 +1,15 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
-import { log, stringify } from '../../../../platform/log';
+import { log } from '../../../../platform/log';
 import { readCare } from '../../../session/care';
-import { isJsonObject } from '../../../session/decode';
-import { Endpoints } from '../../../session/endpoints';
+import type { Failure, Result } from '../../../../platform/result';
+import { showRefreshFailed } from '../../../components/my_load_failed.component';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { CountDataModel } from '../model/count_data.model';
 import { dateTimeText } from '../model/date_time_text';
-import type { CountProvider } from '../providers/count.provider';
+import type { StatisticsApi } from '../providers/statistics.provider';
 
 const DAY_MS = 86_400_000;
-const CAR_BRAND = '694';
 
 type Target = 'total' | 'summary' | 'detail';
 
@@ -23,16 +22,22 @@ export class CountController extends Controller {
   endDate = '';
   care = false;
 
+  /** Why a target has nothing to show; undefined once it has answered or while it shows rows. */
+  readonly failures: Record<Target, Failure | undefined> = { total: undefined, summary: undefined, detail: undefined };
+  private totalShown = false;
+
   // Only the newest request of each target may set it: a slow answer for an earlier range
   // must not overwrite the rows of the range now shown.
   private readonly latest: Record<Target, number> = { total: 0, summary: 0, detail: 0 };
 
   constructor(
-    readonly countProvider: CountProvider,
+    readonly api: StatisticsApi,
     private readonly now: () => Date = () => new Date(),
+    private readonly onRefreshFailed: () => void = showRefreshFailed,
   ) {
     super();
     makeObservable(this, {
+      failures: observable,
       summaryList: observableRef,
       totalData: observableRef,
       detailList: observableRef,
@@ -76,65 +81,71 @@ export class CountController extends Controller {
     else void this.summaryData();
   }
 
-  /** The written query of the three statistics endpoints, always in this order. */
-  statisticsPath(endpoint: string): string {
-    return (
-      `${endpoint}?carBrand=${CAR_BRAND}` +
-      `&startDate=${encodeURIComponent(this.startDate)}&endDate=${encodeURIComponent(this.endDate)}`
-    );
+  /** Retries what failed: the totals and the list of the page shown. */
+  retry(): void {
+    void this.theDetailData();
+    if (this.pageIndex !== 0) void this.aCombinedData();
+    else void this.summaryData();
   }
 
   async theDetailData(): Promise<void> {
     const ticket = ++this.latest.total;
     log(`startDate: ${this.startDate}, endDate: ${this.endDate}`);
-    try {
-      const body = await this.countProvider.getUser(this.statisticsPath(Endpoints.analysisDetailsTotal));
-      if (!isJsonObject(body)) return;
-      log(`汇总信息  ===>  ${stringify(body)}`);
-      // Totals without data keep their previous values.
-      if (!isJsonObject(body.data)) return;
-      const total = CountDataModel.fromJson(body.data);
-      if (ticket === this.latest.total) this.totalData = total;
-    } catch {
-      /* the totals keep their values */
+    const r = await this.api.getTotal(this.startDate, this.endDate);
+    if (ticket !== this.latest.total) return;
+    if (!r.ok) {
+      this.failed('total', r.failure, this.totalShown);
+      return;
     }
+    this.failures.total = undefined;
+    // Totals without data keep their previous values.
+    if (r.value === undefined) return;
+    this.totalData = r.value;
+    this.totalShown = true;
   }
 
   summaryData(): Promise<void> {
-    return this.fetchList('summary', Endpoints.analysisAggregate, '汇总列表   ===>  ', (rows) => {
+    return this.fetchList('summary', (s, e) => this.api.getSummary(s, e), (rows) => {
       this.summaryList = rows;
-    });
+    }, () => this.summaryList.length > 0);
   }
 
   aCombinedData(): Promise<void> {
-    return this.fetchList('detail', Endpoints.analysisDetailsList, '明细列表   ===>  ', (rows) => {
+    return this.fetchList('detail', (s, e) => this.api.getDetails(s, e), (rows) => {
       this.detailList = rows;
-    });
+    }, () => this.detailList.length > 0);
   }
 
   private async fetchList(
     target: 'summary' | 'detail',
-    endpoint: string,
-    label: string,
+    call: (start: string, end: string) => Promise<Result<CountDataModel[]>>,
     apply: (rows: CountDataModel[]) => void,
+    shown: () => boolean,
   ): Promise<void> {
     const ticket = ++this.latest[target];
     log(`startDate: ${this.startDate}, endDate: ${this.endDate}`);
-    try {
-      const body = await this.countProvider.getUser(this.statisticsPath(endpoint));
-      if (!isJsonObject(body)) throw new Error('the answer is not a JSON object');
-      log(`${label}${stringify(body)}`);
-      const rows = readRows(body.data);
-      if (ticket === this.latest[target]) apply(rows);
-    } catch (e) {
-      if (target === 'summary') log(`err: ${e instanceof Error ? e.message : String(e)}`);
+    const r = await call(this.startDate, this.endDate);
+    if (ticket !== this.latest[target]) return;
+    if (!r.ok) {
+      if (target === 'summary') log(`err: ${r.failure.detail ?? r.failure.kind}`);
+      this.failed(target, r.failure, shown());
+      return;
+    }
+    this.failures[target] = undefined;
+    apply(r.value);
+  }
+
+  /**
+   * Rows already shown stay, with a toast; with nothing shown, the place of the content says
+   * "加载失败" — never "暂无数据", which is an empty answer.
+   */
+  private failed(target: Target, failure: Failure, shown: boolean): void {
+    if (shown) {
+      this.failures[target] = undefined;
+      // The kit shows one toast at a time: totals and list failing together show it once.
+      this.onRefreshFailed();
+    } else {
+      this.failures[target] = failure;
     }
   }
-}
-
-/** "data" null or absent is an empty list; anything but an array of objects fails. */
-function readRows(data: unknown): CountDataModel[] {
-  if (data === null || data === undefined) return [];
-  if (!Array.isArray(data)) throw new Error('data is not an array');
-  return data.map((row) => CountDataModel.fromJson(row));
 }

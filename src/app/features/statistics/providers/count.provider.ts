@@ -1,15 +1,34 @@
 import { Controller } from '../../../../platform/navigation/controller';
-import { getJson } from '../../../session/api_client';
+import type { Result } from '../../../../platform/result';
+import { callEnvelope, getJson, type Reader } from '../../../session/api_client';
 import { FEED_SIGN_BASE, joinUrl } from '../../../session/endpoints';
 import { MyManager } from '../../../session/my_manager';
 
 /**
- * Statistics, notices and vehicle information. The origin follows the session's test flag at
- * each call, so a changed flag takes effect on the next request.
+ * The transport of statistics, notices and vehicle information. The origin follows the
+ * session's test flag at each call, so a changed flag takes effect on the next request.
+ * Callers use the typed APIs built on it (statistics, notices, vehicle), not paths.
  */
 export class CountProvider extends Controller {
-  /** GET of the path (which may carry a written query); the decoded JSON body, or undefined. */
-  getUser(path: string): Promise<unknown | undefined> {
-    return getJson(joinUrl(`${MyManager.instance.apiOrigin()}${FEED_SIGN_BASE}`, path));
+  url(path: string): string {
+    return joinUrl(`${MyManager.instance.apiOrigin()}${FEED_SIGN_BASE}`, path);
   }
+
+  /** GET of the path (which may carry a written query); the decoded JSON body, or undefined. */
+  getUser(path: string): Promise<unknown> {
+    return getJson(this.url(path));
+  }
+
+  /** The same GET, its envelope judged and read by `read`. */
+  getUserResult<T>(path: string, read: Reader<T>, label: string): Promise<Result<T>> {
+    return callEnvelope({ method: 'GET', url: this.url(path) }, read, label);
+  }
+}
+
+/** What the typed APIs need of the transport. */
+export type EnvelopeGet = Pick<CountProvider, 'getUserResult'>;
+
+/** The "data" of an envelope that `readEnvelope` has already found to be an object. */
+export function dataOf(json: unknown): unknown {
+  return typeof json === 'object' && json !== null && 'data' in json ? json.data : undefined;
 }

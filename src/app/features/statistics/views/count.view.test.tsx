@@ -1,37 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import { registry } from '../../../../platform/navigation/registry';
-import { config } from '../../../../config';
-import { MyManager } from '../../../session/my_manager';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { CountView } from './count.view';
+import { lastSegment, openRoutes, resetScreens, stubBackend as stub } from '../../../../test/screens';
 
 type Answers = Partial<Record<'feedAnalysisAggregate' | 'feedAnalysisDetailsList' | 'feedAnalysisDetailsTotal', unknown>>;
 
 function stubBackend(answers: Answers) {
   const seen: string[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      if (url === config.publicIpUrl) return new Response('1.2.3.4');
-      const key = new URL(url).pathname.split('/').pop() as keyof Answers;
-      seen.push(key);
-      return new Response(JSON.stringify(answers[key] ?? { code: 200, data: null }));
-    }),
-  );
+  stub((u) => {
+    const key = lastSegment(u) as keyof Answers;
+    seen.push(key);
+    return answers[key] ?? { code: 200, data: null };
+  });
   return seen;
 }
 
-async function openTab() {
-  appNavigator.setRoutes([{ name: '/root', page: () => <CountView /> }], () => null);
-  render(<NavigatorHost />);
-  await act(async () => {
-    void appNavigator.openNamed('/root');
-  });
-}
+const openTab = () => openRoutes([{ name: '/root', page: () => <CountView /> }]);
 
 const summary = {
   code: 200,
@@ -41,14 +27,7 @@ const summary = {
   ],
 };
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  appNavigator.reset();
-  registry.reset();
-  MyManager.resetForTests();
-  NotificationCenter.instance.removeAll();
-  localStorage.clear();
-});
+beforeEach(resetScreens);
 afterEach(() => vi.unstubAllGlobals());
 
 describe('CountView', () => {

@@ -4,6 +4,7 @@ import { MyDateFilterComponent } from '../../../components/my_date_filter.compon
 import { MyPageBarComponent } from '../../../components/my_page_bar.component';
 import { CountController } from '../controllers/count.controller';
 import { CountProvider } from '../providers/count.provider';
+import { StatisticsProvider } from '../providers/statistics.provider';
 import { MyCountPageView } from './my_count_page.view';
 import '../count.css';
 
@@ -13,7 +14,7 @@ const PAGE_TITLES = ['汇总', '明细'] as const;
 export const CountView = observer(function CountView() {
   // The client first: the message centre and the settings look it up too.
   const provider = useRegistered(CountProvider, () => new CountProvider());
-  const c = useRegistered(CountController, () => new CountController(provider));
+  const c = useRegistered(CountController, () => new CountController(new StatisticsProvider(provider)));
   return (
     <div className="page count-page" data-testid="count-tab">
       <MyPageBarComponent titles={PAGE_TITLES} initialIndex={0} care={c.care} onChange={(i) => c.changIndex(i)} />

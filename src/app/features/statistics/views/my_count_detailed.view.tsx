@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { registry } from '../../../../platform/navigation/registry';
 import { MyCountListItemComponent } from './my_count_list_item.component';
 import { MyEmptyView } from '../../messages/views/my_empty.view';
+import { MyLoadFailed } from '../../../components/my_load_failed.component';
 import { CountController } from '../controllers/count.controller';
 import { MyCountTotalView } from './my_count_total.view';
 import '../count.css';
@@ -10,7 +11,9 @@ import '../count.css';
 export const MyCountDetailedView = observer(function MyCountDetailedView() {
   const c = registry.find(CountController);
   const { care, detailList } = c;
-  if (detailList.length === 0) return <MyEmptyView />;
+  if (detailList.length === 0) {
+    return c.failures.detail ? <MyLoadFailed care={care} onRetry={() => c.retry()} /> : <MyEmptyView />;
+  }
   return (
     <div className="count-detail" data-testid="count-detail">
       <MyCountTotalView />
@@ -18,7 +21,7 @@ export const MyCountDetailedView = observer(function MyCountDetailedView() {
         <div className="count-heading-bar" />
         数据明细
       </div>
-      <div className="count-detail-list">
+      <div className="count-detail-list" tabIndex={0} role="region" aria-label="数据明细">
         {detailList.map((item, i) => (
           <MyCountListItemComponent key={i} item={item} care={care} />
         ))}

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { registry } from '../../../../platform/navigation/registry';
 import { cs } from '../../../session/care';
 import { CountController } from '../controllers/count.controller';
+import { MyLoadFailed } from '../../../components/my_load_failed.component';
 import '../count.css';
 
 /** The running totals of the range: sent, signed and their difference. */
@@ -13,6 +14,13 @@ export const MyCountTotalView = observer(function MyCountTotalView() {
     [totalData.signWeight, '累计签收(kg)'],
     [totalData.differenceWeight, '累计差异(kg)'],
   ];
+  if (c.failures.total) {
+    return (
+      <div className="count-total" style={{ minHeight: cs(care, 82, 102) }} data-testid="count-total">
+        <MyLoadFailed inline care={care} onRetry={() => void c.theDetailData()} />
+      </div>
+    );
+  }
   return (
     <div className="count-total" style={{ height: cs(care, 82, 102) }} data-testid="count-total">
       {cells.map(([value, title]) => (

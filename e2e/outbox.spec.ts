@@ -1,0 +1,411 @@
+// Proof of delivery is never lost: every photo below ends attached on the simulator's side and
+// shown after the order is opened again, whatever happened to the network or the page on the way.
+import { test, expect, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { api } from './env';
+import { accounts, clearSimRequests, expectNoLoading, openApp, openInHarness, resetSim, setScenario, simRequests } from './support';
+
+const FEED = '/api/korvel-feed-sign';
+const PATHS = {
+  detail: `${FEED}/feedList/getFeedDetailsInfo`,
+  addSignPhoto: `${FEED}/feedListAssPhoto/addSignPhoto`,
+  confirm: `${FEED}/manuallySign/confirmFeed`,
+  upload: '/file/oss/object/upload',
+};
+
+type Who = keyof typeof accounts;
+type Root = Page | FrameLocator;
+
+interface SimOrder {
+  account: string;
+  id: string;
+  photos: Partial<Record<'photo1' | 'photo2' | 'photo3', string>>;
+  sendMode?: string;
+  sendStatus: string;
+  sendTime?: string;
+}
+
+interface SimPhotos {
+  photos: Record<'photo1' | 'photo2' | 'photo3', string | null>;
+  attachCalls: Record<string, number>;
+  stored: Record<string, number>;
+  calls: Array<{ kind: string; url: string; result: string }>;
+}
+
+const shanghai = (t: string) => Date.parse(`${t.replace(' ', 'T')}+08:00`);
+const withinWindow = (o: SimOrder) => !!o.sendTime && Date.now() - shanghai(o.sendTime) < 10 * 3600_000;
+
+async function pickOrder(request: APIRequestContext, who: Who, pred: (o: SimOrder) => boolean = () => true): Promise<SimOrder> {
+  const r = await request.get(`${api}/__sim/orders`, { params: { account: accounts[who].account, sendStatus: '配送中' } });
+  const found = ((await r.json()) as SimOrder[]).find((o) => withinWindow(o) && !o.photos.photo1 && pred(o));
+  expect(found, `an in-transit order of ${who} inside the photo window without photo 1`).toBeTruthy();
+  return found!;
+}
+
+async function pickSignable(request: APIRequestContext): Promise<SimOrder> {
+  const r = await request.get(`${api}/__sim/orders`, { params: { account: accounts.a.account, sendStatus: '配送中' } });
+  const found = ((await r.json()) as SimOrder[]).find((o) => o.sendMode === '养猪系统');
+  expect(found, 'an in-transit pig-system order of a').toBeTruthy();
+  return found!;
+}
+
+async function simPhotos(request: APIRequestContext, orderId: string): Promise<SimPhotos> {
+  return (await (await request.get(`${api}/__sim/photos`, { params: { orderId } })).json()) as SimPhotos;
+}
+
+async function faults(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
+  const r = await request.post(`${api}/__sim/faults`, { data: body });
+  expect(r.ok(), await r.text()).toBeTruthy();
+}
+
+async function logOf(request: APIRequestContext, path: string) {
+  return (await simRequests(request)).filter((r) => r.path === path);
+}
+
+async function openAlone(page: Page, who: Who): Promise<void> {
+  const a = accounts[who];
+  await openApp(page, '/root', { token: a.token, isDebug: '0', account: a.account });
+}
+
+/** From the list: the tab "配送中", then the order's card. */
+async function openDetail(root: Root, order: SimOrder): Promise<Locator> {
+  const home = root.getByTestId('home-view');
+  const tab = home.getByRole('tablist').getByRole('tab', { name: '配送中' });
+  await expect(tab).toBeVisible({ timeout: 15_000 });
+  await expectNoLoading(root);
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  await expectNoLoading(root);
+  await home.locator(`[data-testid="order-card"][data-order-id="${order.id}"]`).click();
+  const detail = root.getByTestId('detail-page');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByTestId('base-row').nth(2)).toHaveText(`发料编号${order.id}`);
+  return detail;
+}
+
+async function closeDetail(root: Root): Promise<void> {
+  await root.getByTestId('detail-page').locator('.adm-nav-bar-back').click();
+  await expect(root.getByTestId('detail-page')).toHaveCount(0);
+}
+
+/** Takes the photo before unloading and presses "上传"; returns the camera screen. */
+async function takeFrontPhoto(root: Root, detail: Locator): Promise<Locator> {
+  await detail.getByTestId('photo-section-front').getByTestId('take-tile').click();
+  const camera = root.getByTestId('take-picture');
+  await expect(camera).toBeVisible();
+  await expect.poll(() => camera.getByTestId('tp-preview').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  await camera.getByTestId('tp-shutter').click();
+  await expect(camera.getByTestId('tp-still')).toBeVisible();
+  await camera.getByTestId('tp-upload').click();
+  return camera;
+}
+
+/** The end of every case: attached once on the simulator, and shown after opening the order again. */
+async function expectAttachedAndShown(root: Root, request: APIRequestContext, order: SimOrder, opts: { timeout?: number } = {}): Promise<string> {
+  await expect.poll(async () => (await simPhotos(request, order.id)).photos.photo1 ?? '', { timeout: opts.timeout ?? 30_000 }).toMatch(/\/oss\//);
+  const photos = await simPhotos(request, order.id);
+  expect(photos.stored.photo1, 'one attach stored').toBe(1);
+  const url = photos.photos.photo1!;
+  const section = root.getByTestId('photo-section-front');
+  if ((await root.getByTestId('detail-page').count()) > 0) {
+    await expect(section.getByTestId('photo').locator('img')).toHaveAttribute('src', url);
+    await closeDetail(root);
+  }
+  const detail = await openDetail(root, order);
+  await expect(detail.getByTestId('photo-section-front').getByTestId('photo').locator('img')).toHaveAttribute('src', url);
+  await expect(detail.getByTestId('photo-section-front').getByText('重新上传')).toBeVisible();
+  await expect(detail.getByTestId('photo-section-front').getByTestId('photo-status')).toHaveCount(0);
+  return url;
+}
+
+const status = (root: Root) => root.getByTestId('photo-section-front').getByTestId('photo-status');
+
+test.beforeEach(async ({ request }) => {
+  await resetSim(request);
+});
+
+test('the page reloaded ten times while uploading: the photo goes on after each start and is attached once', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const order = await pickOrder(request, 'a');
+  await faults(request, { uploadHang: true });
+  await openAlone(page, 'a');
+  const detail = await openDetail(page, order);
+  await takeFrontPhoto(page, detail);
+  await expect(page.getByTestId('loading-indicator')).toContainText(/水印照片上传中( \d+%)?/);
+  const names = new Set<string>();
+  for (let i = 0; i < 10; i++) {
+    // An upload of the kept photo is on the wire (held by the simulator) when the page goes.
+    await expect.poll(async () => ((await (await request.get(`${api}/__sim/held`)).json()) as unknown[]).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const held = (await (await request.get(`${api}/__sim/held`)).json()) as Array<{ fileName: string }>;
+    for (const h of held) names.add(h.fileName);
+    // The page goes as in a killed WebView, and the host opens the module again with its session
+    // (a bare reload has no token: the module keeps it out of the address).
+    await openAlone(page, 'a');
+    await request.post(`${api}/__sim/held/drop`, { data: {} });
+    await expect(page.getByTestId('home-view')).toBeVisible();
+  }
+  // Each try sent its own file name.
+  expect(names.size).toBeGreaterThanOrEqual(10);
+  expect(await logOf(request, PATHS.addSignPhoto)).toHaveLength(0);
+  await faults(request, { uploadHang: false });
+  await expectAttachedAndShown(page, request, order);
+});
+
+test('upload down for two minutes of retries, then up: attached without a tap', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  await page.clock.install();
+  const order = await pickOrder(request, 'a');
+  await setScenario(request, 'down', [PATHS.upload]);
+  await openAlone(page, 'a');
+  const detail = await openDetail(page, order);
+  const camera = await takeFrontPhoto(page, detail);
+  await expect(camera).toHaveCount(0);
+  await expect(status(page)).toHaveText('上传失败，稍后自动重试');
+  // The kept copy is shown at once.
+  await expect(detail.getByTestId('photo-section-front').getByTestId('photo').locator('img')).toHaveAttribute('src', /^blob:/);
+  let tries = (await logOf(request, PATHS.upload)).length;
+  const seen = [tries];
+  for (let s = 0; s < 120; s += 10) {
+    await page.clock.fastForward(10_000);
+    await page.waitForTimeout(150);
+    tries = (await logOf(request, PATHS.upload)).length;
+    seen.push(tries);
+  }
+  // Tried again and again, with waits that grow: more tries in the first minute than in the second.
+  expect(tries).toBeGreaterThanOrEqual(5);
+  expect(seen[6] - seen[0]).toBeGreaterThan(seen[12] - seen[6]);
+  expect(await logOf(request, PATHS.addSignPhoto)).toHaveLength(0);
+  await expect(status(page)).toHaveText('上传失败，稍后自动重试');
+  await setScenario(request, 'normal');
+  await page.clock.fastForward(61_000);
+  await expectAttachedAndShown(page, request, order);
+});
+
+test('attach failing, then recovering: the uploaded photo is attached with the URL it has', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const order = await pickOrder(request, 'a');
+  await faults(request, { attachFail: 'http-500' });
+  await openAlone(page, 'a');
+  const detail = await openDetail(page, order);
+  const camera = await takeFrontPhoto(page, detail);
+  await expect(camera).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(async () => (await simPhotos(request, order.id)).attachCalls.photo1 ?? 0).toBeGreaterThanOrEqual(1);
+  await expect(status(page)).toHaveText('上传失败，稍后自动重试');
+  await faults(request, { attachFail: 'envelope' });
+  await expect.poll(async () => (await simPhotos(request, order.id)).attachCalls.photo1 ?? 0, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+  await faults(request, { attachFail: false });
+  const url = await expectAttachedAndShown(page, request, order);
+  // One upload only; every attach carried its URL.
+  expect(await logOf(request, PATHS.upload)).toHaveLength(1);
+  const calls = (await simPhotos(request, order.id)).calls;
+  expect(new Set(calls.map((c) => c.url))).toEqual(new Set([url]));
+});
+
+test('an upload that stalls: the camera lets the driver go after 15 s, the outbox cancels after 60 s and tries again', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await page.clock.install();
+  const order = await pickOrder(request, 'a');
+  await faults(request, { uploadHang: true });
+  await openAlone(page, 'a');
+  const detail = await openDetail(page, order);
+  const camera = await takeFrontPhoto(page, detail);
+  await expect(page.getByTestId('loading-indicator')).toContainText(/水印照片上传中 \d+%/);
+  await expect.poll(async () => ((await (await request.get(`${api}/__sim/held`)).json()) as unknown[]).length).toBe(1);
+  await page.clock.fastForward(16_000);
+  await expect(camera).toHaveCount(0);
+  await expect(status(page)).toHaveText(/^上传中 \d+%$/);
+  const first = ((await (await request.get(`${api}/__sim/held`)).json()) as Array<{ fileName: string }>)[0].fileName;
+  // No byte for a minute: cancelled, and after its wait a new try with a new name.
+  await page.clock.fastForward(61_000);
+  await expect(status(page)).toHaveText('上传失败，稍后自动重试');
+  await expect.poll(async () => ((await (await request.get(`${api}/__sim/held`)).json()) as unknown[]).length).toBe(0);
+  await page.clock.fastForward(10_000);
+  await expect
+    .poll(async () => ((await (await request.get(`${api}/__sim/held`)).json()) as Array<{ fileName: string }>).map((h) => h.fileName))
+    .toEqual([expect.not.stringMatching(new RegExp(`^${first}$`))]);
+  await faults(request, { uploadHang: false });
+  await expectAttachedAndShown(page, request, order);
+});
+
+test('uploads answered without URL are failed tries; the next good one is attached', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await page.clock.install();
+  const order = await pickOrder(request, 'a');
+  await faults(request, { uploadNoUrl: 'data-empty' });
+  await openAlone(page, 'a');
+  const detail = await openDetail(page, order);
+  const camera = await takeFrontPhoto(page, detail);
+  await expect(camera).toHaveCount(0, { timeout: 15_000 });
+  await expect(status(page)).toHaveText('上传失败，稍后自动重试');
+  for (const variant of ['data-null', 'no-data', 'url-empty', 'file-name-only', 'business-envelope']) {
+    await faults(request, { uploadNoUrl: variant });
+    const before = (await logOf(request, PATHS.upload)).length;
+    await page.clock.fastForward(60_000);
+    await expect.poll(async () => (await logOf(request, PATHS.upload)).length).toBeGreaterThan(before);
+    await expect(status(page)).toHaveText('上传失败，稍后自动重试');
+  }
+  expect(await logOf(request, PATHS.addSignPhoto)).toHaveLength(0);
+  await faults(request, { uploadNoUrl: false });
+  await page.clock.fastForward(60_000);
+  await expectAttachedAndShown(page, request, order);
+});
+
+test('offline while the photo is taken: kept, then sent as soon as the network is back', async ({ page, context, request }) => {
+  const order = await pickOrder(request, 'a');
+  await openAlone(page, 'a');
+  const detail = await openDetail(page, order);
+  await context.setOffline(true);
+  const camera = await takeFrontPhoto(page, detail);
+  await expect(camera).toHaveCount(0, { timeout: 15_000 });
+  await expect(status(page)).toHaveText('上传失败，稍后自动重试');
+  await expect(detail.getByTestId('photo-section-front').getByTestId('photo').locator('img')).toHaveAttribute('src', /^blob:/);
+  await page.screenshot({ path: 'test-results/screens/outbox_offline.png' });
+  expect(await logOf(request, PATHS.upload)).toHaveLength(0);
+  await context.setOffline(false);
+  // Well before the first wait would be over.
+  await expectAttachedAndShown(page, request, order, { timeout: 2_500 });
+});
+
+test('logout with a photo pending: nothing goes under another driver, all of it at the same driver’s next session', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const order = await pickOrder(request, 'a');
+  const a = accounts.a;
+  await faults(request, { uploadStatus: 503 });
+  let frame = await openInHarness(page, '/root', { token: a.token, isDebug: '0', account: a.account });
+  const detail = await openDetail(frame, order);
+  const camera = await takeFrontPhoto(frame, detail);
+  await expect(camera).toHaveCount(0, { timeout: 15_000 });
+  await expect(status(frame)).toHaveText('上传失败，稍后自动重试');
+  await closeDetail(frame);
+  await frame.locator('.tab-bar').getByText('设置', { exact: true }).click();
+  await frame.getByText('退出登录').click();
+  // The host removes the module.
+  await page.evaluate(() => ((document.querySelector('iframe') as HTMLIFrameElement).src = 'about:blank'));
+  await faults(request, { uploadStatus: false });
+  await clearSimRequests(request);
+
+  // Another driver on the same phone: the photo stays kept and unsent.
+  const c = accounts.c;
+  frame = await openInHarness(page, '/root', { token: c.token, isDebug: '0', account: c.account });
+  await expect(frame.getByTestId('home-view')).toBeVisible();
+  await page.waitForTimeout(5_000);
+  expect(await logOf(request, PATHS.upload)).toHaveLength(0);
+  expect(await logOf(request, PATHS.addSignPhoto)).toHaveLength(0);
+
+  // The same driver again.
+  frame = await openInHarness(page, '/root', { token: a.token, isDebug: '0', account: a.account });
+  await expect.poll(async () => (await simPhotos(request, order.id)).photos.photo1 ?? '', { timeout: 20_000 }).toMatch(/\/oss\//);
+  for (const r of await logOf(request, PATHS.upload)) expect(r.headers.authorization).toBe(a.token);
+  for (const r of await logOf(request, PATHS.addSignPhoto)) expect(r.headers['korvel-auth']).toBe(`bearer ${a.token}`);
+  await expectAttachedAndShown(frame, request, order);
+});
+
+test('a retaken photo replaces the pending one: the older is never sent', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const order = await pickOrder(request, 'a');
+  await faults(request, { uploadStatus: 503 });
+  await openAlone(page, 'a');
+  const detail = await openDetail(page, order);
+  await expect(await takeFrontPhoto(page, detail)).toHaveCount(0, { timeout: 15_000 });
+  await expect(status(page)).toHaveText('上传失败，稍后自动重试');
+  const img = detail.getByTestId('photo-section-front').getByTestId('photo').locator('img');
+  const older = await img.getAttribute('src');
+  await page.screenshot({ path: 'test-results/screens/outbox_pending_failed.png' });
+  await detail.getByTestId('photo-section-front').getByTestId('photo-retake').click();
+  const camera = page.getByTestId('take-picture');
+  await expect.poll(() => camera.getByTestId('tp-preview').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  await camera.getByTestId('tp-shutter').click();
+  await camera.getByTestId('tp-upload').click();
+  await expect(camera).toHaveCount(0, { timeout: 15_000 });
+  await expect(img).not.toHaveAttribute('src', older!);
+  await faults(request, { uploadStatus: false });
+  await clearSimRequests(request);
+  await status(page).click();
+  await expectAttachedAndShown(page, request, order);
+  // One photo went up after the fault was gone: the newer; the older's copy is gone with it.
+  expect(await logOf(request, PATHS.upload)).toHaveLength(1);
+  expect((await simPhotos(request, order.id)).attachCalls.photo1).toBe(1);
+});
+
+test.describe('manual sign-off without an answer', () => {
+  // What the app itself sends: a connection closed without an answer makes the browser's own
+  // network stack send the same POST again on a fresh connection, which the simulator's log shows.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __confirms: number };
+      w.__confirms = 0;
+      const f = window.fetch.bind(window);
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (url.includes('/manuallySign/confirmFeed')) w.__confirms++;
+        return f(input, init);
+      };
+    });
+  });
+  const sent = (page: Page) => page.evaluate(() => (window as unknown as { __confirms: number }).__confirms);
+
+  const signOff = async (root: Root, detail: Locator) => {
+    await detail.getByText('自动签收电箱故障？请点这里>>').click();
+    const dialog = root.locator('.adm-dialog-body').filter({ hasText: '手动签收确认' });
+    await dialog.getByText('手动签收', { exact: true }).click();
+  };
+
+  for (const [name, fault] of [
+    ['held (the request times out)', { answer: 'hold', signed: true }],
+    ['answered 504 after a while', { answer: 'timeout', ms: 1000, signed: true }],
+  ] as const) {
+    test(`${name}, but signed by the backend: "签收结果确认中…", then closed with "签收成功"`, async ({ page, request }) => {
+      const order = await pickSignable(request);
+      await openAlone(page, 'a');
+      const detail = await openDetail(page, order);
+      await faults(request, { signOff: fault });
+      await clearSimRequests(request);
+      await signOff(page, detail);
+      await expect(detail.getByTestId('sign-confirming')).toHaveText('签收结果确认中…', { timeout: 10_000 });
+      await page.screenshot({ path: `test-results/screens/outbox_sign_confirming_${fault.answer}.png` });
+      await expect(page.getByText('签收成功')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('detail-page')).toHaveCount(0);
+      expect(await sent(page)).toBe(1);
+      expect(await logOf(request, PATHS.confirm)).toHaveLength(1);
+      expect((await logOf(request, PATHS.detail)).length).toBeGreaterThanOrEqual(1);
+    });
+  }
+
+  test('dropped and not signed: the panel again with "签收未完成，请重试", and a new try succeeds', async ({ page, request }) => {
+    const order = await pickSignable(request);
+    await openAlone(page, 'a');
+    const detail = await openDetail(page, order);
+    await faults(request, { signOff: { answer: 'drop', signed: false } });
+    await clearSimRequests(request);
+    await signOff(page, detail);
+    await expect(page.getByText('签收未完成，请重试')).toBeVisible({ timeout: 10_000 });
+    await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toBeVisible();
+    expect(await sent(page)).toBe(1);
+    expect(await logOf(request, PATHS.confirm)).not.toHaveLength(0);
+    await faults(request, { signOff: false });
+    await signOff(page, detail);
+    await expect(page.getByText('签收成功')).toBeVisible();
+    await expect(page.getByTestId('detail-page')).toHaveCount(0);
+    expect(await sent(page)).toBe(2);
+  });
+
+  test('no second sign-off while the first is unknown, also after the detail is opened again', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const order = await pickSignable(request);
+    await openAlone(page, 'a');
+    let detail = await openDetail(page, order);
+    await faults(request, { signOff: { answer: 'hold', signed: false }, down: [PATHS.detail] });
+    await signOff(page, detail);
+    await expect(detail.getByTestId('sign-confirming')).toBeVisible({ timeout: 10_000 });
+    await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toHaveCount(0);
+    await closeDetail(page);
+    // Opened again while the backend still cannot be read: no panel to sign with at all.
+    await page.getByTestId('home-view').locator(`[data-order-id="${order.id}"]`).click();
+    detail = page.getByTestId('detail-page');
+    await expect(detail.getByTestId('sign-panel')).toHaveCount(0);
+    await faults(request, { down: false });
+    // The detail opened again goes on finding out, and offers the sign-off only once it knows.
+    await expect(page.getByText('签收未完成，请重试')).toBeVisible({ timeout: 45_000 });
+    await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toBeVisible();
+    expect(await sent(page)).toBe(1);
+  });
+});

@@ -1,2 +1,0 @@
-/** Registrations made when the route opens by name. */
-export function HomeBinding(): void {}

@@ -1,0 +1,79 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { TakePictureType } from '../camera/take_picture_type';
+import { newItem, step } from './outbox_machine';
+
+const disk = vi.hoisted(() => ({ files: new Map<string, Blob | string>(), failOn: undefined as RegExp | undefined }));
+
+vi.mock('../../../platform/files', () => ({
+  writeDataFile: async (p: string, d: Blob | string) => {
+    if (disk.failOn?.test(p)) throw new Error('QuotaExceededError');
+    disk.files.set(p, d);
+  },
+  readDataText: async (p: string) => {
+    const d = disk.files.get(p);
+    return typeof d === 'string' ? d : undefined;
+  },
+  readDataBytes: async (p: string) => {
+    const d = disk.files.get(p);
+    return d instanceof Blob ? d : undefined;
+  },
+  deleteDataFile: async (p: string) => void disk.files.delete(p),
+  listDataDir: async (dir: string) => [...disk.files.keys()].filter((k) => k.startsWith(`${dir}/`)).map((k) => k.slice(dir.length + 1)),
+}));
+
+import { deviceOutboxStore as store } from './outbox_store';
+
+const item = (id: string, takenAt = 1) =>
+  newItem({ id, account: '13900000001', isDebug: false, orderId: 'FL1', kind: TakePictureType.back, takenAt });
+
+beforeEach(() => {
+  disk.files.clear();
+  disk.failOn = undefined;
+});
+
+describe('the outbox on the device', () => {
+  it('gives back what was kept, with how far it came, oldest first', async () => {
+    await store.add(item('b', 2), new Blob(['B']));
+    await store.add(item('a', 1), new Blob(['A']));
+    const moved = step(step(item('b', 2), { type: 'uploadStarted' }, 0), { type: 'uploadSucceeded', url: 'http://oss/b' }, 0);
+    await store.update(moved);
+    const loaded = await store.load();
+    expect(loaded.map((i) => [i.id, i.phase, i.url])).toEqual([
+      ['a', 'saved', undefined],
+      ['b', 'uploaded', 'http://oss/b'],
+    ]);
+    expect(loaded[1]).toEqual(moved);
+    expect(await (await store.image('a'))!.text()).toBe('A');
+  });
+
+  it.each([
+    ['a torn state file sends the photo again from the start', 'outbox/p.state.json', '{"phase":"uplo', ['saved']],
+    ['a state of an unknown phase, the same', 'outbox/p.state.json', '{"phase":"lost","uploadTries":1,"attachTries":0,"failures":0}', ['saved']],
+    ['an unreadable meta leaves the entry out', 'outbox/p.meta.json', '{"id":', []],
+  ])('%s', async (_n, file, text, phases) => {
+    await store.add(item('p'), new Blob(['P']));
+    disk.files.set(file, text);
+    expect((await store.load()).map((i) => i.phase)).toEqual(phases);
+  });
+
+  it('an entry whose image is gone was never saved: it is cleared away', async () => {
+    await store.add(item('p'), new Blob(['P']));
+    disk.files.delete('outbox/p.png');
+    expect(await store.load()).toEqual([]);
+    expect([...disk.files.keys()]).toEqual([]);
+  });
+
+  it.each([/\.png$/, /\.state\.json$/, /\.meta\.json$/])('a full disk at %s keeps nothing and says so', async (at) => {
+    disk.failOn = at;
+    await expect(store.add(item('p'), new Blob(['P']))).rejects.toThrow();
+    expect([...disk.files.keys()]).toEqual([]);
+    expect(await store.load()).toEqual([]);
+  });
+
+  it('remove takes every file of the entry', async () => {
+    await store.add(item('p'), new Blob(['P']));
+    await store.add(item('q'), new Blob(['Q']));
+    await store.remove('p');
+    expect([...disk.files.keys()].sort()).toEqual(['outbox/q.meta.json', 'outbox/q.png', 'outbox/q.state.json']);
+  });
+});

@@ -46,6 +46,7 @@ describe('showLoadingSoon', () => {
     vi.advanceTimersByTime(0);
     hidden.close();
     expect([shown.state, loadingCount()]).toEqual(['shown', 1]);
+    shown.close();
   });
 
   it('closes only its own indicator', async () => {

@@ -90,7 +90,7 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
     cancelLater();
     setHeader('running');
     setPull(HEADER_HOLD_PX);
-    let good = true;
+    let good: boolean;
     try {
       good = (await live.current.onRefresh()) !== false;
     } catch {
@@ -112,7 +112,7 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
     busy.current.load = true;
     clearTimeout(footTimer.current);
     setFooter('running');
-    let good = true;
+    let good: boolean;
     try {
       good = (await live.current.onLoadMore()) !== false;
     } catch {

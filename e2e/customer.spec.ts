@@ -223,6 +223,16 @@ test('opened by the host with isDebug=1: the list comes from the test root with 
   await expectHostMessage(page, (m) => m.channel === 'com.vantrel.app.grist.methodChannel' && m.method === 'closeModule');
 });
 
+test('a hotline is a button named by its number; a tap asks the host to call it', async ({ page }) => {
+  const frame = await openInHarness(page, ROUTE, { token: accounts.a.token, isDebug: '0' });
+  const first = frame.getByRole('button', { name: /^拨打\s*调度中心\s*028-85550001$/ });
+  await expect(first).toBeVisible();
+  await frame.getByRole('button', { name: '查看更多' }).click();
+  await frame.getByRole('button', { name: /^拨打\s*夜间值班\s*13880005555$/ }).click();
+  const call = await expectHostMessage(page, (m) => m.method === 'call');
+  expect(call).toMatchObject({ channel: 'com.vantrel.app.grist.methodChannel', method: 'call', args: '13880005555' });
+});
+
 test('"/root" never loads the customer-service screen or its HTML and formula code', async ({ page, context }) => {
   const loaded: string[] = [];
   page.on('request', (r) => loaded.push(r.url()));

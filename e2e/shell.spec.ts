@@ -80,11 +80,13 @@ test('"/root" takes the session from the route: token, test origin, headers; no 
   expect(JSON.stringify(await hostLog(page))).not.toContain(accounts.b.token);
 });
 
-test('named routes open by name, and an unknown route shows "page not found"', async ({ page }) => {
+test('named routes open by name, and an unknown route says so with its name (not its parameters)', async ({ page }) => {
   await openApp(page, '/launch');
   await expect(page.getByText('MyLaunchView is working')).toBeVisible();
   await openApp(page, '/nowhere', { token: 'x' });
-  await expect(page.getByText('page not found')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();
+  await expect(page.getByText('/nowhere', { exact: true })).toBeVisible();
+  await expect(page.locator('body')).not.toContainText('token');
   for (const route of ['/module', '/setting', '/my-official-customer', '/login']) {
     const errors = trackPageErrors(page);
     await openApp(page, route, { token: accounts.b.token, isDebug: '1', titles: '饲料签收,销售业务' });

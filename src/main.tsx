@@ -8,6 +8,8 @@ import { AMapLocationClient } from './platform/location';
 import { holdTextZoomAt100 } from './platform/screen';
 import { App, startNavigation } from './app/app';
 import { addressWithoutToken, entryRouteFromHash } from './entry_route';
+import { readCare } from './app/session/care';
+import { installScrollCues } from './platform/scroll_cue';
 
 configure({ enforceActions: 'never' });
 
@@ -22,6 +24,9 @@ const clean = addressWithoutToken(window.location.href);
 if (clean !== window.location.href) history.replaceState(history.state, '', clean);
 
 void holdTextZoomAt100();
+// Care mode's colours from the first screen on, the login included.
+void readCare();
+installScrollCues();
 document.title = config.appTitle;
 startNavigation(entry);
 createRoot(document.getElementById('root')!).render(<App />);

@@ -20,6 +20,7 @@ export function MyButton({ image, title, textStyle, buttonStyle = MyButtonStyle.
     <div
       role="button"
       tabIndex={0}
+      className="my-button"
       data-style={myButtonStyleName(buttonStyle)}
       onClick={() => onTap?.()}
       onKeyDown={(e) => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import dayjs from 'dayjs';
 import { R } from '../../r.g';
 import { presentElement } from '../../platform/navigation/modal';
@@ -35,8 +35,61 @@ interface RangePopupProps {
   onDone: (range?: [Date, Date]) => void;
 }
 
+const dayName = (d: Date): string => dayjs(d).format('YYYY年M月D日');
+
+const setAttr = (el: Element, name: string, value: string) => {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+};
+
+/**
+ * The kit's day cells are bare boxes with a click handler: give each a button role, its state and a
+ * place in the focus order (its name, the date, is in the cell).
+ */
+function nameDayCells(root: Element): void {
+  for (const cell of root.querySelectorAll('.adm-calendar-picker-view-cell')) {
+    const day = cell.querySelector<HTMLElement>('[data-day]');
+    if (!day) continue;
+    const disabled = cell.classList.contains('adm-calendar-picker-view-cell-disabled');
+    setAttr(cell, 'role', 'button');
+    setAttr(cell, 'aria-pressed', String(cell.classList.contains('adm-calendar-picker-view-cell-selected')));
+    setAttr(cell, 'aria-disabled', String(disabled));
+    setAttr(cell, 'tabindex', disabled ? '-1' : '0');
+  }
+}
+
+function useNamedDayCells(): void {
+  useEffect(() => {
+    let root: Element | null = null;
+    const onKey = (e: Event) => {
+      const k = (e as KeyboardEvent).key;
+      const cell = (e.target as Element).closest?.('.adm-calendar-picker-view-cell');
+      if (cell && (k === 'Enter' || k === ' ')) {
+        e.preventDefault();
+        (cell as HTMLElement).click();
+      }
+    };
+    const cells = new MutationObserver(() => root && nameDayCells(root));
+    // The popup mounts into the body after the lazy picker has loaded.
+    const find = new MutationObserver(() => {
+      const found = document.querySelector('.my-range-picker');
+      if (!found || found === root) return;
+      root = found;
+      nameDayCells(found);
+      found.addEventListener('keydown', onKey);
+      cells.observe(found, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    find.observe(document.body, { childList: true, subtree: true });
+    return () => {
+      find.disconnect();
+      cells.disconnect();
+      root?.removeEventListener('keydown', onKey);
+    };
+  }, []);
+}
+
 function RangePopup({ start, end, min, max, onDone }: RangePopupProps) {
   const [visible, setVisible] = useState(true);
+  useNamedDayCells();
   const finish = (range?: [Date, Date]) => {
     setVisible(false);
     onDone(range);
@@ -51,6 +104,15 @@ function RangePopup({ start, end, min, max, onDone }: RangePopupProps) {
         max={max}
         defaultValue={[start, end]}
         popupClassName="my-range-picker"
+        renderDate={(d) => (
+          // Read as the whole date (with the kit's "开始" / "结束" / "今天" above it); drawn as the day.
+          <>
+            <span aria-hidden="true">{d.getDate()}</span>
+            <span className="visually-hidden" data-day>
+              {dayName(d)}
+            </span>
+          </>
+        )}
         onConfirm={(v) => finish(v ? [startOfDay(v[0]), startOfDay(v[1])] : undefined)}
         onClose={() => finish()}
         onMaskClick={() => finish()}

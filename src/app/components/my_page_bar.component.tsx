@@ -37,7 +37,7 @@ export function MyPageBarComponent({ titles, onChange, initialIndex = 0, care }:
               style={{ fontSize: cs(care, 14, 18) }}
               onClick={() => select(i)}
             >
-              {title}
+              <span className="my-page-bar-label">{title}</span>
             </button>
           );
         })}

@@ -10,6 +10,7 @@ import {
   type RefreshState,
 } from './custom_refresh.component';
 import './my_pull_list.css';
+import { listen } from '../../platform/dom_events';
 
 /** How far the finger must pull (after damping) before a release refreshes or loads. */
 export const PULL_THRESHOLD_PX = 60;
@@ -44,6 +45,15 @@ export interface MyPullListProps {
   /** Without paging (a failure shown in place of the rows) there is no footer. */
   showFooter?: boolean;
   children: ReactNode;
+}
+
+/** Whether a refresh or a load went well: an answer of false or a rejection is a failure. */
+async function wentWell(run: () => Promise<boolean | void>): Promise<boolean> {
+  try {
+    return (await run()) !== false;
+  } catch {
+    return false;
+  }
 }
 
 export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, updatedAt, pageKey, showFooter = true, children }: MyPullListProps) {
@@ -90,12 +100,7 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
     cancelLater();
     setHeader('running');
     setPull(HEADER_HOLD_PX);
-    let good: boolean;
-    try {
-      good = (await live.current.onRefresh()) !== false;
-    } catch {
-      good = false;
-    }
+    const good = await wentWell(live.current.onRefresh);
     busy.current.refresh = false;
     autoFilled.current = false;
     if (good) loadFailed.current = false;
@@ -112,12 +117,7 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
     busy.current.load = true;
     clearTimeout(footTimer.current);
     setFooter('running');
-    let good: boolean;
-    try {
-      good = (await live.current.onLoadMore()) !== false;
-    } catch {
-      good = false;
-    }
+    const good = await wentWell(live.current.onLoadMore);
     busy.current.load = false;
     loadFailed.current = !good;
     setFooter(good ? 'done' : 'failed');
@@ -165,16 +165,12 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
       // A pull up at the end of the list asks for the next page.
       if (t && start.fromEnd && start.startY - t.clientY >= PULL_THRESHOLD_PX / 2) void loadMore();
     };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
+    return listen(
+      [el, 'touchstart', onStart, { passive: true }],
+      [el, 'touchmove', onMove, { passive: false }],
+      [el, 'touchend', onEnd],
+      [el, 'touchcancel', onEnd],
+    );
   }, [refresh, loadMore]);
 
   const onScroll = () => {

@@ -50,7 +50,7 @@ export function NotFoundView({ name }: { name: string }) {
   return (
     <div className="page page-white not-found" role="main">
       <div className="not-found-box">
-        <div className="not-found-title">page not found</div>
+        <h1 className="not-found-title">页面不存在</h1>
         <div className="not-found-name">{name}</div>
       </div>
     </div>

@@ -72,23 +72,23 @@ export function record<const S extends Shape, M extends object = object>(
   methods?: M & ThisType<Instance<S, M>>,
 ): RecordClass<S, M> {
   const keys = Object.keys(shape).filter((k) => !checkedOnly.has(shape[k]));
-  class Record {
+  class Base {
     static readonly recordName = name;
     static readonly shape = shape;
 
     constructor(init: object = {}) {
-      const self = this as globalThis.Record<string, unknown>;
+      const self = this as Record<string, unknown>;
       for (const k of keys) self[k] = initials.get(shape[k])?.();
       Object.assign(this, init);
     }
 
     static fromJson(json: unknown): unknown {
-      return decode(schemaOf(Record), json, name);
+      return decode(schemaOf(Base), json, name);
     }
 
-    toJson(): globalThis.Record<string, unknown> {
-      const self = this as globalThis.Record<string, unknown>;
-      const out: globalThis.Record<string, unknown> = {};
+    toJson(): Record<string, unknown> {
+      const self = this as Record<string, unknown>;
+      const out: Record<string, unknown> = {};
       for (const k of keys) {
         const v = self[k];
         const write = writers.get(shape[k]) as ((v: unknown) => unknown) | undefined;
@@ -98,8 +98,13 @@ export function record<const S extends Shape, M extends object = object>(
       return out;
     }
   }
-  if (methods) Object.assign(Record.prototype, methods);
-  return Record as RecordClass<S, M>;
+  // Not enumerable, as the methods of a class are: a spread or a for-in sees the fields only.
+  if (methods) {
+    for (const [k, d] of Object.entries(Object.getOwnPropertyDescriptors(methods))) {
+      Object.defineProperty(Base.prototype, k, { ...d, enumerable: false });
+    }
+  }
+  return Base as RecordClass<S, M>;
 }
 
 /** A field that toJson writes with `write` when present and leaves out when absent. */

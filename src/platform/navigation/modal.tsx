@@ -28,6 +28,8 @@ export function showDialog<T = unknown>(
   return appNavigator.presentModal<T>({
     open: (done) => {
       const h = Dialog.show({
+        // A dialog is named by its title (or by its message when it has none).
+        'aria-label': typeof props.title === 'string' ? props.title : typeof props.content === 'string' ? props.content : undefined,
         ...props,
         onClose: () => {
           props.onClose?.();

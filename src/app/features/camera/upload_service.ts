@@ -3,6 +3,7 @@ import * as z from 'zod/mini';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../../../config';
 import { readBytes } from '../../../platform/files';
+import { safeHeaders } from '../../../platform/http';
 import { decode, isJsonObject, jBool, jInt, jOpt, jText } from '../../session/decode';
 import { Endpoints, joinUrl } from '../../session/endpoints';
 import { MyManager } from '../../session/my_manager';
@@ -115,7 +116,8 @@ function send(url: string, headers: Record<string, string>, form: FormData, opts
       xhr.abort();
     };
     xhr.open('POST', url);
-    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    // A value the browser would refuse goes out empty instead of failing the upload unsent.
+    for (const [k, v] of Object.entries(safeHeaders(headers))) xhr.setRequestHeader(k, v);
     xhr.withCredentials = false;
     xhr.responseType = 'text';
     xhr.upload.onprogress = (e) => {

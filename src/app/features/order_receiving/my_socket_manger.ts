@@ -43,18 +43,18 @@ interface Channel {
   timer?: ReturnType<typeof setTimeout>;
 }
 
-export class MySocketManger {
-  private static _instance: MySocketManger | undefined;
+let made = false;
 
+export class MySocketManger {
   static get instance(): MySocketManger {
-    return new MySocketManger();
+    return socketManager;
   }
 
-  /** Tests only. */
+  /** Tests only: no channel, no watchers, and `factory` for the sockets to come. */
   static resetForTests(factory?: QueueSocketFactory): void {
-    MySocketManger._instance?.detach();
-    if (MySocketManger._instance) MySocketManger._instance.watchers = [];
-    MySocketManger._instance = undefined;
+    socketManager.detach();
+    socketManager.watchers = [];
+    socketManager._state = 'none';
     MySocketManger.factory = factory ?? ((url) => new WebSocket(url));
   }
 
@@ -64,9 +64,10 @@ export class MySocketManger {
   private _state: QueueChannelState = 'none';
   private watchers: Array<(state: QueueChannelState) => void> = [];
 
+  /** One channel for the process: `new` gives the same manager. */
   constructor() {
-    if (MySocketManger._instance) return MySocketManger._instance;
-    MySocketManger._instance = this;
+    if (made) return socketManager;
+    made = true;
   }
 
   get isOpen(): boolean {
@@ -209,6 +210,9 @@ export class MySocketManger {
     }
   }
 }
+
+/** The queue channel of the process. */
+export const socketManager = new MySocketManger();
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;

@@ -2,27 +2,27 @@
 import { createSpeechEngine, type SpeechEngine } from '../../../platform/speech';
 
 export class MyTTSUtil {
-  private static _instance: MyTTSUtil | undefined;
-
   static get instance(): MyTTSUtil {
-    return new MyTTSUtil();
+    return ttsUtil;
   }
 
-  /** Tests only: use `engine` for the next instance. */
+  /** Tests only: the engine is made again at the next use, `engine` when given. */
   static resetForTests(engine?: SpeechEngine): void {
-    MyTTSUtil._instance = undefined;
-    MyTTSUtil.nextEngine = engine;
+    ttsUtil._engine = undefined;
+    ttsUtil.nextEngine = engine;
   }
-  private static nextEngine: SpeechEngine | undefined;
 
-  readonly engine!: SpeechEngine;
+  private nextEngine: SpeechEngine | undefined;
+  private _engine: SpeechEngine | undefined;
 
-  constructor() {
-    if (MyTTSUtil._instance) return MyTTSUtil._instance;
-    this.engine = MyTTSUtil.nextEngine ?? createSpeechEngine();
-    // The engine's progress is not used; the handler keeps the engines from warning about none.
-    this.engine.setProgressHandler(() => {});
-    MyTTSUtil._instance = this;
+  /** Made at the first use, so start-up creates no engine. */
+  get engine(): SpeechEngine {
+    if (!this._engine) {
+      this._engine = this.nextEngine ?? createSpeechEngine();
+      // The engine's progress is not used; the handler keeps the engines from warning about none.
+      this._engine.setProgressHandler(() => {});
+    }
+    return this._engine;
   }
 
   /** Applies the voice settings again, then speaks `text` when it is not empty. Never throws. */
@@ -38,3 +38,6 @@ export class MyTTSUtil {
     }
   }
 }
+
+/** The speech of the process. */
+export const ttsUtil = new MyTTSUtil();

@@ -45,6 +45,14 @@ async function advance(ms: number) {
 function outbox(store: MemoryOutboxStore, net: FakeNetwork) {
   return new PhotoOutbox({ store, transport: net, session: () => session, now: () => now, delays: DELAYS, sessionPollMs: 500 });
 }
+/** An outbox over a fresh store and network, started. */
+async function started() {
+  const store = new MemoryOutboxStore();
+  const net = new FakeNetwork();
+  const box = outbox(store, net);
+  await box.start();
+  return { store, net, box };
+}
 const photo = (kind = TakePictureType.front, orderId = 'o1') => ({ orderId, kind, image: new Blob(['png']) });
 
 beforeEach(() => {
@@ -56,10 +64,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('PhotoOutbox', () => {
   it('keeps the photo before sending, uploads, attaches, then deletes it and tells the listeners', async () => {
-    const store = new MemoryOutboxStore();
-    const net = new FakeNetwork();
-    const box = outbox(store, net);
-    await box.start();
+    const { store, net, box } = await started();
     const attached: OutboxItem[] = [];
     box.onAttached((i) => attached.push(i));
     const item = await box.add(photo(TakePictureType.diff));
@@ -83,10 +88,7 @@ describe('PhotoOutbox', () => {
     ['the upload fails', (n: FakeNetwork) => n.uploads.at(-1)!.reject(new Error('down'))],
     ['the upload is answered without URL', (n: FakeNetwork) => n.uploads.at(-1)!.resolve(undefined)],
   ])('when %s it waits, longer each time, and tries again by itself', async (_n, fail) => {
-    const store = new MemoryOutboxStore();
-    const net = new FakeNetwork();
-    const box = outbox(store, net);
-    await box.start();
+    const { store, net, box } = await started();
     const item = await box.add(photo());
     await settle();
     const startedAt: number[] = [];
@@ -223,10 +225,7 @@ describe('PhotoOutbox', () => {
   });
 
   it('a retaken photo replaces the pending one of its order and kind; the older is never sent', async () => {
-    const net = new FakeNetwork();
-    const store = new MemoryOutboxStore();
-    const box = outbox(store, net);
-    await box.start();
+    const { store, net, box } = await started();
     const older = await box.add(photo());
     await settle();
     expect(net.uploads).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { decodeContent, percentDecode, stripStyleAttributes } from './my_official_content';
+import { decodeContent, hotlineNumber, percentDecode, stripStyleAttributes } from './my_official_content';
 
 describe('percent-decoding of content', () => {
   it.each([
@@ -52,5 +52,25 @@ describe('stripStyleAttributes', () => {
     ['single quotes are left to the sanitiser', "<p style='color:red'>t</p>"],
   ])('leaves %s', (_name, html) => {
     expect(stripStyleAttributes(html)).toBe(html);
+  });
+});
+
+describe('the number a hotline row calls', () => {
+  it.each([
+    ['a fixed line with its area code', encodeURIComponent('028-85550001'), '02885550001'],
+    ['a service number with blanks', encodeURIComponent('400 800 5566'), '4008005566'],
+    ['a mobile number with the country code', encodeURIComponent('+86 138-8000-5555'), '+8613880005555'],
+    ['inside markup, tags and all', encodeURIComponent('<img src="x" onerror="alert(1)"><b>028-8555</b>0002'), '02885550002'],
+    ['a number after a text', encodeURIComponent('夜间值班：13880005555'), '13880005555'],
+  ])('%s', (_name, raw, tel) => {
+    expect(hotlineNumber(raw)).toBe(tel);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['a text without a number', encodeURIComponent('请在工作时间联系')],
+    ['too short for a phone number', encodeURIComponent('第12期')],
+  ])('none when %s', (_name, raw) => {
+    expect(hotlineNumber(raw)).toBeUndefined();
   });
 });

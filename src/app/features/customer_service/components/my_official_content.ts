@@ -27,3 +27,17 @@ export function decodeContent(raw: string | undefined, question: boolean): MyOff
   if (decoded === undefined) return { kind: 'text', text: raw };
   return { kind: 'html', html: question ? stripStyleAttributes(decoded) : decoded };
 }
+
+// Digits with the usual separators, at least six digits long: "028-85550001", "400 800 5566", "+86 138…".
+const PHONE = /\+?\d(?:[\d\s()-]*\d){5,}/;
+
+/**
+ * The number a hotline's content shows, as digits (a leading "+" kept) for the host's dialler;
+ * undefined when the content shows none.
+ */
+export function hotlineNumber(raw: string | undefined): string | undefined {
+  const content = decodeContent(raw, false);
+  const text = content.kind === 'text' ? content.text : content.html.replace(/<[^>]*>/g, ' ').replace(/&nbsp;/gi, ' ');
+  const m = PHONE.exec(text);
+  return m ? m[0].replace(/[^\d+]/g, '') : undefined;
+}

@@ -82,7 +82,7 @@ const options: HTMLReactParserOptions = {
     switch (node.name) {
       case 'table':
         return (
-          <div className="my-oc-table-scroll" data-testid="answer-table-scroll">
+          <div className="my-oc-table-scroll" data-testid="answer-table-scroll" tabIndex={0} role="region" aria-label="表格">
             <table {...attributesToProps(node.attribs)}>{children()}</table>
           </div>
         );

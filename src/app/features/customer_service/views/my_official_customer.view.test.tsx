@@ -88,10 +88,10 @@ describe('MyOfficialCustomerView', () => {
     answer(ok([...FIVE.slice(0, 3), question('问题', '<p>答</p>'), ...FIVE.slice(3)]));
     await open();
     const user = userEvent.setup();
-    expect(rows().map((r) => r.textContent)).toEqual(['客服热线一400-800-0000', '客服热线二400-800-0001']);
+    expect(rows().map((r) => r.textContent)).toEqual(['拨打客服热线一400-800-0000', '拨打客服热线二400-800-0001']);
     await user.click(screen.getByRole('button', { name: '查看更多' }));
     expect(rows()).toHaveLength(5);
-    expect(rows()[4].textContent).toBe('客服热线五400-800-0004');
+    expect(rows()[4].textContent).toBe('拨打客服热线五400-800-0004');
     await user.click(screen.getByRole('button', { name: '收起' }));
     expect(rows()).toHaveLength(2);
     await user.click(screen.getByRole('button', { name: '查看更多' }));

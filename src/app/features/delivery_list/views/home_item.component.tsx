@@ -74,7 +74,7 @@ function CompactCard({ order, care }: { order: MyOrderModel; care: boolean }) {
       valueStyle: { fontSize: medium, fontWeight: 'normal' },
       testId: 'card-photo',
       value: (
-        <span className="home-photo-state" style={{ color: done ? '#00BE55' : '#FF4D4F' }}>
+        <span className="home-photo-state" data-done={done} style={{ color: done ? '#00BE55' : '#FF4D4F' }}>
           <img src={done ? R.ic_home_finished : R.ic_home_unfinished} alt="" width={15} height={15} />
           <span className="home-pre">{done ? ' 已上传' : ' 未上传完毕'}</span>
         </span>
@@ -86,6 +86,7 @@ function CompactCard({ order, care }: { order: MyOrderModel; care: boolean }) {
       <span
         className="home-tag"
         data-testid="card-tag"
+        data-tone={green ? 'green' : 'blue'}
         style={{
           fontSize: small,
           color: green ? '#00B042' : '#4789FB',
@@ -157,7 +158,7 @@ function ToBeDeliveredCard({ order, care }: { order: MyOrderModel; care: boolean
         <div className="home-tbd-title" style={{ fontSize: medium }}>
           待配送详细信息
         </div>
-        <div className="home-tbd-scroll">
+        <div className="home-tbd-scroll" tabIndex={0} role="region" aria-label="待配送详细信息表">
           <div className="home-tbd-tables">
             <LineTable lines={order.periodDetailList ?? []} care={care} />
             <div className="home-tbd-footer">

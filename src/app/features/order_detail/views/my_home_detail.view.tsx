@@ -36,7 +36,7 @@ import { _buildTakePictureWidget } from './my_home_detail_photo.component';
 import { TakePictureType } from '../../camera/take_picture_type';
 import './my_home_detail.view.css';
 
-export const keyPartStyle = (care: boolean): React.CSSProperties => ({ color: '#999999', fontSize: care ? 20 : 15 });
+export const keyPartStyle = (care: boolean): React.CSSProperties => ({ color: '#666666', fontSize: care ? 20 : 15 });
 export const valuePartStyle = (care: boolean): React.CSSProperties => ({ color: '#333333', fontSize: care ? 20 : 15 });
 
 function stateBadge(state: string | undefined): string {
@@ -153,7 +153,7 @@ function _buildMaterialFeedingInfoWidget(detail: MyOrderDetailModel, screenWidth
           {detail.sendStatus === STATE_TO_BE_DELIVERED ? '待配送详细信息' : '送料详细信息'}
         </span>
       </div>
-      <div className="detail-hscroll" data-testid="feed-scroll">
+      <div className="detail-hscroll" data-testid="feed-scroll" tabIndex={0} role="region" aria-label="送料明细表">
         <div style={{ width: tableWidth(screenWidth, signed) }} data-testid="feed-column">
           {buildTableData(detail, care)}
           {totalFooterWithModel(detail, care)}

@@ -22,30 +22,38 @@ export const MyLoginView = observer(function MyLoginView() {
       <div className="login-body">
         <div className="login-column">
           <div className="login-field">
+            <label className="visually-hidden" htmlFor="login-phone">
+              手机号
+            </label>
             <Input
+              id="login-phone"
               placeholder="手机号"
               value={c.phone}
               type="tel"
               inputMode="tel"
               autoComplete="username"
               onChange={(v) => (c.phone = v)}
-              aria-label="手机号"
             />
           </div>
           <div style={{ height: 8 }} />
           <div className="login-field">
+            <label className="visually-hidden" htmlFor="login-password">
+              密码
+            </label>
             <Input
+              id="login-password"
               placeholder="密码"
               value={c.password}
               type="password"
               autoComplete="current-password"
               onChange={(v) => (c.password = v)}
-              aria-label="密码"
             />
           </div>
           <div style={{ height: 8 }} />
-          <div className="login-row">
-            <span className="login-row-title">测试环境</span>
+          <div className="login-row" role="radiogroup" aria-labelledby="login-test-env">
+            <span className="login-row-title" id="login-test-env">
+              测试环境
+            </span>
             <Radio.Group value={c.isTest ? 'yes' : 'no'} onChange={(v) => c.setIsTest(v === 'yes')}>
               <Radio value="yes" style={{ marginRight: 16 }}>
                 是

@@ -1,6 +1,4 @@
 import { useEffect, useState } from 'react';
-import NavBar from 'antd-mobile/es/components/nav-bar';
-import TabBar from 'antd-mobile/es/components/tab-bar';
 import { R } from '../../../../r.g';
 import { log } from '../../../../platform/log';
 import { routeParams } from '../../../../platform/navigation';
@@ -10,6 +8,8 @@ import { HomeView } from '../../delivery_list/views/home.view';
 import { MsgView } from '../../messages/views/msg.view';
 import { CountView } from '../../statistics/views/count.view';
 import { SettingView } from '../../settings/views/setting.view';
+import { MyAppBar } from '../../../components/my_app_bar.component';
+import { MyTabBarComponent } from '../../../components/my_tab_bar.component';
 import { shellVisibility } from '../controllers/shell_visibility';
 import { MyOfflineBar } from './my_offline_bar.view';
 
@@ -32,9 +32,7 @@ export function MyTabBarView() {
 
   return (
     <div className="page tab-shell">
-      <NavBar backIcon={false} back={null} className="my-app-bar" style={{ background: '#FFFFFF' }}>
-        <span style={{ color: '#333333', fontSize: 17, fontWeight: 'bold' }}>{TITLES[currentIndex]}</span>
-      </NavBar>
+      {MyAppBar.appBar(TITLES[currentIndex], { showDefaultBack: false })}
       <MyOfflineBar />
       <div className="tab-body">
         {[HomeView, MsgView, CountView, SettingView].map((Screen, i) => (
@@ -50,25 +48,14 @@ export function MyTabBarView() {
           </div>
         ))}
       </div>
-      <TabBar
-        className="tab-bar"
-        activeKey={String(currentIndex)}
-        onChange={(key) => {
-          setCurrentIndex(Number(key));
-          shellVisibility.setCurrentIndex(Number(key));
+      <MyTabBarComponent
+        items={TITLES.map((title, i) => ({ title, icons: ICONS[i] }))}
+        activeIndex={currentIndex}
+        onChange={(i) => {
+          setCurrentIndex(i);
+          shellVisibility.setCurrentIndex(i);
         }}
-        safeArea
-      >
-        {TITLES.map((title, i) => (
-          <TabBar.Item
-            key={String(i)}
-            title={title}
-            icon={(active: boolean) => (
-              <img src={ICONS[i][active ? 1 : 0]} alt="" className="tab-icon" width={24} height={24} />
-            )}
-          />
-        ))}
-      </TabBar>
+      />
     </div>
   );
 }

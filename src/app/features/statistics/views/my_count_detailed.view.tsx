@@ -21,7 +21,7 @@ export const MyCountDetailedView = observer(function MyCountDetailedView() {
         <div className="count-heading-bar" />
         数据明细
       </div>
-      <div className="count-detail-list">
+      <div className="count-detail-list" tabIndex={0} role="region" aria-label="数据明细">
         {detailList.map((item, i) => (
           <MyCountListItemComponent key={i} item={item} care={care} />
         ))}

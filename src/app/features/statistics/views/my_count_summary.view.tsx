@@ -17,7 +17,7 @@ export const MyCountSummaryView = observer(function MyCountSummaryView() {
   }
   const fontSize = cs(care, 12, 16);
   return (
-    <div className="count-summary" data-testid="count-summary">
+    <div className="count-summary" data-testid="count-summary" role="table" aria-label="数据汇总">
       <div className="count-table-row count-table-head" role="row">
         {HEADINGS.map((h) => (
           <div key={h} className="count-table-cell" role="columnheader" style={{ fontSize }}>
@@ -25,7 +25,7 @@ export const MyCountSummaryView = observer(function MyCountSummaryView() {
           </div>
         ))}
       </div>
-      <div className="count-table-body">
+      <div className="count-table-body" role="rowgroup">
         {summaryList.map((row, i) => {
           const weight = i === summaryList.length - 1 ? 'bold' : 'normal';
           return (

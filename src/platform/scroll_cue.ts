@@ -1,0 +1,46 @@
+// Sideways scroll areas tell that they hide more: each gets data-more-left / data-more-right while
+// content lies beyond that edge, and the style sheet fades that edge. One listener for the whole
+// document, so the screens need nothing of their own.
+
+export const SCROLL_CUE_SELECTOR = '.home-tbd-scroll, .detail-hscroll, .my-oc-table-scroll, .my-oc-formula';
+
+function toggle(el: Element, name: string, on: boolean): void {
+  if (on === el.hasAttribute(name)) return;
+  if (on) el.setAttribute(name, '');
+  else el.removeAttribute(name);
+}
+
+export function updateScrollCue(el: Element): void {
+  const max = el.scrollWidth - el.clientWidth;
+  toggle(el, 'data-more-left', el.scrollLeft > 1);
+  toggle(el, 'data-more-right', max - el.scrollLeft > 1);
+}
+
+export function installScrollCues(root: Document = document): () => void {
+  let queued = false;
+  const all = () => {
+    queued = false;
+    root.querySelectorAll(SCROLL_CUE_SELECTOR).forEach(updateScrollCue);
+  };
+  const later = () => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(all);
+  };
+  const onScroll = (e: Event) => {
+    const t = e.target;
+    if (t instanceof Element && t.matches(SCROLL_CUE_SELECTOR)) updateScrollCue(t);
+  };
+  root.addEventListener('scroll', onScroll, true);
+  const view = root.defaultView;
+  view?.addEventListener('resize', later);
+  // New screens, new rows, a care switch: sizes change with the DOM.
+  const mo = new MutationObserver(later);
+  mo.observe(root.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+  later();
+  return () => {
+    root.removeEventListener('scroll', onScroll, true);
+    view?.removeEventListener('resize', later);
+    mo.disconnect();
+  };
+}

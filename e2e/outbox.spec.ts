@@ -398,10 +398,13 @@ test.describe('manual sign-off without an answer', () => {
     await expect(detail.getByTestId('sign-confirming')).toBeVisible({ timeout: 10_000 });
     await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toHaveCount(0);
     await closeDetail(page);
-    // Opened again while the backend still cannot be read: no panel to sign with at all.
+    // Opened again while the backend still cannot be read: the kept copy stands in, and its panel
+    // only says that the outcome is being found out; there is nothing to sign with.
     await page.getByTestId('home-view').locator(`[data-order-id="${order.id}"]`).click();
     detail = page.getByTestId('detail-page');
-    await expect(detail.getByTestId('sign-panel')).toHaveCount(0);
+    await expect(detail.getByTestId('offline-copy-bar')).toBeVisible();
+    await expect(detail.getByTestId('sign-confirming')).toBeVisible();
+    await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toHaveCount(0);
     await faults(request, { down: false });
     // The detail opened again goes on finding out, and offers the sign-off only once it knows.
     await expect(page.getByText('签收未完成，请重试')).toBeVisible({ timeout: 45_000 });

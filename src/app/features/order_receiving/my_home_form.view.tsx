@@ -387,7 +387,7 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
   return (
     <div className="home-form" data-testid="order-receiving" data-flag={message.flag} data-connection={lost ? 'lost' : undefined}>
       {view}
-      <div className="home-live" role="status" aria-live="polite" aria-atomic="true" data-testid="queue-announcement">
+      <div className="visually-hidden" role="status" aria-live="polite" aria-atomic="true" data-testid="queue-announcement">
         {spoken}
       </div>
     </div>

@@ -398,8 +398,8 @@ test.describe('manual sign-off without an answer', () => {
     await expect(detail.getByTestId('sign-confirming')).toBeVisible({ timeout: 10_000 });
     await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toHaveCount(0);
     await closeDetail(page);
-    // Opened again while the backend still cannot be read: the kept copy stands in, and its panel
-    // only says that the outcome is being found out; there is nothing to sign with.
+    // Opened again while the backend still cannot be read: the kept copy of the detail shows the
+    // panel, still finding out, with nothing to sign with.
     await page.getByTestId('home-view').locator(`[data-order-id="${order.id}"]`).click();
     detail = page.getByTestId('detail-page');
     await expect(detail.getByTestId('offline-copy-bar')).toBeVisible();

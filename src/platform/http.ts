@@ -3,6 +3,7 @@
 // callers that only need "an answer without data".
 import { log } from './log';
 import { fail, ok, type Failure, type Result } from './result';
+import { holdEarly, takeEarly } from './early_request';
 
 export const REQUEST_TIMEOUT_MS = 5000;
 
@@ -69,6 +70,10 @@ export function safeHeaders(headers: Record<string, string> | undefined): Record
  * wrong: `network` (no answer) or `timeout`. Never throws.
  */
 export async function sendRequest(req: HttpRequest): Promise<Result<HttpTextAnswer>> {
+  if (req.method === 'GET') {
+    const early = takeEarly<Result<HttpTextAnswer>>(buildUrl(req.url, req.query), req.headers);
+    if (early) return early;
+  }
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Raced as well as aborted: a native HTTP bridge may ignore the abort signal.
@@ -109,6 +114,12 @@ export async function sendRequest(req: HttpRequest): Promise<Result<HttpTextAnsw
   }
 }
 
+/** Sends a GET now; the first identical `sendRequest` made later gets its answer (see early_request). */
+export function sendEarly(req: Omit<HttpRequest, 'method'>): void {
+  const get: HttpRequest = { ...req, method: 'GET' };
+  holdEarly(buildUrl(get.url, get.query), get.headers ?? {}, sendRequest(get));
+}
+
 /** What an HTTP status says about the call: undefined for 2xx. */
 export function statusFailure(status: number): Failure | undefined {
   if (status >= 200 && status <= 299) return undefined;
@@ -121,17 +132,18 @@ export interface HttpJsonAnswer {
 }
 
 /**
- * Sends a request and returns its parsed JSON body; a 2xx answer that is not JSON is
- * `unreadable`, a status outside 2xx is `http` (`unauthorized` for 401) whatever the body.
+ * Sends a request and returns its parsed JSON body with the status. The body decides, as the
+ * backend's callers always have: a JSON answer is given whatever its status, except 401
+ * (`unauthorized`); an answer that is not JSON is `http` outside 2xx, `unreadable` within.
  */
 export async function sendJson(req: HttpRequest): Promise<Result<HttpJsonAnswer>> {
   const answer = await sendRequest(req);
   if (!answer.ok) return answer;
   const { status, text } = answer.value;
   const bad = statusFailure(status);
-  if (bad) return fail(bad);
+  if (bad?.kind === 'unauthorized') return fail(bad);
   const json = parseJson(text);
-  if (json === undefined) return fail({ kind: 'unreadable', status, detail: 'not JSON' });
+  if (json === undefined) return fail(bad ?? { kind: 'unreadable', status, detail: 'not JSON' });
   return ok({ status, json });
 }
 

@@ -4,6 +4,7 @@ import { NavigatorHost } from '../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../platform/navigation/navigator';
 import { registry } from '../../../platform/navigation/registry';
 import { PhotoOutbox } from '../outbox/photo_outbox';
+import { CacheAssetService } from './cache_asset_service';
 import { MemoryOutboxStore } from '../outbox/outbox_store';
 import { TakePictureStatus, TakePictureType, weekName, formatTime } from './take_picture_type';
 
@@ -125,6 +126,7 @@ beforeEach(() => {
   registry.reset();
   Object.assign(h, { orientation: [], disposed: 0, renders: 0, writes: [], png: true });
   Object.assign(h.location, { started: 0, stopped: 0, destroyed: 0, listener: undefined });
+  CacheAssetService.resetForTests();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -202,6 +204,7 @@ describe('TakePictureState', () => {
       await both;
     });
     expect(h.renders).toBe(1);
+    expect(h.writes).toEqual(['/CACHE/asset/waterImage']);
     expect(await result).toEqual({ type: 'back', url: 'http://files/1.png', photoId: expect.any(String) });
     expect(box.items.map((i) => [i.orderId, i.kind])).toEqual([['o-9', 'back']]);
   });

@@ -12,6 +12,8 @@ import { log } from '../../../platform/log';
 import { appNavigator } from '../../../platform/navigation/navigator';
 import { presentElement, type ModalHandle } from '../../../platform/navigation/modal';
 import { useRoute } from '../../../platform/navigation/navigator_host';
+import { writeBytes } from '../../../platform/files';
+import { CacheAssetService } from './cache_asset_service';
 import { OutboxSaveError, photoOutbox, SAVE_FAILED_TEXT, type PhotoOutbox } from '../outbox/photo_outbox';
 import { R } from '../../../r.g';
 import { renderToPng } from './composition_painter';
@@ -236,6 +238,12 @@ export class TakePictureState {
       if (!root) throw new Error('no composed view');
       const png = await renderToPng(root, PIXEL_RATIO);
       if (!png) throw new Error('watermark: the PNG encoding gave no data');
+      // The cache file of the last composition, as before; the outbox keeps its own copy.
+      try {
+        await writeBytes(`${await CacheAssetService.instance.getDir()}/waterImage`, png);
+      } catch (e) {
+        log(String(e));
+      }
       const outbox = this.outbox;
       void outbox.start();
       let id: string;

@@ -13,7 +13,7 @@ type Mode = 'normal' | 'care';
  * any other pair (or any of these in care mode) fails.
  */
 const DESIGN_COLOURS: ReadonlyArray<{ fg: string; bg?: string; where: string }> = [
-  { fg: '#4789fb', where: 'accent blue: the selected page title and tab, links and actions' },
+  { fg: '#4789fb', where: 'accent blue: the selected page title, links and actions' },
   { fg: '#ffffff', bg: '#4789fb', where: 'white on the accent blue: the kit buttons' },
   { fg: '#fb4747', where: 'red text of the call button' },
   { fg: '#ff0000', where: 'red wait time of the order-receiving introduction' },

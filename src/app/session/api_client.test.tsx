@@ -8,7 +8,7 @@ import { config } from '../../config';
 import { callEnvelope, readEnvelope } from './api_client';
 import { DecodeError } from './decode';
 import { MyManager } from './my_manager';
-import { resetSessionExpiry, setOpenLogin } from './session_expiry';
+import { requireSession, resetSessionExpiry, setOpenLogin } from './session_expiry';
 
 const readData = (json: unknown) => (json as { data?: unknown }).data;
 
@@ -109,5 +109,15 @@ describe('callEnvelope and the expired session', () => {
     const r = await act(async () => callEnvelope({ method: 'GET', url: 'http://api/x' }, readData, 'x'));
     expect(r.ok).toBe(false);
     expect(screen.queryByText('登录已过期，请重新登录')).toBeNull();
+  });
+
+  it.each([
+    ['without a token asks to log in again', undefined, 1],
+    ['with a token says nothing', 'sim-token', 0],
+  ])('a screen that needs a session %s', async (_l, token, dialogs) => {
+    stub('{}', 200);
+    if (token !== undefined) MyManager.instance.token = token;
+    await act(async () => requireSession());
+    expect(screen.queryAllByText('登录已过期，请重新登录')).toHaveLength(dialogs);
   });
 });

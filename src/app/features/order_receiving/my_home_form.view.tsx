@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { reaction } from 'mobx';
 import Modal from 'antd-mobile/es/components/modal';
 import Radio from 'antd-mobile/es/components/radio';
 import Space from 'antd-mobile/es/components/space';
@@ -6,14 +7,13 @@ import Toast from 'antd-mobile/es/components/toast';
 import { R } from '../../../r.g';
 import { log } from '../../../platform/log';
 import { registry } from '../../../platform/navigation/registry';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import { presentElement, showDialog } from '../../../platform/navigation/modal';
 import { MyEventBusManger } from './my_event_bus_manger';
 import { MyManager } from '../../session/my_manager';
 import { MySocketManger, queueChannelUrl, type QueueChannelState } from './my_socket_manger';
 import { MyTTSUtil } from './my_tts_util';
 import { QueueReconnector, shownWhen } from './queue_reconnect';
-import { reaction } from 'mobx';
-import { appNavigator } from '../../../platform/navigation/navigator';
 import { isTabVisible, shellVisibility, TAB_LIST } from '../shell/controllers/shell_visibility';
 import { AnnouncementMemory, useQueueAnnouncement } from './queue_announcements';
 import {
@@ -387,7 +387,7 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
   return (
     <div className="home-form" data-testid="order-receiving" data-flag={message.flag} data-connection={lost ? 'lost' : undefined}>
       {view}
-      <div className="home-live" role="status" aria-live="polite" aria-atomic="true" data-testid="queue-announcement">
+      <div className="visually-hidden" role="status" aria-live="polite" aria-atomic="true" data-testid="queue-announcement">
         {spoken}
       </div>
     </div>

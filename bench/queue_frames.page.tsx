@@ -10,7 +10,7 @@ import { registry } from '../src/platform/navigation/registry';
 import { MySocketManger } from '../src/app/features/order_receiving/my_socket_manger';
 import { MyEventBusManger } from '../src/app/features/order_receiving/my_event_bus_manger';
 import { MyOrderReceiveInEvent } from '../src/app/features/order_receiving/my_order_receive.model';
-import { HomeProvider } from '../src/app/features/delivery_list/providers/home.provider';
+import { HomeApi } from '../src/app/features/delivery_list/providers/home.provider';
 import { MyHomeFormView } from '../src/app/features/order_receiving/my_home_form.view';
 import { FakeQueueSocket } from '../src/app/features/order_receiving/fake_queue_socket';
 
@@ -65,7 +65,8 @@ const shown = () => document.querySelector('[data-testid="queue-ahead"]')?.textC
 
 async function setUp(): Promise<void> {
   MySocketManger.resetForTests((url) => new FakeQueueSocket(url));
-  registry.put(HomeProvider, () => ({ getVehicleDriverList: async () => undefined }) as unknown as HomeProvider);
+  // The panel looks its client up when it is made; the benchmark never taps the start button.
+  registry.put(HomeApi, () => ({}) as HomeApi);
   createRoot(host()).render(
     <>
       <NavigatorHost />
@@ -74,7 +75,11 @@ async function setUp(): Promise<void> {
       </div>
     </>,
   );
-  while (!FakeQueueSocket.last) await new Promise((r) => setTimeout(r, 10));
+  const t0 = performance.now();
+  while (!FakeQueueSocket.last) {
+    if (performance.now() - t0 > 10_000) throw new Error('the panel opened no queue channel');
+    await new Promise((r) => setTimeout(r, 10));
+  }
   socket = FakeQueueSocket.last;
   socket.open();
   MyEventBusManger.getInstance().on(MyOrderReceiveInEvent, () => {

@@ -1,22 +1,27 @@
+// First, so that it runs before the rest of the code is evaluated.
+import './app/early_start';
 import { createRoot } from 'react-dom/client';
 import { configure } from 'mobx';
 import { setUpAntdForReact19 } from './platform/antd_setup';
 import 'antd-mobile/es/global';
 import './styles.css';
 import { config } from './config';
-import { AMapLocationClient } from './platform/location';
 import { holdTextZoomAt100 } from './platform/screen';
 import { App, startNavigation } from './app/app';
 import { addressWithoutToken, entryRouteFromHash } from './entry_route';
 import { readCare } from './app/session/care';
 import { installScrollCues } from './platform/scroll_cue';
+import { screensLoaded } from './platform/navigation/lazy_screen';
 
 configure({ enforceActions: 'never' });
 
 setUpAntdForReact19();
 
-// 1. The location SDK's keys (not awaited).
-AMapLocationClient.setApiKey({ android: config.amapAndroidKey, ios: config.amapIosKey });
+// 1. The location SDK's keys (not awaited). Only the camera screen locates, so the client's code
+// stays out of the first chunk.
+void import('./platform/location').then(({ AMapLocationClient }) =>
+  AMapLocationClient.setApiKey({ android: config.amapAndroidKey, ios: config.amapIosKey }),
+);
 
 // 2. The entry route; the token goes into memory only and out of the visible address.
 const entry = entryRouteFromHash(window.location.hash);
@@ -29,4 +34,5 @@ void readCare();
 installScrollCues();
 document.title = config.appTitle;
 startNavigation(entry);
-createRoot(document.getElementById('root')!).render(<App />);
+// The entry screen's code first: drawn at once then, not revealed late from behind a fallback.
+void screensLoaded().then(() => createRoot(document.getElementById('root')!).render(<App />));

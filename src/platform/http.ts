@@ -3,6 +3,7 @@
 // callers that only need "an answer without data".
 import { log } from './log';
 import { fail, ok, type Failure, type Result } from './result';
+import { holdEarly, takeEarly } from './early_request';
 
 export const REQUEST_TIMEOUT_MS = 5000;
 
@@ -69,6 +70,10 @@ export function safeHeaders(headers: Record<string, string> | undefined): Record
  * wrong: `network` (no answer) or `timeout`. Never throws.
  */
 export async function sendRequest(req: HttpRequest): Promise<Result<HttpTextAnswer>> {
+  if (req.method === 'GET') {
+    const early = takeEarly<Result<HttpTextAnswer>>(buildUrl(req.url, req.query), req.headers);
+    if (early) return early;
+  }
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Raced as well as aborted: a native HTTP bridge may ignore the abort signal.
@@ -107,6 +112,12 @@ export async function sendRequest(req: HttpRequest): Promise<Result<HttpTextAnsw
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Sends a GET now; the first identical `sendRequest` made later gets its answer (see early_request). */
+export function sendEarly(req: Omit<HttpRequest, 'method'>): void {
+  const get: HttpRequest = { ...req, method: 'GET' };
+  holdEarly(buildUrl(get.url, get.query), get.headers ?? {}, sendRequest(get));
 }
 
 /** What an HTTP status says about the call: undefined for 2xx. */

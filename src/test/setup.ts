@@ -11,3 +11,11 @@ reduceMotion();
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 afterEach(() => cleanup());
+
+// The app loads these kit pop-ups on first use; loading them up front keeps a test's first
+// pop-up from waiting on the module transform on a loaded machine.
+await Promise.all([
+  import('antd-mobile/es/components/dialog'),
+  import('antd-mobile/es/components/action-sheet'),
+  import('antd-mobile/es/components/calendar-picker'),
+]);

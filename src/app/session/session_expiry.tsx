@@ -1,7 +1,7 @@
 // The one place that tells the driver his session is over. Many calls fail with 401 at once
 // (every tab loads in parallel), so the dialog is shown once per session, never per request.
-import Dialog from 'antd-mobile/es/components/dialog';
-import { appNavigator, type ModalHandle } from '../../platform/navigation/navigator';
+import type { ModalHandle } from '../../platform/navigation/navigator';
+import { showDialog } from '../../platform/navigation/modal';
 import { hasHost, hostLogout } from '../../platform/host_methods';
 import { log } from '../../platform/log';
 import type { Failure } from '../../platform/result';
@@ -49,18 +49,14 @@ export function sessionExpired(): void {
     else openLogin();
   };
   // Not closed by the back key or a tap beside it: the only way on is a new login.
-  const handle: ModalHandle<unknown> = appNavigator.presentModal({
-    dismissible: false,
-    open: (done) => {
-      const h = Dialog.show({
-        content: <div className="session-expired-text">{SESSION_EXPIRED_TEXT}</div>,
-        closeOnMaskClick: false,
-        actions: [{ key: 'relogin', text: RELOGIN_TEXT, bold: true, onClick: relogin }],
-        onClose: () => done(),
-      });
-      return () => h.close();
+  const handle: ModalHandle<unknown> = showDialog(
+    {
+      content: <div className="session-expired-text">{SESSION_EXPIRED_TEXT}</div>,
+      closeOnMaskClick: false,
+      actions: [{ key: 'relogin', text: RELOGIN_TEXT, bold: true, onClick: relogin }],
     },
-  });
+    false,
+  );
   open = handle;
   void handle.result.then(() => {
     if (open === handle) open = undefined;

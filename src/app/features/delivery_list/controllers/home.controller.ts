@@ -2,7 +2,7 @@
 // driver's order-receiving data and the care flag.
 import { makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
-import { hideLoading, showLoading } from '../../../../platform/navigation/modal';
+import { showLoadingSoon, type LoadingSoon } from '../../../../platform/navigation/modal';
 import { log, stringify } from '../../../../platform/log';
 import { onNetworkBack } from '../../../../platform/network';
 import type { Result } from '../../../../platform/result';
@@ -51,10 +51,8 @@ export class HomeController extends Controller {
   listVersion = 0;
 
   private timer: ReturnType<typeof setInterval> | undefined;
-  /** Shows scheduled for the next turn that have not happened yet. */
-  private pendingShows: Array<ReturnType<typeof setTimeout>> = [];
-  /** Shows left out because the list was not in view; their dismissals remove nothing. */
-  private skippedShows = 0;
+  /** This controller's indicators, shown or still to be shown, latest last. */
+  private loadings: LoadingSoon[] = [];
   /** Bumped when the list kind or the date range changes: answers to older queries are stale. */
   private query = 0;
   private closed = false;
@@ -274,22 +272,19 @@ export class HomeController extends Controller {
 
   /** Shows the modal "加载中..." on the next turn of the event loop. */
   showLoading(): void {
-    const t = setTimeout(() => {
-      const i = this.pendingShows.indexOf(t);
-      if (i >= 0) this.pendingShows.splice(i, 1);
-      // Never over another screen: the driver left the list before the request went out.
-      if (!isTabVisible(TAB_LIST)) this.skippedShows++;
-      else showLoading();
-    }, 0);
-    this.pendingShows.push(t);
+    // Never over another screen: the driver may have left the list before the request went out.
+    this.loadings.push(showLoadingSoon(undefined, () => isTabVisible(TAB_LIST)));
   }
 
   /** Removes the latest indicator; one whose show is still pending is simply never shown. */
   dismissLoading(): void {
-    const pending = this.pendingShows.pop();
-    if (pending !== undefined) clearTimeout(pending);
-    else if (this.skippedShows > 0) this.skippedShows--;
-    else hideLoading();
+    // One still to show first, then one left out: an answer never takes down the indicator of
+    // a request still under way.
+    const last = (state: LoadingSoon['state']) => this.loadings.findLastIndex((l) => l.state === state);
+    let i = last('pending');
+    if (i < 0) i = last('left out');
+    if (i < 0) i = this.loadings.length - 1;
+    if (i >= 0) this.loadings.splice(i, 1)[0].close();
   }
 
   async getCare(): Promise<void> {

@@ -1,10 +1,9 @@
 // Turns the answers of the list and detail calls into results: the screens must tell an empty
 // answer from one that failed.
-import Toast from 'antd-mobile/es/components/toast';
 import { fail, ok, type Failure, type Result } from '../../../../platform/result';
 import { DecodeError, isJsonObject } from '../../../session/decode';
 
-export const REFRESH_FAILED_TOAST = '刷新失败，请稍后重试';
+export { REFRESH_FAILED_TOAST, showRefreshFailed as toastRefreshFailed } from '../../../components/my_load_failed.component';
 
 /** What a screen's content area is showing. */
 export type LoadState = 'loading' | 'ready' | 'failed';
@@ -62,8 +61,4 @@ export async function settleBody<T>(call: () => Promise<unknown>, read: (body: R
 
 export function failureText(f: Failure): string {
   return [f.kind, f.status, f.code, f.detail].filter((x) => x !== undefined && x !== '').join(' ');
-}
-
-export function toastRefreshFailed(): void {
-  Toast.show({ content: REFRESH_FAILED_TOAST });
 }

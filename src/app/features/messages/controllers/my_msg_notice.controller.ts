@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
-import { showLoading } from '../../../../platform/navigation/modal';
+import { showLoadingSoon } from '../../../../platform/navigation/modal';
 import { log } from '../../../../platform/log';
 import { MyOrderModel } from '../../../records/my_order.model';
 import { keepCopy, readCopy } from '../../../session/offline_copies';
@@ -16,22 +16,6 @@ export { NOTICE_PAGE_SIZE, readNotices };
  */
 export function shouldAppendPage(page: number, pageCount: number, shownCount: number): boolean {
   return !(pageCount < NOTICE_PAGE_SIZE && page === 2 && shownCount < NOTICE_PAGE_SIZE);
-}
-
-/** The loading indicator opens on the next turn of the event loop, not at once. */
-function deferredLoading(): { close(): void } {
-  let handle: { close(): void } | undefined;
-  let closed = false;
-  const timer = setTimeout(() => {
-    if (!closed) handle = showLoading();
-  }, 0);
-  return {
-    close() {
-      closed = true;
-      clearTimeout(timer);
-      handle?.close();
-    },
-  };
 }
 
 /** State of one opened notice list: its page, its notices, and what the list footer shows. */
@@ -83,7 +67,7 @@ export class MyMsgNoticeController extends Controller {
 
   async _getListData(): Promise<boolean> {
     const page = this.page;
-    const loading = deferredLoading();
+    const loading = showLoadingSoon();
     const result = await this.api.getNotices(this.path, page, this.isSystem).finally(() => loading.close());
     if (!result.ok) {
       log(`数据 err: ${failureText(result.failure)}`);

@@ -1,7 +1,7 @@
 import { registry } from '../../../../platform/navigation/registry';
 import { LoginApi, LoginProvider } from '../providers/login.provider';
 import { MyTabBarController } from '../controllers/my_tab_bar.controller';
-import { openTabShell } from '../views/my_login.view';
+import { openTabShell } from '../open_tab_shell';
 
 export function MyTabBarBinding(): void {
   registry.lazyPut(MyTabBarController, () => {

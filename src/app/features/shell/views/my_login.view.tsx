@@ -3,15 +3,10 @@ import Input from 'antd-mobile/es/components/input';
 import Radio from 'antd-mobile/es/components/radio';
 import Button from 'antd-mobile/es/components/button';
 import { useRegistered } from '../../../../platform/navigation/navigator_host';
-import { appNavigator } from '../../../../platform/navigation/navigator';
 import { MyAppBar } from '../../../components/my_app_bar.component';
 import { LoginApi, LoginProvider } from '../providers/login.provider';
 import { MyTabBarController } from '../controllers/my_tab_bar.controller';
-import { MyTabBarView } from './my_tab_bar.view';
-
-export const openTabShell = () => {
-  void appNavigator.push(() => <MyTabBarView />, '/MyTabBarView');
-};
+import { openTabShell } from '../open_tab_shell';
 
 export const MyLoginView = observer(function MyLoginView() {
   const provider = useRegistered(LoginApi, () => new LoginProvider());

@@ -1,17 +1,123 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { when } from 'mobx';
 import { R } from '../../../../r.g';
 import { log } from '../../../../platform/log';
 import { routeParams } from '../../../../platform/navigation';
+import { registry } from '../../../../platform/navigation/registry';
+import { useRoute } from '../../../../platform/navigation/navigator_host';
+import { lazyScreen } from '../../../../platform/navigation/lazy_screen';
 import { MyManager } from '../../../session/my_manager';
 import { requireSession } from '../../../session/session_expiry';
-import { HomeView } from '../../delivery_list/views/home.view';
-import { MsgView } from '../../messages/views/msg.view';
-import { CountView } from '../../statistics/views/count.view';
-import { SettingView } from '../../settings/views/setting.view';
 import { MyAppBar } from '../../../components/my_app_bar.component';
 import { MyTabBarComponent } from '../../../components/my_tab_bar.component';
+import { HomeView } from '../../delivery_list/views/home.view';
+import { HomeController } from '../../delivery_list/controllers/home.controller';
+import { MsgController } from '../../messages/controllers/msg.controller';
+import { MsgBinding } from '../../messages/bindings/msg.binding';
+import { CountController } from '../../statistics/controllers/count.controller';
+import { CountProvider } from '../../statistics/providers/count.provider';
+import { CountBinding } from '../../statistics/bindings/count.binding';
+import { SettingController } from '../../settings/controllers/setting.controller';
+import { SettingBinding } from '../../settings/bindings/setting.binding';
 import { shellVisibility } from '../controllers/shell_visibility';
 import { MyOfflineBar } from './my_offline_bar.view';
+
+const msgView = lazyScreen(() => import('../../messages/views/msg.view').then((m) => m.MsgView));
+const countView = lazyScreen(() => import('../../statistics/views/count.view').then((m) => m.CountView));
+const settingView = lazyScreen(() => import('../../settings/views/setting.view').then((m) => m.SettingView));
+
+/**
+ * The tabs behind the list. When the shell opens, each registers what its screen registers at
+ * its first build (its route's binding and the statistics client), so its controller starts
+ * and its requests leave then; the screen itself is drawn once the list's first answer is on
+ * the screen, or when its tab is chosen.
+ */
+const HIDDEN_TABS: ReadonlyArray<{ screen: (props: object) => ReactNode; register(): void }> = [
+  {
+    screen: msgView,
+    register: () => {
+      MsgBinding();
+      registry.find(MsgController);
+    },
+  },
+  {
+    screen: countView,
+    register: () => {
+      registry.put(CountProvider, () => new CountProvider());
+      CountBinding();
+      registry.find(CountController);
+    },
+  },
+  {
+    screen: settingView,
+    register: () => {
+      registry.put(CountProvider, () => new CountProvider());
+      SettingBinding();
+      registry.find(SettingController);
+    },
+  },
+];
+
+/** How long the hidden tabs wait at most for the list's first answer before they are drawn. */
+const HIDDEN_TABS_LATEST_MS = 2000;
+
+function HiddenTab({ index, drawn }: { index: number; drawn: boolean }) {
+  const route = useRoute();
+  const tab = HIDDEN_TABS[index - 1];
+  registry.withOwner(route?.id, tab.register);
+  return drawn ? tab.screen({}) : null;
+}
+
+/** False until the list's first answer has been painted (or the wait gave up). */
+function useListPainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  const firstList = useRef<unknown>(undefined);
+  // Read in the commit that registered the list's controller, before any answer can arrive.
+  useLayoutEffect(() => {
+    firstList.current = registry.tryFind(HomeController)?.orderList;
+  }, []);
+  useEffect(() => {
+    let done = false;
+    const draw = () => {
+      if (done) return;
+      done = true;
+      // The frame that shows the answer first, then the hidden tabs as interruptible work.
+      requestAnimationFrame(() => setTimeout(() => startTransition(() => setPainted(true)), 0));
+    };
+    const home = registry.tryFind(HomeController);
+    const stop = home ? when(() => home.orderList !== firstList.current, draw) : (draw(), undefined);
+    const latest = setTimeout(draw, HIDDEN_TABS_LATEST_MS);
+    return () => {
+      done = true;
+      stop?.();
+      clearTimeout(latest);
+    };
+  }, []);
+  return painted;
+}
+
+function TabBody({ currentIndex }: { currentIndex: number }) {
+  const painted = useListPainted();
+  // A tab once drawn stays drawn: it keeps its state while hidden.
+  const chosen = useRef(new Set<number>()).current;
+  chosen.add(currentIndex);
+  return (
+    <div className="tab-body">
+      {[0, 1, 2, 3].map((i) => (
+        <div
+          key={i}
+          className="tab-pane"
+          data-tab={i}
+          aria-hidden={i === currentIndex ? undefined : true}
+          {...(i === currentIndex ? {} : { inert: true })}
+          style={{ visibility: i === currentIndex ? 'inherit' : 'hidden' }}
+        >
+          {i === 0 ? <HomeView /> : <HiddenTab index={i} drawn={painted || chosen.has(i)} />}
+        </div>
+      ))}
+    </div>
+  );
+}
 
 const TITLES = ['送料列表', '我的消息', '数据统计', '设置'] as const;
 
@@ -34,20 +140,7 @@ export function MyTabBarView() {
     <div className="page tab-shell">
       {MyAppBar.appBar(TITLES[currentIndex], { showDefaultBack: false })}
       <MyOfflineBar />
-      <div className="tab-body">
-        {[HomeView, MsgView, CountView, SettingView].map((Screen, i) => (
-          <div
-            key={i}
-            className="tab-pane"
-            data-tab={i}
-            aria-hidden={i === currentIndex ? undefined : true}
-            {...(i === currentIndex ? {} : { inert: true })}
-            style={{ visibility: i === currentIndex ? 'inherit' : 'hidden' }}
-          >
-            <Screen />
-          </div>
-        ))}
-      </div>
+      <TabBody currentIndex={currentIndex} />
       <MyTabBarComponent
         items={TITLES.map((title, i) => ({ title, icons: ICONS[i] }))}
         activeIndex={currentIndex}

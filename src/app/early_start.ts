@@ -1,0 +1,33 @@
+// Evaluated before the rest of the code: when the host opens the list, its first request leaves
+// from here, so that on a slow link the answer is on its way while the screens are being built.
+// It is the request the list makes itself; that one takes this answer instead of asking again.
+import { entryRouteFromHash } from '../entry_route';
+import { sendEarly } from '../platform/http';
+import { parseRouteName } from '../platform/navigation/navigator';
+import { Endpoints, FEED_SIGN_BASE, joinUrl } from './session/endpoints';
+import { MyManager } from './session/my_manager';
+
+/** The route whose first screen is the list. */
+const LIST_ROUTE = '/root';
+const DAY_MS = 86_400_000;
+
+const dayText = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** Sends the list's first request for an entry route that opens on the list. */
+export function startFirstList(hash: string, now = Date.now()): void {
+  const entry = entryRouteFromHash(hash);
+  if (!entry) return;
+  const { path, params } = parseRouteName(entry);
+  if (path !== LIST_ROUTE) return;
+  // What the shell takes over when it is built, a moment later, from the same parameters.
+  const session = MyManager.instance;
+  session.takeOver(params, true);
+  sendEarly({
+    url: joinUrl(session.apiOrigin() + FEED_SIGN_BASE, Endpoints.waitingDelivery),
+    query: { startDate: dayText(new Date(now - DAY_MS)), endDate: dayText(new Date(now)), page: '1', limit: '10' },
+    headers: session.headers(),
+  });
+}
+
+startFirstList(window.location.hash);

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
+import { appNavigator } from '../../../../platform/navigation/navigator';
+import { registry } from '../../../../platform/navigation/registry';
+import { screensLoaded } from '../../../../platform/navigation/lazy_screen';
+import { config } from '../../../../config';
+import { MyManager } from '../../../session/my_manager';
+import { NotificationCenter } from '../../../session/my_notificationcenter';
+import { MySocketManger, type QueueSocket } from '../../order_receiving/my_socket_manger';
+import { MyTabBarBinding } from '../bindings/my_tab_bar.binding';
+import { MyTabBarView } from './my_tab_bar.view';
+
+const LIST = 'selectFeedListByWaitingDelivery';
+
+/** Records the business requests in the order they leave; the list's answer waits for `releaseList`. */
+function stubBackend() {
+  const sent: string[] = [];
+  let releaseList: () => void = () => undefined;
+  const listAnswer = new Promise<void>((r) => (releaseList = r));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      if (url === config.publicIpUrl) return new Response('1.2.3.4');
+      const path = new URL(url).pathname;
+      sent.push(path.split('/').pop()!);
+      if (path.endsWith(LIST)) await listAnswer;
+      return new Response(JSON.stringify({ code: 200, data: null }));
+    }),
+  );
+  return { sent, releaseList: () => releaseList() };
+}
+
+beforeEach(() => {
+  appNavigator.reset();
+  registry.reset();
+  NotificationCenter.instance.removeAll();
+  MyManager.resetForTests();
+  MySocketManger.resetForTests(() => ({ close() {}, send() {} }) as unknown as QueueSocket);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+async function openShell() {
+  appNavigator.setRoutes([{ name: '/root', page: () => <MyTabBarView />, binding: MyTabBarBinding }], () => null);
+  render(<NavigatorHost />);
+  await act(async () => {
+    void appNavigator.openNamed('/root?token=t&isDebug=0&account=a');
+  });
+}
+
+describe('MyTabBarView', () => {
+  it('starts every tab when it opens, list first, and draws the hidden tabs only after the list’s answer', async () => {
+    const backend = stubBackend();
+    await openShell();
+    await waitFor(() => expect(backend.sent).toContain('feedAnalysisAggregate'));
+    const at = (name: string) => backend.sent.indexOf(name);
+    expect(at(LIST)).toBeGreaterThanOrEqual(0);
+    expect(at(LIST)).toBeLessThan(at('feedAnalysisDetailsTotal'));
+    expect(at('feedAnalysisDetailsTotal')).toBeLessThan(at('feedAnalysisAggregate'));
+    // Any screen code already asked for has arrived and been drawn.
+    await act(async () => {
+      await screensLoaded();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.queryByTestId('msg-tab')).toBeNull();
+    expect(screen.queryByTestId('setting-page')).toBeNull();
+
+    await act(async () => backend.releaseList());
+    expect(await screen.findByTestId('msg-tab', {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(await screen.findByTestId('setting-page', {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(backend.sent.filter((p) => p === 'feedAnalysisAggregate')).toHaveLength(1);
+  });
+
+  it('a tab chosen before the list answered is drawn at once', async () => {
+    stubBackend();
+    await openShell();
+    await userEvent.click(screen.getByText('设置'));
+    expect(await screen.findByTestId('setting-page')).toBeVisible();
+    expect(screen.queryByTestId('msg-tab')).toBeNull();
+  });
+});

@@ -1,0 +1,37 @@
+// Answers of requests sent before their caller existed. The entry module sends the first
+// screen's request while the rest of the code is still being evaluated; the screen's own
+// identical request, made a moment later, takes that answer instead of asking again.
+
+interface Early<T> {
+  url: string;
+  headers: Record<string, string>;
+  answer: Promise<T>;
+  until: number;
+}
+
+/** An early answer not taken by then is dropped (the screen asked differently, or never). */
+export const EARLY_KEPT_MS = 10_000;
+
+let held: Array<Early<unknown>> = [];
+
+export function holdEarly<T>(url: string, headers: Record<string, string>, answer: Promise<T>, now = Date.now()): void {
+  held.push({ url, headers: { ...headers }, answer, until: now + EARLY_KEPT_MS });
+}
+
+/**
+ * The held answer of a GET of `url`, once: only when every header the early request carried
+ * with a value is the same now. A header that was still empty then (one the session fills in
+ * later) may have its value by now.
+ */
+export function takeEarly<T>(url: string, headers: Record<string, string> | undefined, now = Date.now()): Promise<T> | undefined {
+  held = held.filter((e) => e.until > now);
+  const i = held.findIndex((e) => e.url === url && Object.entries(e.headers).every(([k, v]) => v === '' || headers?.[k] === v));
+  if (i < 0) return undefined;
+  const [e] = held.splice(i, 1);
+  return e.answer as Promise<T>;
+}
+
+/** Tests only. */
+export function dropEarly(): void {
+  held = [];
+}

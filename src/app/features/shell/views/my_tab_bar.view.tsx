@@ -32,7 +32,7 @@ const settingView = lazyScreen(() => import('../../settings/views/setting.view')
  * and its requests leave then; the screen itself is drawn once the list's first answer is on
  * the screen, or when its tab is chosen.
  */
-const HIDDEN_TABS: ReadonlyArray<{ screen: (props: object) => ReactNode; register(): void }> = [
+const HIDDEN_TABS: ReadonlyArray<{ screen: (props: object) => ReactNode; register: () => void }> = [
   {
     screen: msgView,
     register: () => {

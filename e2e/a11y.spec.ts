@@ -1,7 +1,6 @@
-import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { api } from './env';
-import { accounts, expectNoLoading, openApp, resetSim } from './support';
+import { accounts, expectNoLoading, openApp, resetSim, simOrders } from './support';
 
 // Every screen of the module, in normal and in care mode: axe, the hit area of everything that can be
 // tapped, clipped text, and (care mode) a screenshot at the two phone widths drivers use.
@@ -202,17 +201,8 @@ async function checkScreen(page: Page, mode: Mode, name: string): Promise<void> 
   await page.setViewportSize({ width: 390, height });
 }
 
-interface SimOrder {
-  id: string;
-  sendMode?: string;
-  signTime?: string;
-  sendTime?: string;
-}
 
-async function orders(request: APIRequestContext, who: keyof typeof accounts, sendStatus: string): Promise<SimOrder[]> {
-  const r = await request.get(`${api}/__sim/orders`, { params: { account: accounts[who].account, sendStatus } });
-  return (await r.json()) as SimOrder[];
-}
+const orders = simOrders;
 
 const top = (page: Page) => page.locator('.nav-page:not([aria-hidden])');
 const pane = (page: Page, i: number) => page.locator(`.tab-pane[data-tab="${i}"]`);

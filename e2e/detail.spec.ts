@@ -11,6 +11,8 @@ import {
   setScenario,
   simRequests,
   trackPageErrors,
+  simOrders,
+  type SimOrder,
   type SimRequest,
 } from './support';
 
@@ -23,17 +25,6 @@ const PATHS = {
   upload: '/file/oss/object/upload',
 };
 
-interface SimOrder {
-  account: string;
-  id: string;
-  photos: Partial<Record<'photo1' | 'photo2' | 'photo3', string>>;
-  sendMode?: string;
-  sendStatus: string;
-  sendTime?: string;
-  signTime?: string;
-  driver?: string;
-  numberPlate?: string;
-}
 
 interface SimUpload {
   url: string;
@@ -47,10 +38,7 @@ type Root = Page | FrameLocator;
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/detail_${name}.png` });
 
-async function orders(request: APIRequestContext, who: keyof typeof accounts, sendStatus: string): Promise<SimOrder[]> {
-  const r = await request.get(`${api}/__sim/orders`, { params: { account: accounts[who].account, sendStatus } });
-  return (await r.json()) as SimOrder[];
-}
+const orders = simOrders;
 
 /** Shanghai wall-clock text of the simulator ("yyyy-MM-dd HH:mm:ss") as epoch ms. */
 const shanghai = (t: string) => Date.parse(`${t.replace(' ', 'T')}+08:00`);
@@ -197,7 +185,7 @@ test('an upload that fails closes the camera; the photo waits in its section and
   await setScenario(request, 'normal');
   await section.getByTestId('photo-status').click();
   await expect(section.getByText('重新上传')).toBeVisible({ timeout: 10_000 });
-  const stored = (await (await request.get(`${api}/__sim/orders`, { params: { account: accounts.a.account, sendStatus: '配送中' } })).json()) as SimOrder[];
+  const stored = await simOrders(request, 'a', '配送中');
   const url = stored.find((o) => o.id === order.id)!.photos.photo1!;
   await expect(section.getByTestId('photo').locator('img')).toHaveAttribute('src', url);
   expect(errors).toEqual([]);

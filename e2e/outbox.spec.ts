@@ -2,7 +2,7 @@
 // shown after the order is opened again, whatever happened to the network or the page on the way.
 import { test, expect, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { api } from './env';
-import { accounts, clearSimRequests, expectNoLoading, openApp, openInHarness, resetSim, setScenario, simRequests } from './support';
+import { accounts, clearSimRequests, expectNoLoading, openApp, openInHarness, resetSim, setScenario, simOrders, simRequests, type SimOrder } from './support';
 
 const FEED = '/api/korvel-feed-sign';
 const PATHS = {
@@ -15,14 +15,6 @@ const PATHS = {
 type Who = keyof typeof accounts;
 type Root = Page | FrameLocator;
 
-interface SimOrder {
-  account: string;
-  id: string;
-  photos: Partial<Record<'photo1' | 'photo2' | 'photo3', string>>;
-  sendMode?: string;
-  sendStatus: string;
-  sendTime?: string;
-}
 
 interface SimPhotos {
   photos: Record<'photo1' | 'photo2' | 'photo3', string | null>;
@@ -35,15 +27,13 @@ const shanghai = (t: string) => Date.parse(`${t.replace(' ', 'T')}+08:00`);
 const withinWindow = (o: SimOrder) => !!o.sendTime && Date.now() - shanghai(o.sendTime) < 10 * 3600_000;
 
 async function pickOrder(request: APIRequestContext, who: Who, pred: (o: SimOrder) => boolean = () => true): Promise<SimOrder> {
-  const r = await request.get(`${api}/__sim/orders`, { params: { account: accounts[who].account, sendStatus: '配送中' } });
-  const found = ((await r.json()) as SimOrder[]).find((o) => withinWindow(o) && !o.photos.photo1 && pred(o));
+  const found = (await simOrders(request, who, '配送中')).find((o) => withinWindow(o) && !o.photos.photo1 && pred(o));
   expect(found, `an in-transit order of ${who} inside the photo window without photo 1`).toBeTruthy();
   return found!;
 }
 
 async function pickSignable(request: APIRequestContext): Promise<SimOrder> {
-  const r = await request.get(`${api}/__sim/orders`, { params: { account: accounts.a.account, sendStatus: '配送中' } });
-  const found = ((await r.json()) as SimOrder[]).find((o) => o.sendMode === '养猪系统');
+  const found = (await simOrders(request, 'a', '配送中')).find((o) => o.sendMode === '养猪系统');
   expect(found, 'an in-transit pig-system order of a').toBeTruthy();
   return found!;
 }

@@ -134,3 +134,22 @@ export async function spyOnSpeech(page: Page): Promise<void> {
 /** What the module in the harness's frame has spoken so far. */
 export const spoken = (page: Page) =>
   page.frames().find((f) => f !== page.mainFrame())!.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
+
+/** An order as the simulator's control API lists it: the fields the tests read. */
+export interface SimOrder {
+  account: string;
+  id: string;
+  photos: Partial<Record<'photo1' | 'photo2' | 'photo3', string>>;
+  sendMode?: string;
+  sendStatus: string;
+  sendTime?: string;
+  signTime?: string;
+  driver?: string;
+  numberPlate?: string;
+}
+
+/** The simulator's orders of a driver in one delivery state. */
+export async function simOrders(request: APIRequestContext, who: keyof typeof accounts, sendStatus: string): Promise<SimOrder[]> {
+  const r = await request.get(`${api}/__sim/orders`, { params: { account: accounts[who].account, sendStatus } });
+  return (await r.json()) as SimOrder[];
+}

@@ -2,9 +2,11 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { registry } from '../../../../platform/navigation/registry';
 import { log } from '../../../../platform/log';
+import { onNetworkBack } from '../../../../platform/network';
 import type { Failure } from '../../../../platform/result';
 import { showRefreshFailed } from '../../../components/my_load_failed.component';
 import { readCare } from '../../../session/care';
+import { isTabVisible, TAB_SETTINGS } from '../../shell/controllers/shell_visibility';
 import { CountProvider } from '../../statistics/providers/count.provider';
 import { SettingDataModel } from '../model/setting_data.model';
 import { VehicleProvider, type VehicleApi } from '../providers/vehicle.provider';
@@ -16,6 +18,7 @@ export class SettingController extends Controller {
   /** Why the card has no vehicle to show; undefined once one has arrived. */
   vehicleFailure: Failure | undefined = undefined;
   private vehicleShown = false;
+  private unsubscribeNetwork: () => void = () => {};
 
   constructor(
     readonly api: VehicleApi = new VehicleProvider(registry.find(CountProvider)),
@@ -28,6 +31,13 @@ export class SettingController extends Controller {
   override onInit(): void {
     void this.usesInformationData();
     void this.getCare();
+    this.unsubscribeNetwork = onNetworkBack(() => {
+      if (isTabVisible(TAB_SETTINGS)) void this.usesInformationData();
+    });
+  }
+
+  override onClose(): void {
+    this.unsubscribeNetwork();
   }
 
   async getCare(): Promise<void> {

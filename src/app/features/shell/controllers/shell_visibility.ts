@@ -4,6 +4,8 @@ import { makeAutoObservable } from 'mobx';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 
 export const TAB_LIST = 0;
+export const TAB_STATISTICS = 2;
+export const TAB_SETTINGS = 3;
 
 class ShellVisibility {
   currentIndex = 0;

@@ -8,6 +8,7 @@ import { readEnvelope, type Reader } from '../../../session/api_client';
 import { fail, type Result } from '../../../../platform/result';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { DecodeError } from '../../../session/decode';
+import { shellVisibility, TAB_LIST, TAB_STATISTICS } from '../../shell/controllers/shell_visibility';
 
 /** A transport whose answers the test releases one by one: a body, or undefined for none. */
 function fakeProvider() {
@@ -84,6 +85,22 @@ describe('CountController', () => {
       endDate: '2024-05-06 14:03:59.123',
     });
     expect([c.startDate, c.endDate]).toEqual(['2024-05-05 14:03:59.123', '2024-05-06 14:03:59.123']);
+  });
+
+  it.each([
+    ['shown', TAB_STATISTICS, 2],
+    ['behind another tab', TAB_LIST, 0],
+  ])('the network coming back while the statistics are %s asks again', (_l, tab, requests) => {
+    const { c, calls } = start();
+    calls.length = 0;
+    shellVisibility.setShellRoute(undefined);
+    shellVisibility.setCurrentIndex(tab);
+    window.dispatchEvent(new Event('online'));
+    expect(calls).toHaveLength(requests);
+    c.onClose();
+    window.dispatchEvent(new Event('online'));
+    expect(calls).toHaveLength(requests);
+    shellVisibility.setCurrentIndex(TAB_LIST);
   });
 
   it('a tap on the selected page sends nothing; a new page fetches totals and its own list', () => {

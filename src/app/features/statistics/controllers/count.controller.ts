@@ -1,10 +1,12 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { log } from '../../../../platform/log';
+import { onNetworkBack } from '../../../../platform/network';
 import { readCare } from '../../../session/care';
 import type { Failure, Result } from '../../../../platform/result';
 import { showRefreshFailed } from '../../../components/my_load_failed.component';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
+import { isTabVisible, TAB_STATISTICS } from '../../shell/controllers/shell_visibility';
 import { CountDataModel } from '../model/count_data.model';
 import { dateTimeText } from '../model/date_time_text';
 import type { StatisticsApi } from '../providers/statistics.provider';
@@ -25,6 +27,7 @@ export class CountController extends Controller {
   /** Why a target has nothing to show; undefined once it has answered or while it shows rows. */
   readonly failures: Record<Target, Failure | undefined> = { total: undefined, summary: undefined, detail: undefined };
   private totalShown = false;
+  private unsubscribeNetwork: () => void = () => {};
 
   // Only the newest request of each target may set it: a slow answer for an earlier range
   // must not overwrite the rows of the range now shown.
@@ -58,6 +61,13 @@ export class CountController extends Controller {
     void this.getCare();
     void this.theDetailData();
     void this.summaryData();
+    this.unsubscribeNetwork = onNetworkBack(() => {
+      if (isTabVisible(TAB_STATISTICS)) this.retry();
+    });
+  }
+
+  override onClose(): void {
+    this.unsubscribeNetwork();
   }
 
   async getCare(): Promise<void> {

@@ -402,6 +402,7 @@ test.describe('manual sign-off without an answer', () => {
     // panel, still finding out, with nothing to sign with.
     await page.getByTestId('home-view').locator(`[data-order-id="${order.id}"]`).click();
     detail = page.getByTestId('detail-page');
+    await expect(detail.getByTestId('offline-copy-bar')).toBeVisible();
     await expect(detail.getByTestId('sign-confirming')).toBeVisible();
     await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toHaveCount(0);
     await faults(request, { down: false });

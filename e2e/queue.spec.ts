@@ -1,6 +1,7 @@
 // The queue channel lost and found again: the server drops it mid-queue (and forgets the driver),
 // refuses new connections for a while, or drops it while the driver is about to cancel.
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { api } from './env';
 import { accounts, openInHarness, resetSim, spoken, spyOnSpeech, trackPageErrors } from './support';
 
@@ -37,6 +38,17 @@ async function expectHitArea(button: Locator): Promise<void> {
   expect(box.height).toBeGreaterThanOrEqual(44);
 }
 
+/** Serious and critical axe findings in the module's frame. Colours are the Part's on this card and are
+ * checked against their list by the accessibility spec. */
+async function axeFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include('#module-frame').disableRules(['color-contrast']).analyze();
+  // Something was looked at: the frame's buttons are named.
+  expect(result.passes.filter((p) => p.id === 'button-name').flatMap((p) => p.nodes).length).toBeGreaterThan(0);
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
 test.beforeEach(async ({ request }) => {
   await resetSim(request);
   await sim(request, 'queue/config', { tickMs: 600_000, startPosition: 3 });
@@ -53,6 +65,7 @@ test('dropped mid-queue: "连接已断开" at once, back by itself, the forgotte
   await expect(live).toHaveAttribute('aria-live', 'polite');
   await expect.poll(() => spoken(page)).toEqual(['排队成功，您前面还有3辆车']);
   await expectHitArea(home.getByRole('button', { name: '取消接单排队' }));
+  expect(await axeFaults(page), 'axe, queue view').toEqual([]);
 
   // Held off for a moment, so the lost state can be looked at.
   await refuse(request, true);
@@ -64,6 +77,7 @@ test('dropped mid-queue: "连接已断开" at once, back by itself, the forgotte
   await expect(live).toHaveText('连接已断开');
   await expect(home.getByTestId('queue-view')).toHaveCount(0);
   await expectHitArea(reconnect);
+  expect(await axeFaults(page), 'axe, connection lost').toEqual([]);
   await shot(page, 'disconnected');
 
   await refuse(request, false);

@@ -85,7 +85,6 @@ describe('sendJson: what went wrong, as data', () => {
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), { kind: 'network' }],
     ['HTTP 401', answer('{"code":401,"success":false,"msg":"请求未授权","data":null}', 401), { kind: 'unauthorized', status: 401 }],
     ['HTTP 502 with a page', answer('<html>502</html>', 502), { kind: 'http', status: 502 }],
-    ['HTTP 500 with an envelope', answer('{"code":500,"success":false}', 500), { kind: 'http', status: 500 }],
     ['HTTP 200 with a page', answer('<html>ok</html>', 200), { kind: 'unreadable', status: 200 }],
     ['HTTP 200 with nothing', answer('', 200), { kind: 'unreadable', status: 200 }],
   ])('%s', async (_label, impl, failure) => {
@@ -103,12 +102,13 @@ describe('sendJson: what went wrong, as data', () => {
     await expect(p).resolves.toEqual({ ok: false, failure: { kind: 'timeout' } });
   });
 
-  it('gives the parsed body of a 2xx answer with its status', async () => {
-    vi.stubGlobal('fetch', vi.fn(answer('{"code":200,"data":[1]}', 200)));
-    await expect(sendJson({ method: 'GET', url: 'http://h/x' })).resolves.toEqual({
-      ok: true,
-      value: { status: 200, json: { code: 200, data: [1] } },
-    });
+  it.each([
+    [200, '{"code":200,"data":[1]}', { code: 200, data: [1] }],
+    [500, '{"code":500,"success":false,"msg":"该订单已签收"}', { code: 500, success: false, msg: '该订单已签收' }],
+    [400, '{"error":"invalid_grant"}', { error: 'invalid_grant' }],
+  ])('gives a JSON body with its status %i: the body decides', async (status, body, json) => {
+    vi.stubGlobal('fetch', vi.fn(answer(body, status)));
+    await expect(sendJson({ method: 'GET', url: 'http://h/x' })).resolves.toEqual({ ok: true, value: { status, json } });
   });
 });
 

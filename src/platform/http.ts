@@ -132,17 +132,18 @@ export interface HttpJsonAnswer {
 }
 
 /**
- * Sends a request and returns its parsed JSON body; a 2xx answer that is not JSON is
- * `unreadable`, a status outside 2xx is `http` (`unauthorized` for 401) whatever the body.
+ * Sends a request and returns its parsed JSON body with the status. The body decides, as the
+ * backend's callers always have: a JSON answer is given whatever its status, except 401
+ * (`unauthorized`); an answer that is not JSON is `http` outside 2xx, `unreadable` within.
  */
 export async function sendJson(req: HttpRequest): Promise<Result<HttpJsonAnswer>> {
   const answer = await sendRequest(req);
   if (!answer.ok) return answer;
   const { status, text } = answer.value;
   const bad = statusFailure(status);
-  if (bad) return fail(bad);
+  if (bad?.kind === 'unauthorized') return fail(bad);
   const json = parseJson(text);
-  if (json === undefined) return fail({ kind: 'unreadable', status, detail: 'not JSON' });
+  if (json === undefined) return fail(bad ?? { kind: 'unreadable', status, detail: 'not JSON' });
   return ok({ status, json });
 }
 

@@ -5,7 +5,7 @@ export type FailureKind =
   | 'network'
   /** No complete answer within the time limit. */
   | 'timeout'
-  /** An HTTP status outside 2xx (other than 401). */
+  /** An HTTP status outside 2xx (other than 401) with a body that is not JSON. */
   | 'http'
   /** HTTP 401 or an envelope "code" 401: the session has expired. */
   | 'unauthorized'

@@ -197,7 +197,7 @@ describe('TakePictureState', () => {
     await act(async () => {
       const both = Promise.all([s.uploadPhoto(), s.uploadPhoto()]);
       await waitFor(() => expect(uploads).toHaveLength(1));
-      expect(loadingText()).toBe('水印照片上传中 0%');
+      expect(loadingText()).toBe('水印照片上传中');
       uploads[0]!.progress(61.2);
       await waitFor(() => expect(loadingText()).toBe('水印照片上传中 61%'));
       uploads[0]!.resolve('http://files/1.png');

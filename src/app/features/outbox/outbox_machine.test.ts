@@ -116,7 +116,8 @@ describe('statusText', () => {
   it.each<[OutboxItem, number | undefined, string]>([
     [at('saved'), undefined, '待上传'],
     [at('uploading'), 42.7, '上传中 42%'],
-    [at('uploading'), undefined, '上传中 0%'],
+    [at('uploading'), 0, '上传中 0%'],
+    [at('uploading'), undefined, '上传中'],
     [at('attaching', { url: 'u' }), undefined, '上传中 100%'],
     [at('waiting', { failures: 1 }), undefined, '上传失败，稍后自动重试'],
     [at('saved', { failures: 2 }), undefined, '上传失败，稍后自动重试'],

@@ -128,13 +128,14 @@ export function nextAction(item: OutboxItem, now: number): OutboxAction {
   }
 }
 
-/** The photo section's header while the item is pending; `progress` is 0–100 while uploading. */
+/** The photo section's header while the item is pending; `progress` is 0–100 once the upload reports it. */
 export function statusText(item: OutboxItem, progress: number | undefined): string {
   switch (item.phase) {
     case 'saved':
       return item.failures > 0 ? FAILED_TEXT : '待上传';
     case 'uploading':
-      return `上传中 ${Math.floor(progress ?? 0)}%`;
+      // A transport that reports no bytes (the phone's native HTTP) gets no made-up figure.
+      return progress === undefined ? '上传中' : `上传中 ${Math.floor(progress)}%`;
     case 'uploaded':
     case 'attaching':
     case 'done':

@@ -276,7 +276,6 @@ export class PhotoOutbox {
         return;
       }
       try {
-        runInAction(() => this.progress.set(item.id, 0));
         const abort = new AbortController();
         this.uploadAbort.set(item.id, abort);
         const url = await this.deps.transport.upload(started, image, action((p: number) => this.progress.set(item.id, p)), abort.signal);

@@ -7,7 +7,7 @@ import { registry } from '../../../../platform/navigation/registry';
 import { HomeController } from '../controllers/home.controller';
 import type { MyOrderModel } from '../../../records/my_order.model';
 import { HomeItemComponent } from './home_item.component';
-import { MyLoadFailed } from './list_load_failed';
+import { MyLoadFailed } from '../../../components/my_load_failed.component';
 import './home_list.css';
 
 export function EmptyState({ text = '暂无数据' }: { text?: string }) {
@@ -29,7 +29,7 @@ export const MyHomeListComponent = observer(function MyHomeListComponent({ order
   if (controller.loadState === 'failed') {
     return (
       <MyPullList testId="order-list" className="my-home-list" onRefresh={() => controller.refreshListData()} onLoadMore={async () => true} hasMore={false} showFooter={false}>
-        <MyLoadFailed onRetry={() => void controller.refreshListData()} />
+        <MyLoadFailed care={controller.care} onRetry={() => void controller.refreshListData()} />
       </MyPullList>
     );
   }
@@ -38,7 +38,7 @@ export const MyHomeListComponent = observer(function MyHomeListComponent({ order
   const saved = controller.offlineSavedAt;
   return (
     <>
-      {saved && <MyOfflineCopyBar savedAt={saved} />}
+      {saved && <MyOfflineCopyBar savedAt={saved} care={controller.care} />}
       <MyPullList
         testId="order-list"
         className="my-home-list"

@@ -7,6 +7,8 @@ import type { EnvelopeGet } from '../../statistics/providers/count.provider';
 import { NoticeProvider } from '../providers/notice.provider';
 import { readEnvelope, type Reader } from '../../../session/api_client';
 import { fail } from '../../../../platform/result';
+import { MyManager } from '../../../session/my_manager';
+import { resetCopiesForTests } from '../../../session/offline_copies';
 
 const notices = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ msg: `n${from + i}`, pushTime: '2024-05-06 08:00:00' }));
 
@@ -145,6 +147,31 @@ describe('MyMsgNoticeController', () => {
     await first._getListData();
     expect(first.notices).toEqual([]);
     expect(first.loadState).toBe('failed');
+  });
+
+  it('a failed first load shows the kind\'s last answer under its time; another kind has none', async () => {
+    localStorage.clear();
+    resetCopiesForTests();
+    MyManager.instance.account = '13900000002';
+    try {
+      const first = new MyMsgNoticeController('/p', '签收通知', scripted(listBody(notices(10)), listBody(notices(2, 10))).provider);
+      await first._getListData();
+      await first.onLoad();
+      const c = new MyMsgNoticeController('/p', '签收通知', scripted(undefined, listBody(notices(1, 50))).provider);
+      await c._getListData();
+      expect(c.notices).toHaveLength(12);
+      expect(c.offlineSavedAt).toBeInstanceOf(Date);
+      expect(c.hasMore).toBe(false);
+      expect(c.loadState).toBe('ready');
+      await c.onRefresh();
+      expect(c.notices.map((n) => n.msg)).toEqual(['n50']);
+      expect(c.offlineSavedAt).toBeUndefined();
+      const other = new MyMsgNoticeController('/q', '派单通知', scripted(undefined).provider);
+      await other._getListData();
+      expect(other.loadState).toBe('failed');
+    } finally {
+      MyManager.instance.account = '';
+    }
   });
 
   it('an empty page ends paging', async () => {

@@ -11,7 +11,7 @@ import { CountProvider } from '../../statistics/providers/count.provider';
 import { NoticeProvider } from '../providers/notice.provider';
 import { MyMsgNoticeController } from '../controllers/my_msg_notice.controller';
 import { isRouteVisible } from '../../shell/controllers/shell_visibility';
-import { MyLoadFailed } from '../../delivery_list/views/list_load_failed';
+import { MyLoadFailed } from '../../../components/my_load_failed.component';
 import { MyEmptyView } from './my_empty.view';
 import '../msg.css';
 
@@ -45,7 +45,7 @@ export const MyMsgNoticeView = observer(function MyMsgNoticeView({ path, title, 
   if (c.loadState === 'failed') {
     body = (
       <MyPullList testId="msg-notice-list" className="msg-notice-scroll" onRefresh={() => c.onRefresh()} onLoadMore={async () => true} hasMore={false} showFooter={false}>
-        <MyLoadFailed onRetry={() => void c.onRefresh()} />
+        <MyLoadFailed care={care} onRetry={() => void c.onRefresh()} />
       </MyPullList>
     );
   } else if (c.notices.length === 0) {
@@ -53,7 +53,7 @@ export const MyMsgNoticeView = observer(function MyMsgNoticeView({ path, title, 
   } else {
     body = (
       <>
-        {c.offlineSavedAt && <MyOfflineCopyBar savedAt={c.offlineSavedAt} />}
+        {c.offlineSavedAt && <MyOfflineCopyBar savedAt={c.offlineSavedAt} care={care} />}
         <MyPullList
           testId="msg-notice-list"
           className="msg-notice-scroll"

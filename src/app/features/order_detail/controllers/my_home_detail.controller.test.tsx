@@ -15,6 +15,9 @@ import {
 import type { MyOrderDetailApi } from '../providers/my_order_detail.provider';
 import { fail, ok, type Result } from '../../../../platform/result';
 import { forgetUnknownSignOffs, MyHomeDetailController } from './my_home_detail.controller';
+import { TakePictureType } from '../../camera/take_picture_type';
+import { PhotoOutbox } from '../../outbox/photo_outbox';
+import { MemoryOutboxStore } from '../../outbox/outbox_store';
 import { MyManager } from '../../../session/my_manager';
 import { resetCopiesForTests } from '../../../session/offline_copies';
 
@@ -159,6 +162,26 @@ describe('MyHomeDetailController', () => {
     c.onInit();
     await flush();
     expect([c.exampleUrls.front, c.exampleUrls.back, c.exampleUrls.diff]).toEqual(urls);
+  });
+
+  it('a photo the outbox attaches shows in its slot while the detail of its order is open, and no longer after', async () => {
+    const box = new PhotoOutbox({
+      store: new MemoryOutboxStore(),
+      session: () => ({ account: 'a', isDebug: false, token: 't' }),
+      transport: { upload: async () => 'http://oss/d.png', attach: async () => true },
+    });
+    await box.start();
+    const c = new MyHomeDetailController(fakeProvider({}), new MyOrderModel({ id: '1' }), box);
+    const other = new MyHomeDetailController(fakeProvider({}), new MyOrderModel({ id: '2' }), box);
+    c.onInit();
+    other.onInit();
+    await box.add({ orderId: '1', kind: TakePictureType.diff, image: new Blob(['png']) });
+    await vi.waitFor(() => expect(c.photoUrls.diff).toBe('http://oss/d.png'));
+    expect(other.photoUrls.diff).toBe('');
+    c.onClose();
+    await box.add({ orderId: '1', kind: TakePictureType.front, image: new Blob(['png']) });
+    await vi.waitFor(() => expect(box.items).toEqual([]));
+    expect(c.photoUrls.front).toBe('');
   });
 
   describe('the manual sign-off', () => {

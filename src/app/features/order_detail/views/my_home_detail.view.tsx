@@ -10,7 +10,7 @@ import { MyButton, MyButtonStyle } from '../../../components/my_button.component
 import { MyOfflineCopyBar } from '../../../components/my_offline_bar.component';
 import { onNetworkBack } from '../../../../platform/network';
 import { isRouteVisible } from '../../shell/controllers/shell_visibility';
-import { MyLoadFailed } from '../../delivery_list/views/list_load_failed';
+import { MyLoadFailed } from '../../../components/my_load_failed.component';
 import { R } from '../../../../r.g';
 import { MyHomeDetailController, type DetailContext } from '../controllers/my_home_detail.controller';
 import type { MyOrderModel } from '../../../records/my_order.model';
@@ -215,7 +215,7 @@ export const MyHomeDetailView = observer(function MyHomeDetailView({ order, isCa
       <div className="page detail-page" data-testid="detail-page" data-state="">
         {MyAppBar.appBar('送料详情')}
         <div className="detail-body">
-          <MyLoadFailed onRetry={() => controller.reload()} />
+          <MyLoadFailed care={care} onRetry={() => controller.reload()} />
         </div>
       </div>
     );
@@ -224,7 +224,7 @@ export const MyHomeDetailView = observer(function MyHomeDetailView({ order, isCa
   return (
     <div className="page detail-page" data-testid="detail-page" data-state={detail.sendStatus ?? ''}>
       {MyAppBar.appBar('送料详情')}
-      {controller.offlineSavedAt && <MyOfflineCopyBar savedAt={controller.offlineSavedAt} />}
+      {controller.offlineSavedAt && <MyOfflineCopyBar savedAt={controller.offlineSavedAt} care={care} />}
       <div className="detail-body">
         <div className="detail-scroll" data-testid="detail-scroll">
           <div className="detail-gap" />

@@ -1,9 +1,8 @@
 // JavaScript the page had fetched by the time the first order card of "/root" shows, gzip-sized
 // the way a server would send it, against the first-screen budget.
-import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Response } from 'playwright-core';
-import { firstCard, KiB, median, round, ROOT_HASH, RUNS, startAppBench, WATCH_FIRST_CARD, withContext, type AppBench } from './support';
+import { firstCard, KiB, median, round, ROOT_HASH, RUNS, runWhenMain, startAppBench, WATCH_FIRST_CARD, withContext, type AppBench } from './support';
 
 export const JS_BUDGET_KIB = 120;
 export const JS_GOAL_KIB = 100;
@@ -96,12 +95,4 @@ export async function run(): Promise<Record<string, number>> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().then(
-    (r) => console.log(JSON.stringify(r, null, 2)),
-    (e) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

@@ -3,8 +3,7 @@
 // Each run is a child process, so a crash or a hang costs that run only.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromiumPath, LOGIN_HASH, median, repoRoot, ROOT_HASH, round, startAppBench, type AppBench } from './support';
+import { chromiumPath, LOGIN_HASH, median, repoRoot, ROOT_HASH, round, runWhenMain, startAppBench, type AppBench } from './support';
 
 /** Runs per page: BENCH_LIGHTHOUSE_RUNS (each takes a quarter of a minute or so). */
 export const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3) || 3);
@@ -145,12 +144,4 @@ export async function run(): Promise<Record<string, number>> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().then(
-    (r) => console.log(JSON.stringify(r, null, 2)),
-    (e) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

@@ -2,7 +2,6 @@
 // (to the form) next to a blank page and the bare kit page, all served by the same gzip server and
 // each timed at its first visible frame. Targets take turns, their order rotating each round, so
 // drift on the machine falls on all alike.
-import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   BARE_ITEM,
@@ -13,6 +12,7 @@ import {
   median,
   ROOT_HASH,
   round,
+  runWhenMain,
   startAppBench,
   watchFirstFrame,
   withContext,
@@ -120,12 +120,4 @@ export async function run(): Promise<Record<string, number>> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().then(
-    (r) => console.log(JSON.stringify(r, null, 2)),
-    (e) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

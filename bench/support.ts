@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { startSim, type SimHandle } from '../sim/server';
@@ -320,4 +320,16 @@ export async function firstShown(page: import('playwright-core').Page, errors: s
 /** Waits for the first visible order card. */
 export function firstCard(page: import('playwright-core').Page, errors: string[], timeoutMs = 60_000): Promise<FirstFrame> {
   return firstShown(page, errors, 'order card on "/root"', timeoutMs);
+}
+
+/** Runs a bench module's `run` when the file is started on its own, printing its figures as JSON. */
+export function runWhenMain(moduleUrl: string, run: () => Promise<unknown>): void {
+  if (!process.argv[1] || moduleUrl !== pathToFileURL(process.argv[1]).href) return;
+  run().then(
+    (r) => console.log(JSON.stringify(r, null, 2)),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
 }

@@ -90,6 +90,6 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     extends: [tseslint.configs.disableTypeChecked],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', window: 'readonly', document: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', fetch: 'readonly', Buffer: 'readonly', structuredClone: 'readonly', performance: 'readonly', requestAnimationFrame: 'readonly', location: 'readonly', navigator: 'readonly' } },
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', window: 'readonly', document: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', URLSearchParams: 'readonly', AbortSignal: 'readonly', fetch: 'readonly', Buffer: 'readonly', structuredClone: 'readonly', performance: 'readonly', requestAnimationFrame: 'readonly', location: 'readonly', navigator: 'readonly' } },
   },
 );

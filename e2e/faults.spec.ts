@@ -353,7 +353,7 @@ test('10,000 queue frames, one in ten broken: the panel follows the good ones an
   });
 
   const TOTAL = 10_000;
-  const frames = Array.from({ length: TOTAL }, (_, i) => (i % 10 === 9 ? BROKEN[(i / 10) % BROKEN.length | 0]! : good(TOTAL - i)));
+  const frames = Array.from({ length: TOTAL }, (_, i) => (i % 10 === 9 ? BROKEN[(i / 10) % BROKEN.length | 0] : good(TOTAL - i)));
   const lastGood = TOTAL - frames.findLastIndex((t) => !BROKEN.includes(t));
   const taps: number[] = [];
   for (let i = 0; i < TOTAL; i += 1000) {
@@ -393,7 +393,7 @@ test('10,000 queue frames, one in ten broken: the panel follows the good ones an
   expect(seen.filter((t) => !/^前面【散装料车】车辆：\d+辆$/.test(t))).toEqual([]);
   expect(places.filter((n) => n === 77777)).toEqual([]);
   // Places only ever count down: no broken frame put an older state back.
-  expect(places.every((n, i) => i === 0 || n < places[i - 1]!)).toBe(true);
+  expect(places.every((n, i) => i === 0 || n < places[i - 1])).toBe(true);
   const said = await app.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
   expect(said.filter((t) => t.includes('坏帧') || t.includes('77777'))).toEqual([]);
 

@@ -7,6 +7,7 @@ import { accounts, expectHostMessage, openInHarness, resetSim, setScenario, trac
 import { XSS_HOST, XSS_VECTORS } from './xss_vectors';
 
 const ORIGINS = new Set([api, apiTest, hostUrl, new URL(appUrl).origin]);
+// eslint-disable-next-line no-control-regex -- NULs in the page text count as white space here
 const squash = (t: string) => t.replace(/[\s\u0000]+/g, ' ').trim();
 
 interface Watch {
@@ -32,7 +33,7 @@ async function watch(page: Page): Promise<Watch> {
     document.addEventListener('securitypolicyviolation', (e) => {
       if (e.effectiveDirective === 'img-src') return;
       if (e.effectiveDirective === 'script-src-attr' && !(e.target instanceof Element)) return;
-      seen.push(`${e.effectiveDirective} ${e.blockedURI} ${String(e.target)}`);
+      seen.push(`${e.effectiveDirective} ${e.blockedURI} ${Object.prototype.toString.call(e.target)}`);
     });
   });
   page.on('dialog', (d) => {
@@ -130,8 +131,8 @@ async function push(request: APIRequestContext, frames: string[]): Promise<void>
 
 /** Route parameters are the host's input: vectors too, where a list of titles can carry them. */
 const noComma = XSS_VECTORS.filter((v) => !v.includes(','));
-const hostTitles = [noComma[0]!, noComma[17]!, noComma[42]!];
-const hostVersion = XSS_VECTORS[3]!;
+const hostTitles = [noComma[0], noComma[17], noComma[42]];
+const hostVersion = XSS_VECTORS[3];
 
 test.beforeEach(async ({ request }) => {
   await resetSim(request);
@@ -189,7 +190,7 @@ test('every screen of the tab shell with hostile texts runs nothing', async ({ p
     await expect(home.getByTestId('queue-view')).toBeVisible();
     await shot(page, 'queue');
     await push(request, [JSON.stringify({ flag: 1, msg: XSS_VECTORS[0] })]);
-    await expect(home.getByTestId('message-view')).toHaveText(XSS_VECTORS[0]!);
+    await expect(home.getByTestId('message-view')).toHaveText(XSS_VECTORS[0]);
   });
 
   for (const list of ['待配送', '配送中', '已送达']) {

@@ -111,7 +111,7 @@ test('a driver’s day: queue, dispatch, loading, photo, sign-off, notices, stat
   await expect(home.getByTestId('message-view')).toContainText('派单成功！订单号', { timeout: 10_000 });
   const message = await home.getByTestId('message-view').innerText();
   expect(message).toContain('请在30分钟内到达青岚饲料新津工厂装料');
-  const orderId = /订单号(\S+?)，/.exec(message)![1]!;
+  const orderId = /订单号(\S+?)，/.exec(message)![1];
   await shot('dispatched');
   await expect.poll(() => spoken(page)).toEqual([
     '排队成功，您前面还有3辆车',
@@ -284,7 +284,7 @@ test('a driver’s day: queue, dispatch, loading, photo, sign-off, notices, stat
   await settings.getByRole('switch', { name: '关怀模式' }).click();
   await expect(settings.getByRole('switch', { name: '关怀模式' })).toHaveAttribute('aria-checked', 'true');
   const large = await sizes(frame);
-  for (const [i, size] of large.entries()) expect(size, `text ${i} grows`).toBeGreaterThan(normal[i]!);
+  for (const [i, size] of large.entries()) expect(size, `text ${i} grows`).toBeGreaterThan(normal[i]);
   await shot('care_on');
 
   frame = await openInHarness(page, '/root', { token: driver.token, isDebug: '0', account: driver.account, titles: '饲料签收,销售业务' });

@@ -11,10 +11,10 @@ import { accounts, expectHostMessage, hostLog, openApp, openInHarness, resetSim 
 
 /** The settings the e2e build was made with. */
 const env = { ...loadAppEnv(), ...e2eEnv };
-const credentials = env.VITE_CLIENT_CREDENTIALS!;
-const fallbackToken = env.VITE_FALLBACK_TOKEN!;
+const credentials = env.VITE_CLIENT_CREDENTIALS;
+const fallbackToken = env.VITE_FALLBACK_TOKEN;
 /** The client id and secret in clear, as the credentials decode. */
-const clientSecret = Buffer.from(credentials, 'base64').toString('utf8').split(':')[1]!;
+const clientSecret = Buffer.from(credentials, 'base64').toString('utf8').split(':')[1];
 
 const appFrame = (page: Page): Frame => page.frames().find((f) => f !== page.mainFrame())!;
 const pane = (page: Page, i: number) => page.frameLocator('iframe').locator(`.tab-pane[data-tab="${i}"]`);
@@ -26,7 +26,7 @@ async function stored(frame: Frame): Promise<string> {
     const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage }), document.cookie];
     const text = async (v: unknown): Promise<string> => {
       if (v instanceof Blob) return new TextDecoder('latin1').decode(await v.arrayBuffer());
-      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return new TextDecoder('latin1').decode(v as ArrayBuffer);
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return new TextDecoder('latin1').decode(v);
       if (v && typeof v === 'object') return (await Promise.all(Object.entries(v).map(async ([k, x]) => `${k}=${await text(x)}`))).join('\n');
       return String(v);
     };
@@ -35,13 +35,13 @@ async function stored(frame: Frame): Promise<string> {
       const db = await new Promise<IDBDatabase>((ok, fail) => {
         const r = indexedDB.open(name);
         r.onsuccess = () => ok(r.result);
-        r.onerror = () => fail(r.error);
+        r.onerror = () => fail(r.error ?? new Error('IndexedDB request failed'));
       });
       for (const store of [...db.objectStoreNames]) {
         const rows = await new Promise<unknown[]>((ok, fail) => {
           const r = db.transaction(store, 'readonly').objectStore(store).getAll();
           r.onsuccess = () => ok(r.result);
-          r.onerror = () => fail(r.error);
+          r.onerror = () => fail(r.error ?? new Error('IndexedDB request failed'));
         });
         parts.push(`[${name}/${store}]`, ...(await Promise.all(rows.map(text))));
       }

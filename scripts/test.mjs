@@ -1,4 +1,4 @@
-// npm test: type check, unit tests, end-to-end tests. Exits non-zero on any failure.
+// npm test: type check, lint, unit tests, end-to-end tests. Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync, existsSync } from 'node:fs';
 import { ensureDeps } from './ensure_deps.mjs';
@@ -16,6 +16,7 @@ const run = (label, cmd, args, env = {}) => {
 
 const results = [];
 results.push(['typecheck', run('type check', 'npx', ['tsc', '-p', 'tsconfig.json'])]);
+results.push(['lint', run('lint', 'npx', ['eslint', '.'])]);
 results.push([
   'unit',
   run('unit and component tests', 'npx', [

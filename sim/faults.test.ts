@@ -316,6 +316,7 @@ describe('failure answers', () => {
     expect(r.headers.get('content-type')).toContain('text/html');
     const text = await r.text();
     expect(text.split('\n').length).toBeGreaterThan(3);
+    // eslint-disable-next-line no-control-regex -- the range is every Latin-1 character, controls included
     expect(text).toMatch(/[^\u0000-\u00ff]/);
     expect(() => new Headers({ 'user-real-ip': text })).toThrow();
   });
@@ -403,17 +404,17 @@ describe('sign-off without an answer', () => {
     const [a, b, c] = sim.state.ordersOf('13900000001').filter((o) => o.sendStatus === '配送中');
     expect(c).toBeDefined();
     await control(sim, 'faults', { signOff: 'hold' });
-    const first = confirm(a!.id);
+    const first = confirm(a.id);
     await until(async () => (await heldCount()) === 1);
     await control(sim, 'faults', { signOff: false });
     expect((await first).json.success).toBe(true);
     await control(sim, 'faults', { signOff: 'hold', uploadHang: true });
-    const second = confirm(b!.id);
+    const second = confirm(b.id);
     await until(async () => (await heldCount()) === 1);
     await control(sim, 'faults', undefined, 'DELETE');
     expect((await second).json.success).toBe(true);
     await control(sim, 'faults', { signOff: 'hold' });
-    const third = failure(confirm(c!.id));
+    const third = failure(confirm(c.id));
     await until(async () => (await heldCount()) === 1);
     await control(sim, 'reset', {});
     expect(await third).toBeInstanceOf(Error);

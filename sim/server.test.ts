@@ -59,7 +59,7 @@ describe('header and token checks', () => {
     expect(prod.json.data).toEqual({ realCarNo: '川A7K392', carBrand: '694', isShow: true, telephone: '13900000001' });
     const log = sim.state.requests.filter((e) => e.path === driverInfo);
     expect(log.map((e) => e.listener)).toEqual(['prod', 'test']);
-    expect(log[0]!.headers['korvel-auth']).toBe('bearer sim-token-a');
+    expect(log[0].headers['korvel-auth']).toBe('bearer sim-token-a');
   });
 
   it('leaves the control API out of the request log', async () => {
@@ -120,7 +120,7 @@ describe('order lists', () => {
     const pages = await Promise.all([1, 2, 3, 4].map((p) => arrived(range(daysAgo(1), today(), p))));
     expect(pages.map((p) => p.json.data.list.length)).toEqual([10, 10, 6, 0]);
     expect(pages.map((p) => p.json.data.hasNextPage)).toEqual([true, true, false, false]);
-    expect(pages[0]!.json.data.total).toBe(26);
+    expect(pages[0].json.data.total).toBe(26);
     const ids = pages.flatMap((p) => p.json.data.list.map((o: { id: string }) => o.id));
     expect(new Set(ids).size).toBe(26);
   });
@@ -129,7 +129,7 @@ describe('order lists', () => {
     const wide = await arrived(range(daysAgo(30), today(), 1));
     expect(wide.json.data.total).toBeGreaterThan(26);
     const all = (await arrived(`startDate=${daysAgo(30)}&endDate=${today()}&page=1&limit=100`)).json.data.list as { sendTime: string }[];
-    const day = all[all.length - 1]!.sendTime.slice(0, 10);
+    const day = all[all.length - 1].sendTime.slice(0, 10);
     const one = await arrived(`startDate=${day}&endDate=${day}&page=1&limit=100`);
     expect(one.json.data.total).toBe(all.filter((o) => o.sendTime.startsWith(day)).length);
     expect(one.json.data.total).toBeGreaterThan(0);
@@ -152,7 +152,7 @@ describe('order lists', () => {
       for (const p of paths) {
         const r = await call(sim, `${FEED}/feedList/${p}?startDate=${daysAgo(60)}&endDate=${today()}&page=1&limit=100`, { token });
         for (const o of r.json.data.list as Record<string, unknown>[]) {
-          seen.add(`${o.sendStatus}/${o.sendMode}`);
+          seen.add(`${String(o.sendStatus)}/${String(o.sendMode)}`);
           for (const [k, v] of Object.entries(o)) {
             if (k === 'periodDetailList') {
               for (const line of v as Record<string, unknown>[]) for (const x of Object.values(line)) expect(x === null || typeof x === 'string').toBe(true);
@@ -182,8 +182,8 @@ describe('detail, photos and sign-off', () => {
 
   it("does not show another driver's order", async () => {
     const b = await firstOf('配送中', 'sim-token-b');
-    expect((await detail(b.id!, 'sim-token-b')).json.data.id).toBe(b.id);
-    expect((await detail(b.id!, 'sim-token-a')).json).toMatchObject({ success: false, data: null });
+    expect((await detail(b.id, 'sim-token-b')).json.data.id).toBe(b.id);
+    expect((await detail(b.id, 'sim-token-a')).json).toMatchObject({ success: false, data: null });
   });
 
   it('returns what addSignPhoto stored, one slot at a time', async () => {
@@ -193,7 +193,7 @@ describe('detail, photos and sign-off', () => {
     expect(add.json).toEqual({ code: 200, success: true, msg: '操作成功' });
     const got = await call(sim, `${FEED}/feedListAssPhoto/getSignPhoto?id=${o.id}`, { test: true });
     expect(got.json.data.photo2).toBe(url);
-    const before = sim.state.photos.get(o.id!)?.photo1;
+    const before = sim.state.photos.get(o.id)?.photo1;
     expect(got.json.data.photo1).toBe(before ? sim.testUrl + before : null);
     const bad = await call(sim, `${FEED}/feedListAssPhoto/addSignPhoto`, { body: { id: o.id, photo1: 'javascript:alert(1)' } });
     expect(bad.json.success).toBe(false);
@@ -377,7 +377,7 @@ describe('customer service', () => {
     const html = entries.filter((e) => e.modularName === '常见问题').map((e) => decodeURIComponent(e.content));
     for (const re of [/<table>/, /style="color:/, /<tex>/, /<svg /, /src="data:image\/svg\+xml/, new RegExp(`src="${sim.testUrl}/static/missing/`)])
       expect(html.some((h) => re.test(h))).toBe(true);
-    const broken = html.join('').match(/src="([^"]*missing[^"]*)"/)![1]!;
+    const broken = html.join('').match(/src="([^"]*missing[^"]*)"/)![1];
     expect((await fetch(broken)).status).toBe(404);
   });
 });

@@ -126,7 +126,7 @@ export function wrongTypes(v: unknown): unknown {
     if (x && typeof x === 'object') return Object.fromEntries(Object.entries(x).map(([k, y]) => [k, flip(y)]));
     return x;
   };
-  if (v && typeof v === 'object' && !Array.isArray(v) && 'data' in v) return { ...v, data: flip((v as { data: unknown }).data) };
+  if (v && typeof v === 'object' && !Array.isArray(v) && 'data' in v) return { ...v, data: flip(v.data) };
   return flip(v);
 }
 
@@ -268,8 +268,8 @@ async function buildListener(ctx: RouteContext): Promise<FastifyInstance> {
     }
     if (sc === 'hostile-text' && typeof payload === 'string' && (req.simKind === 'business' || req.simKind === 'cs')) {
       try {
-        const next = () => HOSTILE_TEXTS[state.hostileSeq++ % HOSTILE_TEXTS.length]!;
-        return JSON.stringify(hostileText(JSON.parse(payload), next, !req.url.split('?')[0]!.endsWith('/getFeedDetailsInfo')));
+        const next = () => HOSTILE_TEXTS[state.hostileSeq++ % HOSTILE_TEXTS.length];
+        return JSON.stringify(hostileText(JSON.parse(payload), next, !req.url.split('?')[0].endsWith('/getFeedDetailsInfo')));
       } catch {
         return payload;
       }

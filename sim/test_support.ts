@@ -20,10 +20,15 @@ export interface CallOptions {
   signal?: AbortSignal;
 }
 
+// The simulator's answers as tests read them: a test follows the path it checks, and its
+// assertions are what look at the values.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- decoding every answer would restate the simulator in each test
+export type SimJson = any;
+
 export interface CallResult {
   status: number;
   text: string;
-  json: any;
+  json: SimJson;
 }
 
 /** A request the way the app's API clients send it; `headers` entries replace or (undefined) drop the defaults. */
@@ -47,7 +52,7 @@ export async function call(sim: SimHandle, path: string, o: CallOptions = {}): P
     signal: o.signal,
   });
   const text = await res.text();
-  let json: any;
+  let json: SimJson;
   try {
     json = JSON.parse(text);
   } catch {
@@ -58,7 +63,7 @@ export async function call(sim: SimHandle, path: string, o: CallOptions = {}): P
 
 export const FEED = '/api/korvel-feed-sign';
 
-export async function control(sim: SimHandle, path: string, body?: unknown, method?: 'DELETE'): Promise<any> {
+export async function control(sim: SimHandle, path: string, body?: unknown, method?: 'DELETE'): Promise<SimJson> {
   const res = await fetch(`${sim.prodUrl}/__sim/${path}`, {
     method: method ?? (body === undefined ? 'GET' : 'POST'),
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },

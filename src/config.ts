@@ -1,9 +1,10 @@
 // Every setting of the build, read once. Values come from .env / .env.example at build time.
-const env = import.meta.env as unknown as Record<string, string | undefined>;
+const env: Record<string, unknown> = import.meta.env;
 
 function read(name: string, fallback = ''): string {
   const v = env[name];
-  return v === undefined || v === null ? fallback : String(v);
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' || typeof v === 'boolean' ? String(v) : fallback;
 }
 
 export interface AboutContact {

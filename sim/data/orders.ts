@@ -154,8 +154,8 @@ function makeLines(farm: Farm, n: number, r: () => number, style: number, lane: 
       differenceWeight: null,
       carLane: lane,
       batchId: `PC${int(r, 2401, 2412)}-${String(int(r, 1, 30)).padStart(2, '0')}`,
-      feeder: farm.feeders[k % farm.feeders.length]!,
-      unitName: farm.units[k % farm.units.length]!,
+      feeder: farm.feeders[k % farm.feeders.length],
+      unitName: farm.units[k % farm.units.length],
     };
     // Some lines come without the optional columns.
     if ((style + k) % 7 === 3) {
@@ -309,7 +309,7 @@ export function seedOrders(drivers: readonly DriverSeed[], now: number): { order
     let deliveredCount = 0;
     plansFor(d, now).forEach((p, pi) => {
       style++;
-      const farm = FARMS[(pi * 3 + di * 2) % FARMS.length]!;
+      const farm = FARMS[(pi * 3 + di * 2) % FARMS.length];
       const o = baseOrder(d, farm, p.at, di * 100 + pi + 1, r, style, !p.noLines);
       if (p.status === '已送达') {
         applyStatus(o, '已送达', p.at + (p.signAfterMin ?? 60) * 60_000, pi % 4 === 3 ? '手动签收' : '自动签收', r);
@@ -343,7 +343,7 @@ export function seedOrders(drivers: readonly DriverSeed[], now: number): { order
 export function dispatchedOrder(d: DriverSeed, now: number, seq: number, sendMode: string | null = null): Order {
   const r = rng(now ^ (seq * 2654435761));
   const farms = sendMode === null ? FARMS : FARMS.filter((f) => f.sendMode === sendMode);
-  const farm = farms[int(r, 0, farms.length - 1)]!;
+  const farm = farms[int(r, 0, farms.length - 1)];
   const o = baseOrder(d, farm, now, 900 + seq, r, seq, true);
   o.feedFactory = d.feedFactory;
   return o;

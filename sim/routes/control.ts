@@ -92,7 +92,7 @@ export function controlRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const b = bodyOf(req) ?? {};
       if (b.kind !== undefined && !(HELD_KINDS as readonly unknown[]).includes(b.kind)) return reply.code(400).send({ error: `kind: ${HELD_KINDS.join(' or ')}` });
       if (b.id !== undefined && !isInt(b.id, 1, Number.MAX_SAFE_INTEGER)) return reply.code(400).send({ error: 'id: the id of a held request' });
-      const n = state.held.settle(how, { kind: b.kind as HeldKind | undefined, id: b.id as number | undefined });
+      const n = state.held.settle(how, { kind: b.kind as HeldKind | undefined, id: b.id });
       return action === 'release' ? { released: n } : { dropped: n };
     });
   }
@@ -163,7 +163,7 @@ export function controlRoutes(app: FastifyInstance, ctx: RouteContext): void {
     }
     if (b.account !== undefined && typeof b.account !== 'string') return reply.code(400).send({ error: 'account: a text' });
     let sent = 0;
-    for (const f of frames as string[]) sent = pushFrame(state, f, b.account);
+    for (const f of frames) sent = pushFrame(state, f, b.account);
     return { sent };
   });
 

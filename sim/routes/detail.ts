@@ -104,7 +104,7 @@ export function detailRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const b = bodyOf(req);
     const how = await ctx.state.held.hold(
       reply,
-      { kind: 'sign', listener: ctx.listener, path: req.url.split('?')[0]!, account: driverOf(req).account, orderId: typeof b?.id === 'string' ? b.id : undefined },
+      { kind: 'sign', listener: ctx.listener, path: req.url.split('?')[0], account: driverOf(req).account, orderId: typeof b?.id === 'string' ? b.id : undefined },
       fault.answer === 'timeout' ? fault.ms : undefined,
     );
     if (how !== 'answer') return dropConnection(reply);

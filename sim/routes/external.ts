@@ -25,7 +25,7 @@ const PLACES: readonly Place[] = [
 const COORD = /^(-?\d{1,3}(?:\.\d{1,8})?),(-?\d{1,2}(?:\.\d{1,8})?)$/;
 
 export function regeocode(lng: number, lat: number) {
-  const near = [...PLACES].sort((a, b) => Math.hypot(a.lng - lng, a.lat - lat) - Math.hypot(b.lng - lng, b.lat - lat))[0]!;
+  const near = [...PLACES].sort((a, b) => Math.hypot(a.lng - lng, a.lat - lat) - Math.hypot(b.lng - lng, b.lat - lat))[0];
   // A house number that moves with the position, so the address line visibly follows the fix.
   const no = 1 + (Math.abs(Math.round(lng * 10_000) + Math.round(lat * 10_000)) % 1999);
   return {

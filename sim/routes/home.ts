@@ -35,7 +35,7 @@ export function faultyPage<T>(
   page: { total: number; list: T[]; hasNextPage: boolean },
   pageNo: number,
 ) {
-  if (!matchesPrefix(ctx.state.faults.emptyPages, req.url.split('?')[0]!)) return page;
+  if (!matchesPrefix(ctx.state.faults.emptyPages, req.url.split('?')[0])) return page;
   if (pageNo < ctx.state.faults.emptyPagesFrom) return page;
   if (req.simLog) req.simLog.fault = 'emptyPages';
   return { total: page.total, list: [] as T[], hasNextPage: true };

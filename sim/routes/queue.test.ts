@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { SimHandle } from '../server';
-import { call, control, FEED, startTestSim } from '../test_support';
-import { parseCommand } from './queue';
+import { call, control, FEED, startTestSim, type SimJson } from '../test_support';
+import { frameText, parseCommand } from './queue';
 
 let sim: SimHandle;
 const open: WebSocket[] = [];
@@ -22,9 +22,9 @@ afterEach(() => {
 
 interface Client {
   ws: WebSocket;
-  frames: any[];
+  frames: SimJson[];
   /** Resolves with the first frame from `from` on that matches. */
-  next(pred: (f: any) => boolean, from?: number, timeout?: number): Promise<any>;
+  next(pred: (f: SimJson) => boolean, from?: number, timeout?: number): Promise<SimJson>;
   closed: Promise<number>;
 }
 
@@ -32,10 +32,10 @@ async function connect(account: string, test = false): Promise<Client> {
   const base = (test ? sim.testUrl : sim.prodUrl).replace('http', 'ws');
   const ws = new WebSocket(`${base}/korvel-feed-sign/ws/feed_sign/${account}`);
   open.push(ws);
-  const frames: any[] = [];
+  const frames: SimJson[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (d) => {
-    const t = d.toString();
+    const t = frameText(d);
     try {
       frames.push(JSON.parse(t));
     } catch {
@@ -48,8 +48,8 @@ async function connect(account: string, test = false): Promise<Client> {
     ws.once('open', () => r());
     ws.once('error', j);
   });
-  const next = (pred: (f: any) => boolean, from = 0, timeout = 2000) =>
-    new Promise<any>((resolve, reject) => {
+  const next = (pred: (f: SimJson) => boolean, from = 0, timeout = 2000) =>
+    new Promise<SimJson>((resolve, reject) => {
       const check = () => {
         const f = frames.slice(from).find(pred);
         if (f !== undefined) {

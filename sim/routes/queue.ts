@@ -2,7 +2,7 @@
 // shows: flag 2 offers the start button, flag 3 the place in the queue, flag 1 a message;
 // announceFlag 888 asks the app to speak "msg". Commands: "3", "4,<driverId>", "-1".
 import type { FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import { log, QUEUE_PATH, type RouteContext } from '../context';
 import { dispatchedOrder } from '../data/orders';
 import type { DriverSeed, QueueConnection, QueueEntry, SimState } from '../state';
@@ -10,6 +10,10 @@ import { fmtDateTime } from '../time';
 
 const ANNOUNCE = 888;
 const RECEIVED_KEPT = 200;
+
+/** A frame's text, whichever of its byte forms the socket delivered. */
+export const frameText = (data: RawData): string =>
+  (Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString();
 
 const send = (socket: WebSocket, text: string) => {
   if (socket.readyState === socket.OPEN) socket.send(text);
@@ -102,7 +106,7 @@ export function parseCommand(text: string): { kind: 'start'; driverId: string | 
   if (text === '3') return { kind: 'start', driverId: null };
   if (text === '-1') return { kind: 'cancel' };
   const m = /^4,([0-9A-Za-z_-]{1,64})$/.exec(text);
-  return m ? { kind: 'start', driverId: m[1]! } : undefined;
+  return m ? { kind: 'start', driverId: m[1] } : undefined;
 }
 
 function handle(state: SimState, d: DriverSeed, text: string, ctx: RouteContext): void {
@@ -148,7 +152,7 @@ export function queueRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
-      const text = data.toString();
+      const text = frameText(data);
       conn.received.push(text.slice(0, 200));
       if (conn.received.length > RECEIVED_KEPT) conn.received.shift();
       const d = state.driverByAccount(account);

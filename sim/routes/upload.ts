@@ -67,7 +67,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const how = await state.held.hold(reply, {
         kind: 'upload',
         listener: ctx.listener,
-        path: req.url.split('?')[0]!,
+        path: req.url.split('?')[0],
         account: req.simDriver?.account,
         fileName: file.fileName,
       });

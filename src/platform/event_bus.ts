@@ -7,7 +7,8 @@ type Listener = (event: unknown) => void;
 
 export class EventBus {
   // Replaced, never changed in place, so a delivery walks it without copying.
-  private listeners = new Map<Function, readonly Listener[]>();
+  // Keyed by the event's class, which a delivery finds as `event.constructor`.
+  private listeners = new Map<object, readonly Listener[]>();
   private queue: object[] = [];
   private draining = false;
 
@@ -50,7 +51,7 @@ export class EventBus {
     this.draining = false;
   };
 
-  listenerCount(type: Function): number {
+  listenerCount(type: EventType<unknown>): number {
     return this.listeners.get(type)?.length ?? 0;
   }
 }

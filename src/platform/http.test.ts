@@ -13,7 +13,7 @@ describe('buildUrl', () => {
     ['http://h/p?keep=1', undefined, 'http://h/p?keep=1'],
     ['http://h/p', { a: undefined, b: null, c: '' }, 'http://h/p?c='],
   ])('%s + %j', (url, query, expected) => {
-    expect(buildUrl(url, query as never)).toBe(expected);
+    expect(buildUrl(url, query)).toBe(expected);
   });
 });
 

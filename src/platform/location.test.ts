@@ -66,7 +66,7 @@ describe('LocationClient', () => {
   it('does not locate before the privacy notice is agreed to', async () => {
     AMapLocationClient.resetPrivacyForTests();
     const source = vi.fn();
-    const client = new LocationClient(source as unknown as PositionSource, async () => 'x');
+    const client = new LocationClient(source, async () => 'x');
     const seen: LocationResult[] = [];
     client.onResult((r) => seen.push(r));
     client.start();

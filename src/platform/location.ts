@@ -91,7 +91,7 @@ export async function requestPermission(): Promise<boolean> {
       const r = await Geolocation.requestPermissions({ permissions: ['location'] });
       return r.location === 'granted';
     }
-    const status = await navigator.permissions?.query({ name: 'geolocation' as PermissionName });
+    const status = await navigator.permissions?.query({ name: 'geolocation' });
     if (status?.state === 'granted') return true;
     if (status?.state === 'denied') return false;
     // A browser asks on the first position request.
@@ -104,7 +104,7 @@ export async function requestPermission(): Promise<boolean> {
 
 // The map services expect China's offset coordinates; positions arrive as WGS-84.
 const A = 6378245.0;
-const EE = 0.00669342162296594323;
+const EE = 0.006693421622965943;
 function outOfChina(lng: number, lat: number): boolean {
   return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271;
 }

@@ -113,7 +113,7 @@ describe('MyDateFilterComponent', () => {
     [true, '18px', '20px'],
   ])('care %s: dates at %s, "至" at %s', (care, dateSize, toSize) => {
     renderFilter(care);
-    expect((screen.getByText(today) as HTMLElement).style.fontSize).toBe(dateSize);
+    expect(screen.getByText(today).style.fontSize).toBe(dateSize);
     expect(screen.getByText('至').style.fontSize).toBe(toSize);
   });
 });

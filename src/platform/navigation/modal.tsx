@@ -14,7 +14,7 @@ export function presentElement<T = unknown>(
   render: (close: (result?: T) => void) => ReactNode,
   dismissible = true,
 ): ModalHandle<T> {
-  let handle: ModalHandle<T> | undefined;
+  let handle: ModalHandle<T> | undefined = undefined;
   const close = (result?: T) => handle?.close(result);
   handle = appNavigator.presentModal<T>({ element: render(close), dismissible });
   return handle;

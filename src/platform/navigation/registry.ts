@@ -18,7 +18,7 @@ const afterFrame = (fn: () => void) => {
 };
 
 export class Registry {
-  private entries = new Map<Function, Entry>();
+  private entries = new Map<Type<unknown>, Entry>();
   /** Route whose build is running; registrations made now belong to it. */
   private ownerStack: number[] = [];
 
@@ -37,7 +37,7 @@ export class Registry {
     }
   }
 
-  isRegistered(type: Function): boolean {
+  isRegistered(type: Type<unknown>): boolean {
     return this.entries.has(type);
   }
 
@@ -83,7 +83,7 @@ export class Registry {
   }
 
   /** Removes one registration; a started object gets its onClose. */
-  delete(type: Function): void {
+  delete(type: Type<unknown>): void {
     const entry = this.entries.get(type);
     if (!entry) return;
     this.entries.delete(type);

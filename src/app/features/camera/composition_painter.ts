@@ -139,7 +139,8 @@ function paint(ctx: CanvasRenderingContext2D, el: HTMLElement, root: HTMLElement
 async function ready(root: HTMLElement): Promise<void> {
   const imgs = [...root.querySelectorAll('img')];
   await Promise.all(imgs.map((i) => (i.complete && i.naturalWidth > 0 ? Promise.resolve() : i.decode().catch(() => undefined))));
-  if (typeof document !== 'undefined' && document.fonts?.ready) await document.fonts.ready;
+  // Without a font set (older engines, tests) there is nothing to wait for.
+  if (typeof document !== 'undefined') await document.fonts?.ready;
 }
 
 /** Draws `root` onto a new canvas of its layout size times `pixelRatio`. */

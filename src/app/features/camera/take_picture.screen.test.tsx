@@ -14,7 +14,7 @@ const h = vi.hoisted(() => ({
   disposed: 0,
   renders: 0,
   writes: [] as string[],
-  png: true as boolean,
+  png: true,
 }));
 
 vi.mock('../../../platform/screen', () => ({
@@ -198,9 +198,9 @@ describe('TakePictureState', () => {
       const both = Promise.all([s.uploadPhoto(), s.uploadPhoto()]);
       await waitFor(() => expect(uploads).toHaveLength(1));
       expect(loadingText()).toBe('水印照片上传中');
-      uploads[0]!.progress(61.2);
+      uploads[0].progress(61.2);
       await waitFor(() => expect(loadingText()).toBe('水印照片上传中 61%'));
-      uploads[0]!.resolve('http://files/1.png');
+      uploads[0].resolve('http://files/1.png');
       await both;
     });
     expect(h.renders).toBe(1);
@@ -217,10 +217,10 @@ describe('TakePictureState', () => {
     await s.takePicture();
     const pending = s.uploadPhoto();
     await waitFor(() => expect(uploads).toHaveLength(1));
-    fail(uploads[0]!);
+    fail(uploads[0]);
     await act(() => pending);
-    expect(await result).toEqual({ type: 'back', url: null, photoId: box.items[0]!.id });
-    expect(box.items[0]!.phase).toBe('waiting');
+    expect(await result).toEqual({ type: 'back', url: null, photoId: box.items[0].id });
+    expect(box.items[0].phase).toBe('waiting');
   });
 
   it('an upload without progress for 15 s closes the screen; tapping the indicator away does at once', async () => {
@@ -231,7 +231,7 @@ describe('TakePictureState', () => {
       const pending = s.uploadPhoto();
       await vi.waitFor(() => expect(uploads).toHaveLength(1));
       await act(async () => void (await vi.advanceTimersByTimeAsync(14_000)));
-      uploads[0]!.progress(10);
+      uploads[0].progress(10);
       await act(async () => void (await vi.advanceTimersByTimeAsync(14_000)));
       expect(appNavigator.top?.kind).not.toBe('page');
       await act(async () => void (await vi.advanceTimersByTimeAsync(1_000)));

@@ -49,7 +49,7 @@ const UploadLoading = observer(function UploadLoading({ state, onMaskTap }: { st
   return (
     <div className="loading-mask" data-testid="loading-indicator" role="alert" aria-busy="true" onClick={onMaskTap}>
       <div className="loading-box" onClick={(e) => e.stopPropagation()}>
-        <SpinLoading color="white" style={{ '--size': '32px' } as React.CSSProperties} />
+        <SpinLoading color="white" style={{ '--size': '32px' }} />
         <div className="loading-text">{p === undefined ? '水印照片上传中' : `水印照片上传中 ${Math.floor(p)}%`}</div>
       </div>
     </div>
@@ -171,7 +171,7 @@ export class TakePictureState {
     if (!this.shown) return;
     if (!result || Object.keys(result).length === 0 || !('address' in result)) return;
     const a = result.address;
-    this.address = typeof a === 'string' ? a : String(a ?? '');
+    this.address = typeof a === 'string' || typeof a === 'number' ? String(a) : '';
   }
 
   attachPreview(video: HTMLVideoElement | null): void {
@@ -416,7 +416,7 @@ export const TakePictureScreen = observer(function TakePictureScreen(props: Take
               />
               {!state.cameraReady && !state.cameraFailed && (
                 <div className="tp-progress" data-paint="skip">
-                  <SpinLoading color="white" style={{ '--size': '36px' } as React.CSSProperties} />
+                  <SpinLoading color="white" style={{ '--size': '36px' }} />
                 </div>
               )}
             </>

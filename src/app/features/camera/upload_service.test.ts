@@ -113,7 +113,7 @@ describe('UploadService', () => {
       await new Promise((r) => setTimeout(r, 1));
     }
     expect(names[0]).not.toBe(names[1]);
-    expect(BigInt(names[1]!.slice(0, -4)) > BigInt(names[0]!.slice(0, -4))).toBe(true);
+    expect(BigInt(names[1].slice(0, -4)) > BigInt(names[0].slice(0, -4))).toBe(true);
   });
 
   it('a photo goes to the endpoint of the flag it was taken under', async () => {

@@ -1,17 +1,17 @@
 // Draws an entry's content: sanitised HTML whose tables scroll sideways, whose formulas are
 // typeset and whose broken images give way to a logo mark.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import parse, { attributesToProps, domToReact, Element, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
+import parse, { attributesToProps, domToReact, Element, Text, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
 import katex from 'katex';
 import 'katex/dist/katex.min.css';
 import { log } from '../../../../platform/log';
 import { decodeContent } from './my_official_content';
-import { mathmlToTex, type MathNode } from './my_official_math';
+import { mathmlToTex } from './my_official_math';
 import { sanitizeAnswerHtml } from './my_official_sanitize';
 import { MyLogoMarkComponent } from './my_logo_mark.component';
 
 function textOf(node: DOMNode): string {
-  if (node.type === 'text') return (node as unknown as { data: string }).data;
+  if (node instanceof Text) return node.data;
   if (node instanceof Element) return node.children.map((c) => textOf(c as DOMNode)).join('');
   return '';
 }
@@ -98,7 +98,7 @@ const options: HTMLReactParserOptions = {
       case 'math':
         return (
           <MyOfficialFormulaComponent
-            tex={() => mathmlToTex(node as unknown as MathNode)}
+            tex={() => mathmlToTex(node)}
             display={node.attribs.display === 'block'}
           />
         );

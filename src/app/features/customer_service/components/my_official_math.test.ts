@@ -4,7 +4,7 @@ import katex from 'katex';
 import { mathmlToTex, MathMarkupError, type MathNode } from './my_official_math';
 
 function math(markup: string): MathNode {
-  return htmlToDOM(markup)[0] as unknown as MathNode;
+  return htmlToDOM(markup)[0];
 }
 
 describe('mathmlToTex', () => {

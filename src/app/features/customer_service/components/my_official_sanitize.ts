@@ -11,6 +11,7 @@ const URL_REFERENCE = /url\(\s*(['"]?)([^)'"]*)\1\s*\)/gi;
 function imageSource(value: string): string | undefined {
   const v = value.trim();
   // Browsers drop tabs and newlines inside a scheme, so test the value without them.
+  // eslint-disable-next-line no-control-regex -- stripping control characters is what this does
   const compact = v.replace(/[\u0000-\u0020]/g, '');
   return compact !== '' && IMAGE_SOURCE.test(compact) ? v : undefined;
 }
@@ -58,7 +59,7 @@ function instance(): ReturnType<typeof createDOMPurify> {
     }
   });
   p.addHook('afterSanitizeAttributes', (node) => {
-    const el = node as Element;
+    const el = node;
     if (typeof el.getAttribute !== 'function') return;
     const tag = el.localName;
     for (const attr of ['href', 'xlink:href']) {
@@ -99,5 +100,5 @@ function prefixed(id: string): string {
 
 /** Sanitised HTML of an answer: tables, formulas, SVG and images stay; nothing active does. */
 export function sanitizeAnswerHtml(html: string): string {
-  return instance().sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string;
+  return instance().sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false });
 }

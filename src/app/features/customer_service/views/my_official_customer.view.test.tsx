@@ -27,7 +27,7 @@ const question = (title: string, html: string) => ({
 });
 const FIVE = ['一', '二', '三', '四', '五'].map((n, i) => hotline(`客服热线${n}`, `400-800-000${i}`));
 
-function answer(body: unknown | (() => Promise<Response>)) {
+function answer(body: unknown) {
   const sent: Sent[] = [];
   stubBackend((url, init) => {
     sent.push({ url: url.href, init });

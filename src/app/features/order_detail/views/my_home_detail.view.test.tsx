@@ -69,7 +69,7 @@ async function open(detail: Record<string, unknown>, photos: Record<string, unkn
   let result: Promise<unknown> | undefined;
   await act(async () => {
     void appNavigator.openNamed('/root');
-    result = appNavigator.push(() => <MyHomeDetailView order={new MyOrderModel({ id: '7', sendMode: String(detail.sendMode ?? '') })} isCare={false} />, '/MyHomeDetailView');
+    result = appNavigator.push(() => <MyHomeDetailView order={new MyOrderModel({ id: '7', sendMode: typeof detail.sendMode === 'string' ? detail.sendMode : '' })} isCare={false} />, '/MyHomeDetailView');
   });
   await act(async () => {
     await new Promise((r) => setTimeout(r, 0));
@@ -149,7 +149,7 @@ describe('MyHomeDetailView', () => {
       { photo1: 'http://img/1.png' },
     );
     expect(rows()).toHaveLength(11);
-    expect(rows().slice(8).map((r) => r!.slice(0, 4))).toEqual(['签收方式', '发料时间', '送达时间']);
+    expect(rows().slice(8).map((r) => r.slice(0, 4))).toEqual(['签收方式', '发料时间', '送达时间']);
     expect(rows()[8]).toBe('签收方式手动签收');
     expect(headers()).toHaveLength(7);
     expect(screen.getByTestId('feed-column').style.width).toBe(`${window.innerWidth + 120}px`);
@@ -266,7 +266,7 @@ describe('MyHomeDetailView', () => {
     it('a photo the outbox holds shows from the kept copy with its state, then as attached', async () => {
       const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:kept');
       Object.assign(URL, { revokeObjectURL: () => undefined });
-      let token: string | undefined;
+      let token: string | undefined = undefined;
       const uploads: Array<{ progress: (p: number) => void; resolve: (u: string | undefined) => void; reject: (e: Error) => void }> = [];
       const box = new PhotoOutbox({
         store: new MemoryOutboxStore(),
@@ -293,14 +293,14 @@ describe('MyHomeDetailView', () => {
 
       token = 't';
       await waitFor(() => expect(uploads).toHaveLength(1));
-      await act(async () => uploads[0]!.progress(37.5));
+      await act(async () => uploads[0].progress(37.5));
       expect(status()).toHaveTextContent('上传中 37%');
-      await act(async () => uploads[0]!.reject(new Error('down')));
+      await act(async () => uploads[0].reject(new Error('down')));
       expect(status()).toHaveTextContent('上传失败，稍后自动重试');
       // A tap tries again at once instead of after the wait.
       await userEvent.click(status());
       await waitFor(() => expect(uploads).toHaveLength(2));
-      await act(async () => uploads[1]!.resolve('http://img/f.png'));
+      await act(async () => uploads[1].resolve('http://img/f.png'));
       await waitFor(() => expect(within(section).queryByTestId('photo-status')).toBeNull());
       expect(within(section).getByText('重新上传')).toBeInTheDocument();
       expect(within(section).getByTestId('photo').querySelector('img')?.getAttribute('src')).toBe('http://img/f.png');

@@ -230,7 +230,7 @@ export const MyHomeDetailView = observer(function MyHomeDetailView({ order, isCa
           <div className="detail-gap" />
           {detail.warmMsg !== undefined && (
             <div className="detail-notice" data-testid="warm-msg">
-              <NoticeBar content={detail.warmMsg} color="alert" style={{ '--height': '36px', '--font-size': `${care ? 18 : 14}px` } as React.CSSProperties} />
+              <NoticeBar content={detail.warmMsg} color="alert" style={{ '--height': '36px', '--font-size': `${care ? 18 : 14}px` }} />
             </div>
           )}
           {_buildBaseInfoWidget(detail, care)}

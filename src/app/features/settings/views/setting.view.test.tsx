@@ -106,7 +106,7 @@ describe('SettingView', () => {
     await open('/root?version=v2.3.4');
     await userEvent.setup().click(screen.getByText('关于我们'));
     const text = await screen.findByTestId('msg-detail-text');
-    expect(text.textContent!.endsWith('您当前使用的软件版本号为：v2.3.4')).toBe(true);
+    expect(text.textContent.endsWith('您当前使用的软件版本号为：v2.3.4')).toBe(true);
     expect(appNavigator.top?.name).toBe('/MyMsgDetailView');
   });
 

@@ -51,7 +51,7 @@ describe('MyLoginView', () => {
     expect(screen.getByText('加载中...')).toBeInTheDocument();
     expect(screen.getByPlaceholderText('密码')).toHaveAttribute('type', 'password');
     expect(screen.getByText('测试环境')).toBeInTheDocument();
-    expect((screen.getByRole('radio', { name: '是' }) as HTMLInputElement).checked).toBe(true);
+    expect(screen.getByRole<HTMLInputElement>('radio', { name: '是' }).checked).toBe(true);
   });
 
   it('sends only the MD5 hex of the password, with the query in order, and opens the tab shell', async () => {

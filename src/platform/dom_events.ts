@@ -10,3 +10,8 @@ export function listen(...all: Listening[]): () => void {
     for (const [target, type, handler, options] of all) target.removeEventListener(type, handler as EventListener, options);
   };
 }
+
+/** Calls `cb` whenever the window changes size or the phone turns; the returned function stops it. */
+export function subscribeViewport(cb: () => void): () => void {
+  return listen([window, 'resize', cb], [window, 'orientationchange', cb]);
+}

@@ -5,6 +5,7 @@ import { action, makeObservable, observable, observableRef, reaction } from 'mob
 import { observer } from 'mobx-react-lite';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import Toast from 'antd-mobile/es/components/toast';
+import { subscribeViewport } from '../../../platform/dom_events';
 import { CameraController, type CameraDescription } from '../../../platform/camera';
 import { AMapLocationClient, LocationClient, requestPermission, type LocationResult } from '../../../platform/location';
 import { lockOrientation } from '../../../platform/screen';
@@ -331,19 +332,11 @@ export class TakePictureState {
   }
 }
 
-function subscribeResize(cb: () => void): () => void {
-  window.addEventListener('resize', cb);
-  window.addEventListener('orientationchange', cb);
-  return () => {
-    window.removeEventListener('resize', cb);
-    window.removeEventListener('orientationchange', cb);
-  };
-}
 const viewportKey = () => `${window.innerWidth}x${window.innerHeight}`;
 
 /** The window's size; the screen lays itself out in landscape even in a portrait window. */
 function useLandscapeViewport(): { w: number; h: number; rotated: boolean } {
-  const key = useSyncExternalStore(subscribeResize, viewportKey, viewportKey);
+  const key = useSyncExternalStore(subscribeViewport, viewportKey, viewportKey);
   const [vw, vh] = key.split('x').map(Number);
   const rotated = vh > vw;
   return rotated ? { w: vh, h: vw, rotated } : { w: vw, h: vh, rotated };

@@ -2,6 +2,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import NoticeBar from 'antd-mobile/es/components/notice-bar';
+import { subscribeViewport } from '../../../../platform/dom_events';
 import { hostCall } from '../../../../platform/host_methods';
 import { showActionSheet, showDialog } from '../../../../platform/navigation/modal';
 import { useRegistered, useRoute } from '../../../../platform/navigation/navigator_host';
@@ -182,10 +183,6 @@ export function _showCallPushUserSheet(list: MyOrderPushUserModel[] | undefined)
   });
 }
 
-function subscribeResize(cb: () => void): () => void {
-  window.addEventListener('resize', cb);
-  return () => window.removeEventListener('resize', cb);
-}
 const windowWidth = () => window.innerWidth;
 
 export interface MyHomeDetailViewProps {
@@ -197,7 +194,7 @@ export const MyHomeDetailView = observer(function MyHomeDetailView({ order, isCa
   const route = useRoute();
   const provider = useRegistered(MyOrderDetailApi, () => new MyOrderDetailProvider());
   const controller = useRegistered(MyHomeDetailController, () => new MyHomeDetailController(provider, order));
-  const screenWidth = useSyncExternalStore(subscribeResize, windowWidth, windowWidth);
+  const screenWidth = useSyncExternalStore(subscribeViewport, windowWidth, windowWidth);
   const context: DetailContext = { routeId: route?.id };
   const detail = controller.orderDetail;
   const blocks = detailBlocks(detail.sendStatus);

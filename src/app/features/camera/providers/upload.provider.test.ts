@@ -1,11 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DecodeError } from '../../../session/decode';
+import { reportFailure } from '../../../session/session_expiry';
 import { ResponseModel, UploadError } from '../upload_service';
 import { UploadProvider } from './upload.provider';
+
+// The expiry dialog is the session's business; here it is enough that every failure reaches it.
+vi.mock('../../../session/session_expiry', () => ({ reportFailure: vi.fn() }));
 
 const service = (answer: () => Promise<ResponseModel>) => () => ({ uploadImageFor: answer });
 
 describe('UploadProvider', () => {
+  beforeEach(() => vi.mocked(reportFailure).mockClear());
+
   it.each([
     ['no connection', new UploadError('upload failed: network'), { kind: 'network' }],
     ['a stall', new UploadError('upload stalled for 60000 ms'), { kind: 'timeout' }],
@@ -16,6 +22,7 @@ describe('UploadProvider', () => {
   ])('%s fails as %j', async (_n, error, failure) => {
     const r = await new UploadProvider(service(() => Promise.reject(error))).upload(false, new Blob(['x']));
     expect(r).toMatchObject({ ok: false, failure });
+    expect(reportFailure).toHaveBeenCalledWith(expect.objectContaining(failure));
   });
 
   it.each([

@@ -10,7 +10,8 @@ import { importX } from 'eslint-plugin-import-x';
 const appCode = ['src/**/*.{ts,tsx}'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'test-results/**', 'src/r.g.ts'] },
+  // Build, test and benchmark outputs are not sources.
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', '.vite/**', 'src/r.g.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -71,11 +71,19 @@ describe('MyDateFilterComponent', () => {
     expect(screen.getByTestId('date-filter-end')).toHaveTextContent(today);
   });
 
+  /**
+   * Taps a date and waits for the picker: its code comes in on first use and React shows it only
+   * after that, later still on a loaded machine.
+   */
+  async function openPicker(which: 'start' | 'end', user = userEvent.setup()) {
+    await user.click(screen.getByTestId(`date-filter-${which}`));
+    expect(await screen.findByText('选择时间范围', {}, { timeout: 5000 })).toBeInTheDocument();
+    return user;
+  }
+
   it('shows a confirmed range and reports it, start first', async () => {
     const onChanged = renderFilter();
-    const user = userEvent.setup();
-    await user.click(screen.getByTestId('date-filter-start'));
-    expect(await screen.findByText('选择时间范围')).toBeInTheDocument();
+    const user = await openPicker('start');
     // Pick the first and last selectable days of the calendar.
     const cells = selectableDays();
     await user.click(cells[0]);
@@ -91,7 +99,7 @@ describe('MyDateFilterComponent', () => {
 
   it('offers no day more than 31 days back or after today', async () => {
     renderFilter();
-    await userEvent.setup().click(screen.getByTestId('date-filter-end'));
+    await openPicker('end');
     const enabled = selectableDays();
     // 31 days back and today, both included.
     expect(enabled.length).toBe(32);
@@ -99,8 +107,7 @@ describe('MyDateFilterComponent', () => {
 
   it('reports nothing when the picker is closed without confirming', async () => {
     const onChanged = renderFilter();
-    await userEvent.setup().click(screen.getByTestId('date-filter-start'));
-    await screen.findByText('选择时间范围');
+    await openPicker('start');
     act(() => {
       appNavigator.back();
     });

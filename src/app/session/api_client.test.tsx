@@ -51,19 +51,22 @@ describe('callEnvelope and the expired session', () => {
     MyManager.resetForTests();
     appNavigator.reset();
     resetSessionExpiry();
-    // A dialog closed by the previous case may still be leaving the page.
-    await waitFor(() => expect(screen.queryByText('登录已过期，请重新登录')).toBeNull());
     sent = [];
     logins = 0;
     setOpenLogin(() => logins++);
     render(<NavigatorHost />);
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.unstubAllGlobals();
     setHostTransport(undefined);
     resetSessionExpiry();
-    Dialog.clear();
+    // Nothing a case left open or still closing may be seen by the next one.
+    await act(async () => Dialog.clear());
+    await dialogGone();
   });
+
+  // A closed dialog leaves the page a few renders later, later still on a loaded machine.
+  const dialogGone = () => waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull(), { timeout: 5000 });
 
   const stub = (body: string, status: number) =>
     vi.stubGlobal(
@@ -83,6 +86,7 @@ describe('callEnvelope and the expired session', () => {
     expect(await screen.findAllByText('登录已过期，请重新登录')).toHaveLength(1);
     await act(async () => screen.getByRole('button', { name: '重新登录' }).click());
     expect(logins).toBe(1);
+    await dialogGone();
     // The same session is not told twice, a new one is.
     await act(async () => callEnvelope({ method: 'GET', url: 'http://api/x' }, readData, 'x'));
     expect(screen.queryByText('登录已过期，请重新登录')).toBeNull();

@@ -2,8 +2,7 @@
 // registration made while a route builds belongs to that route and goes away with it.
 import type { Lifecycle } from './controller';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Type<T> = abstract new (...args: any[]) => T;
+export type Type<T> = abstract new (...args: never[]) => T;
 
 interface Entry {
   instance?: unknown;

@@ -1,8 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { reaction } from 'mobx';
-import Modal from 'antd-mobile/es/components/modal';
-import Radio from 'antd-mobile/es/components/radio';
-import Space from 'antd-mobile/es/components/space';
 import Toast from 'antd-mobile/es/components/toast';
 import { R } from '../../../r.g';
 import { log } from '../../../platform/log';
@@ -59,35 +56,18 @@ export const DISCONNECTED_TOAST = '连接已断开，请稍后重试';
 
 type Send = (text: string) => void;
 
-function DriverChoice({ drivers, onDone }: { drivers: VehicleDriver[]; onDone: (d?: VehicleDriver) => void }) {
-  const [selected, setSelected] = useState(0);
-  return (
-    <Modal
-      visible
-      showCloseButton
-      title="司机选择"
-      className="home-driver-choice"
-      content={
-        <div className="home-driver-choice-body">
-          <Radio.Group value={selected} onChange={(v) => setSelected(Number(v))}>
-            <Space direction="vertical" block>
-              {drivers.map((d, i) => (
-                <Radio key={i} value={i} block>
-                  {d.toShowTitle()}
-                </Radio>
-              ))}
-            </Space>
-          </Radio.Group>
-        </div>
-      }
-      actions={[{ key: 'confirm', text: '确定', primary: true }]}
-      onAction={() => onDone(drivers[selected])}
-      onClose={() => onDone(undefined)}
-    />
-  );
+type DriverChoiceModule = typeof import('./driver_choice');
+let driverChoice: Promise<DriverChoiceModule> | undefined;
+/** The dialog's code, fetched once; a failed fetch is tried again at the next tap. */
+function loadDriverChoice(): Promise<DriverChoiceModule> {
+  driverChoice ??= import('./driver_choice').catch((e: unknown) => {
+    driverChoice = undefined;
+    throw e;
+  });
+  return driverChoice;
 }
 
-function openDriverChoice(drivers: VehicleDriver[], send: Send): void {
+function openDriverChoice(DriverChoice: DriverChoiceModule['DriverChoice'], drivers: VehicleDriver[], send: Send): void {
   presentElement<VehicleDriver>((close) => <DriverChoice drivers={drivers} onDone={(d) => close(d)} />).result.then(
     (driver) => {
       if (driver) send(QueueCommand.startAs(driver.id));
@@ -320,13 +300,23 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
     // One driver-list request at a time: a double tap must not start twice.
     if (starting.current) return;
     starting.current = true;
+    // The dialog's code is fetched alongside the driver list, so the choice shows as soon as the list is in.
+    const dialog = loadDriverChoice();
+    dialog.catch(() => {});
     provider
       .getVehicleDriverList()
-      .then((r) => {
+      .then(async (r) => {
         if (!r.ok) log(`selectVehicleDriverList->: ${r.failure.kind} ${r.failure.detail ?? ''}`);
         const drivers = r.ok ? (r.value.data ?? []) : [];
-        if (drivers.length >= 2) openDriverChoice(drivers, send);
-        else send(QueueCommand.start);
+        if (drivers.length < 2) {
+          send(QueueCommand.start);
+          return;
+        }
+        // Without the dialog nothing is sent: starting as no chosen driver would be a wrong start.
+        const choice = await dialog.catch((e: unknown) => {
+          log(`driver choice not loaded: ${e instanceof Error ? e.message : String(e)}`);
+        });
+        if (choice) openDriverChoice(choice.DriverChoice, drivers, send);
       })
       .catch((e: unknown) => {
         log(`selectVehicleDriverList->: ${e instanceof Error ? e.message : String(e)}`);

@@ -13,6 +13,7 @@ import {
   spyOnSpeech,
   trackPageErrors,
   type SimRequest,
+  pullDown,
 } from './support';
 
 const LISTS = {
@@ -40,19 +41,6 @@ function day(offsetDays: number): string {
   return t.toISOString().slice(0, 10);
 }
 
-/** A finger pulling the list down by `distance` (the refresh reacts to touch only). */
-async function pullDown(page: Page, target: Locator, distance = 220): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / 12 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function queueConnections(request: APIRequestContext) {
   const r = await request.get(`${api}/__sim/queue/connections`);

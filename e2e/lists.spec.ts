@@ -3,7 +3,7 @@
 // refresh only in view.
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { api } from './env';
-import { accounts, clearSimRequests, expectNoLoading, openApp, resetSim, setScenario, simRequests, trackPageErrors } from './support';
+import { accounts, clearSimRequests, expectNoLoading, openApp, resetSim, setScenario, simRequests, trackPageErrors, pullDown } from './support';
 
 const FEED = '/api/korvel-feed-sign';
 const LISTS = {
@@ -51,19 +51,6 @@ function sentPages(page: Page, path: string): string[] {
   return sent;
 }
 
-/** A finger pulling the list down (CDP touch, as a phone sends it). */
-async function pullDown(page: Page, target: Locator, distance = 220): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / 12 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const tab = (page: Page, title: string) => page.locator('.tab-bar').getByText(title, { exact: true }).click();
 const listTab = (home: Locator, title: string) => home.getByRole('tablist').getByRole('tab', { name: title }).click();

@@ -38,7 +38,7 @@ async function expectHitArea(button: Locator): Promise<void> {
   expect(box.height).toBeGreaterThanOrEqual(44);
 }
 
-/** Serious and critical axe findings in the module's frame. Colours are the Part's on this card and are
+/** Serious and critical axe findings in the module's frame. Colours are the design's own on this card and are
  * checked against their list by the accessibility spec. */
 async function axeFaults(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).include('#module-frame').disableRules(['color-contrast']).analyze();

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { api, appUrl, hostUrl } from './env';
 
 export interface SimRequest {
@@ -152,4 +152,18 @@ export interface SimOrder {
 export async function simOrders(request: APIRequestContext, who: keyof typeof accounts, sendStatus: string): Promise<SimOrder[]> {
   const r = await request.get(`${api}/__sim/orders`, { params: { account: accounts[who].account, sendStatus } });
   return (await r.json()) as SimOrder[];
+}
+
+/** A finger pulling the list down by `distance` (CDP touch, as a phone sends it). */
+export async function pullDown(page: Page, target: Locator, distance = 220): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / 12 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

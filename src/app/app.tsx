@@ -55,8 +55,19 @@ export function startNavigation(entryRoute: string | undefined): void {
   appNavigator.setRoutes(AppPages.routes, (name) => <NotFoundView name={name} />);
   appNavigator.addObserver(routeObserver);
   void appNavigator.openNamed(entryRoute && entryRoute !== '/' ? entryRoute : INITIAL_ROUTE);
-  // Photos kept from an earlier run go on from here, whatever the route; loaded after the first screen.
-  void import('./features/outbox/photo_outbox').then((m) => m.photoOutbox.start());
+  // Photos kept from an earlier run go on from here, whatever the route, once the first screen is up.
+  afterFirstScreen(() => void import('./features/outbox/photo_outbox').then((m) => m.photoOutbox.start()));
+}
+
+/** Once the page has loaded and the main thread is first idle after a frame (at most 3 s later). */
+function afterFirstScreen(fn: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 3000 });
+    else setTimeout(fn, 200);
+  };
+  const afterFrame = () => requestAnimationFrame(() => setTimeout(idle, 0));
+  if (document.readyState === 'complete') afterFrame();
+  else window.addEventListener('load', afterFrame, { once: true });
 }
 
 export function App() {

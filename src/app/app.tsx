@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { NavigatorHost } from '../platform/navigation/navigator_host';
 import { appNavigator } from '../platform/navigation/navigator';
 import { onHostCommand } from '../platform/host_channel';
+import { log } from '../platform/log';
 import { routeObserver } from '../page_event/my_route_observer';
 import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
 
@@ -56,7 +57,17 @@ export function startNavigation(entryRoute: string | undefined): void {
   appNavigator.addObserver(routeObserver);
   void appNavigator.openNamed(entryRoute && entryRoute !== '/' ? entryRoute : INITIAL_ROUTE);
   // Photos kept from an earlier run go on from here, whatever the route, once the first screen is up.
-  afterFirstScreen(() => void import('./features/outbox/photo_outbox').then((m) => m.photoOutbox.start()));
+  afterFirstScreen(startOutbox);
+}
+
+/** Offline by then, the outbox's code cannot be fetched: it is tried again when the network is back. */
+function startOutbox(): void {
+  import('./features/outbox/photo_outbox')
+    .then((m) => m.photoOutbox.start())
+    .catch((e: unknown) => {
+      log(`outbox: not started: ${e instanceof Error ? e.message : String(e)}`);
+      window.addEventListener('online', startOutbox, { once: true });
+    });
 }
 
 /** Once the page has loaded and the main thread is first idle after a frame (at most 3 s later). */

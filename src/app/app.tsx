@@ -58,6 +58,23 @@ export function startNavigation(entryRoute: string | undefined): void {
   void appNavigator.openNamed(entryRoute && entryRoute !== '/' ? entryRoute : INITIAL_ROUTE);
   // Photos kept from an earlier run go on from here, whatever the route, once the first screen is up.
   afterFirstScreen(startOutbox);
+  afterFirstScreen(prefetchForNoSignal);
+}
+
+/**
+ * What a driver needs where there is no signal (an order's detail with its QR code, the camera, the
+ * dialogs and toasts that say what failed) is fetched once the first screen is up, so that a lost
+ * network later cannot keep it from opening. A failed fetch is tried again when it is first used.
+ */
+function prefetchForNoSignal(): void {
+  const parts = [
+    () => import('./features/order_detail/views/my_home_detail.view'),
+    () => import('qrcode.react'),
+    () => import('./features/camera/take_picture.screen'),
+    () => import('antd-mobile/es/components/dialog'),
+    () => import('antd-mobile/es/components/toast/index.js'),
+  ];
+  for (const part of parts) part().catch(() => undefined);
 }
 
 /** Offline by then, the outbox's code cannot be fetched: it is tried again when the network is back. */

@@ -324,6 +324,15 @@ const spread = (r: Row): [string, string] => {
 
 const verdict = (v: boolean | null, yes: string, no: string) => (v === null ? '' : v ? yes : no);
 
+/** The budget, the goal, their verdicts and the note: the last columns of both tables. */
+const budgetCells = (r: Row) => [
+  r.budget ?? '',
+  verdict(r.withinBudget, 'ok', 'MISSED'),
+  r.goal ?? '',
+  verdict(r.goalMet, 'met', 'not yet'),
+  r.note ?? '',
+];
+
 export function table(rows: Row[]): string {
   const head = ['benchmark', 'figure', 'median', 'unit', 'min–max', 'p25–p75', 'must reach', 'verdict', 'goal', 'goal verdict', 'note'];
   const body = rows.map((r) => [
@@ -332,11 +341,7 @@ export function table(rows: Row[]): string {
     r.median === null ? '—' : fmt(r.median),
     r.unit,
     ...spread(r),
-    r.budget ?? '',
-    verdict(r.withinBudget, 'ok', 'MISSED'),
-    r.goal ?? '',
-    verdict(r.goalMet, 'met', 'not yet'),
-    r.note ?? '',
+    ...budgetCells(r),
   ]);
   return grid(head, body);
 }
@@ -353,11 +358,7 @@ export function summary(rows: Row[]): string {
         r.median === null ? '—' : `${fmt(r.median)}${r.unit === '×' ? '×' : r.unit ? ` ${r.unit}` : ''}`,
         iqr,
         minMax,
-        r.budget ?? '',
-        verdict(r.withinBudget, 'ok', 'MISSED'),
-        r.goal ?? '',
-        verdict(r.goalMet, 'met', 'not yet'),
-        r.note ?? '',
+        ...budgetCells(r),
       ];
     });
   return grid(head, body);

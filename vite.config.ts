@@ -20,10 +20,30 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunk for eager compilation: nearly all of it runs before the first screen, and
+ * V8 then compiles it on a background thread while it streams in instead of function by function
+ * on the main thread. The mark must be the file's first line, so it goes on after every other plugin.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && c.isEntry) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths: the host loads index.html from its own bundle directory.
   base: './',
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), compileHints()],
   define,
   // The built app runs on Preact's compatibility layer in place of react-dom: the same components
   // and hooks at a third of the first chunk. Unit tests (vitest.config.ts) stay on React.

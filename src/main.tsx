@@ -17,13 +17,8 @@ configure({ enforceActions: 'never' });
 
 setUpAntdForReact19();
 
-// 1. The location SDK's keys (not awaited). Only the camera screen locates, so the client's code
-// stays out of the first chunk.
-void import('./platform/location').then(({ AMapLocationClient }) =>
-  AMapLocationClient.setApiKey({ android: config.amapAndroidKey, ios: config.amapIosKey }),
-);
-
-// 2. The entry route; the token goes into memory only and out of the visible address.
+// The location SDK's keys are set where the camera's location client is loaded.
+// The entry route; the token goes into memory only and out of the visible address.
 const entry = entryRouteFromHash(window.location.hash);
 const clean = addressWithoutToken(window.location.href);
 if (clean !== window.location.href) history.replaceState(history.state, '', clean);

@@ -1,14 +1,14 @@
 // Evaluated before the rest of the code: when the host opens the list, its first request leaves
 // from here, so that on a slow link the answer is on its way while the screens are being built.
 // It is the request the list makes itself; that one takes this answer instead of asking again.
+// An entry screen outside the first chunk (the login) has its code asked for from here as well.
 import { entryRouteFromHash } from '../entry_route';
 import { sendEarly } from '../platform/http';
 import { parseRouteName } from '../platform/navigation/navigator';
 import { Endpoints, FEED_SIGN_BASE, joinUrl } from './session/endpoints';
 import { MyManager } from './session/my_manager';
+import { fetchScreenCode, INITIAL_ROUTE, Routes } from './routes/screen_code';
 
-/** The route whose first screen is the list. */
-const LIST_ROUTE = '/root';
 const DAY_MS = 86_400_000;
 
 const dayText = (d: Date) =>
@@ -19,7 +19,7 @@ export function startFirstList(hash: string, now = Date.now()): void {
   const entry = entryRouteFromHash(hash);
   if (!entry) return;
   const { path, params } = parseRouteName(entry);
-  if (path !== LIST_ROUTE) return;
+  if (path !== Routes.root) return;
   // What the shell takes over when it is built, a moment later, from the same parameters.
   const session = MyManager.instance;
   session.takeOver(params, true);
@@ -30,4 +30,11 @@ export function startFirstList(hash: string, now = Date.now()): void {
   });
 }
 
+/** Asks for the code of the entry route's screen, the login when none is named. */
+export function startEntryScreen(hash: string): void {
+  const entry = entryRouteFromHash(hash);
+  fetchScreenCode(entry ? parseRouteName(entry).path : INITIAL_ROUTE);
+}
+
 startFirstList(window.location.hash);
+startEntryScreen(window.location.hash);

@@ -6,12 +6,14 @@ import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { requestJson } from './http';
 
-let apiKeys: { android: string; ios: string } | undefined;
+// The SDK's keys from the settings, there before any location is asked for; only the camera
+// locates, so this code stays out of the first chunk.
+let apiKeys: { android: string; ios: string } | undefined = { android: config.amapAndroidKey, ios: config.amapIosKey };
 let privacyShown = false;
 let privacyAgreed = false;
 
 export const AMapLocationClient = {
-  /** Not awaited at start-up; the keys are kept for the native SDK. */
+  /** The keys are kept for the native SDK. */
   setApiKey(keys: { android: string; ios: string }): void {
     apiKeys = { ...keys };
   },

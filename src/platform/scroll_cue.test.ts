@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { updateScrollCue } from './scroll_cue';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installScrollCues, updateScrollCue } from './scroll_cue';
 
 function scroller(scrollLeft: number, scrollWidth: number, clientWidth: number): HTMLElement {
   const el = document.createElement('div');
@@ -29,5 +29,30 @@ describe('the edge cue of a sideways scroll area', () => {
     updateScrollCue(el);
     expect(el.hasAttribute('data-more-right')).toBe(false);
     expect(el.hasAttribute('data-more-left')).toBe(true);
+  });
+});
+
+describe('the document-wide cue', () => {
+  let uninstall: (() => void) | undefined;
+  afterEach(() => {
+    uninstall?.();
+    document.body.innerHTML = '';
+  });
+  const frame = () => new Promise((ok) => requestAnimationFrame(() => ok(undefined)));
+
+  it('leaves an area the browser skips unmeasured until it is drawn', async () => {
+    const el = scroller(0, 780, 300);
+    el.className = 'home-tbd-scroll';
+    let isDrawn = false;
+    el.checkVisibility = () => isDrawn;
+    document.body.append(el);
+    uninstall = installScrollCues();
+    await frame();
+    expect(el.hasAttribute('data-more-right')).toBe(false);
+
+    isDrawn = true;
+    el.dispatchEvent(new Event('contentvisibilityautostatechange', { bubbles: false }));
+    await frame();
+    expect(el.hasAttribute('data-more-right')).toBe(true);
   });
 });

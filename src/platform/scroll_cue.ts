@@ -16,11 +16,21 @@ export function updateScrollCue(el: Element): void {
   toggle(el, 'data-more-right', max - el.scrollLeft > 1);
 }
 
+/**
+ * Whether an area is drawn. One inside content the browser skips (an order card far below the
+ * screen) is measured when it comes near: measuring it now would lay the skipped card out.
+ */
+function drawn(el: Element): boolean {
+  return typeof el.checkVisibility !== 'function' || el.checkVisibility({ contentVisibilityAuto: true });
+}
+
 export function installScrollCues(root: Document = document): () => void {
   let queued = false;
   const all = () => {
     queued = false;
-    root.querySelectorAll(SCROLL_CUE_SELECTOR).forEach(updateScrollCue);
+    root.querySelectorAll(SCROLL_CUE_SELECTOR).forEach((el) => {
+      if (drawn(el)) updateScrollCue(el);
+    });
   };
   const later = () => {
     if (queued) return;
@@ -32,6 +42,7 @@ export function installScrollCues(root: Document = document): () => void {
     if (t instanceof Element && t.matches(SCROLL_CUE_SELECTOR)) updateScrollCue(t);
   };
   root.addEventListener('scroll', onScroll, true);
+  root.addEventListener('contentvisibilityautostatechange', later, true);
   const view = root.defaultView;
   view?.addEventListener('resize', later);
   // New screens, new rows, a care switch: sizes change with the DOM.
@@ -40,6 +51,7 @@ export function installScrollCues(root: Document = document): () => void {
   later();
   return () => {
     root.removeEventListener('scroll', onScroll, true);
+    root.removeEventListener('contentvisibilityautostatechange', later, true);
     view?.removeEventListener('resize', later);
     mo.disconnect();
   };

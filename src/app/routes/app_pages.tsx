@@ -7,33 +7,18 @@ import { SettingBinding } from '../features/settings/bindings/setting.binding';
 import { MyTabBarView } from '../features/shell/views/my_tab_bar.view';
 import { MyTabBarBinding } from '../features/shell/bindings/my_tab_bar.binding';
 import { MyOfficialCustomerBinding } from '../features/customer_service/bindings/my_official_customer.binding';
+import { INITIAL_ROUTE, Routes, ScreenCode } from './screen_code';
 
 // Only the tab shell and its list are in the first chunk; every other screen loads when opened.
-const msgView = lazyScreen(() => import('../features/messages/views/msg.view').then((m) => m.MsgView));
-const countView = lazyScreen(() => import('../features/statistics/views/count.view').then((m) => m.CountView));
-const settingView = lazyScreen(() => import('../features/settings/views/setting.view').then((m) => m.SettingView));
-const myOfficialCustomerView = lazyScreen(() =>
-  import('../features/customer_service/views/my_official_customer.view').then((m) => m.MyOfficialCustomerView),
-);
-const myLaunchView = lazyScreen(() => import('../features/shell/views/my_launch.view').then((m) => m.MyLaunchView));
-const myLoginView = lazyScreen(() => import('../features/shell/views/my_login.view').then((m) => m.MyLoginView));
-const mySettingModuleView = lazyScreen(() =>
-  import('../features/settings/views/my_setting_module.view').then((m) => m.MySettingModuleView),
-);
+const msgView = lazyScreen(ScreenCode[Routes.msg]);
+const countView = lazyScreen(ScreenCode[Routes.count]);
+const settingView = lazyScreen(ScreenCode[Routes.setting]);
+const myOfficialCustomerView = lazyScreen(ScreenCode[Routes.myOfficialCustomer]);
+const myLaunchView = lazyScreen(ScreenCode[Routes.launch]);
+const myLoginView = lazyScreen(ScreenCode[Routes.login]);
+const mySettingModuleView = lazyScreen(ScreenCode[Routes.module]);
 
-export const Routes = {
-  home: '/home',
-  msg: '/msg',
-  count: '/count',
-  setting: '/setting',
-  root: '/root',
-  myOfficialCustomer: '/my-official-customer',
-  launch: '/launch',
-  login: '/login',
-  module: '/module',
-} as const;
-
-export const INITIAL_ROUTE = Routes.login;
+export { Routes, INITIAL_ROUTE };
 
 export const AppPages = {
   routes: [

@@ -12,6 +12,10 @@ import { addressWithoutToken, entryRouteFromHash } from './entry_route';
 import { readCare } from './app/session/care';
 import { installScrollCues } from './platform/scroll_cue';
 import { screensLoaded } from './platform/navigation/lazy_screen';
+import { earlyAnswers } from './platform/early_request';
+
+/** How long the first drawing waits for an answer already asked for; a slow link gets the shell first. */
+const FIRST_ANSWER_WAIT_MS = 100;
 
 configure({ enforceActions: 'never' });
 
@@ -30,4 +34,8 @@ installScrollCues();
 document.title = config.appTitle;
 startNavigation(entry);
 // The entry screen's code first: drawn at once then, not revealed late from behind a fallback.
-void screensLoaded().then(() => createRoot(document.getElementById('root')!).render(<App />));
+// The list's first answer, asked for at the top of this module, is waited for a moment too: when
+// it is in by then, the shell and its first cards are laid out and painted once instead of twice.
+void Promise.all([screensLoaded(), earlyAnswers(FIRST_ANSWER_WAIT_MS)]).then(() =>
+  createRoot(document.getElementById('root')!).render(<App />),
+);

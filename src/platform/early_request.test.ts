@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { dropEarly, EARLY_KEPT_MS, holdEarly, takeEarly } from './early_request';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dropEarly, EARLY_KEPT_MS, earlyAnswers, holdEarly, takeEarly } from './early_request';
 
 const URL_A = 'http://api/list?page=1';
 
@@ -26,5 +26,32 @@ describe('early answers', () => {
   it('are dropped when nobody asked in time', () => {
     holdEarly(URL_A, {}, Promise.resolve('answer'), 0);
     expect(takeEarly(URL_A, {}, EARLY_KEPT_MS)).toBeUndefined();
+  });
+});
+
+describe('waiting for the early answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Whether `p` has settled after the timers up to `ms` have run. */
+  async function settledBy(p: Promise<void>, ms: number): Promise<boolean> {
+    let done = false;
+    void p.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(ms);
+    return done;
+  }
+
+  it.each([
+    ['none held', [] as Array<'arrives' | 'fails' | 'pending'>, 0, true],
+    ['an answer that arrived', ['arrives'], 0, true],
+    ['a request that failed', ['fails'], 0, true],
+    ['one still on its way, before the limit', ['arrives', 'pending'], 99, false],
+    ['one still on its way, at the limit', ['pending'], 100, true],
+  ])('%s: settled %s', async (_label, answers, ms, settled) => {
+    vi.useFakeTimers();
+    const pending = new Promise<never>(() => undefined);
+    for (const a of answers) {
+      holdEarly(URL_A, {}, a === 'arrives' ? Promise.resolve('x') : a === 'fails' ? Promise.reject(new Error('x')) : pending);
+    }
+    expect(await settledBy(earlyAnswers(100), ms)).toBe(settled);
   });
 });

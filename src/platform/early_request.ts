@@ -31,6 +31,22 @@ export function takeEarly<T>(url: string, headers: Record<string, string> | unde
   return e.answer as Promise<T>;
 }
 
+/**
+ * Settles when every answer held now has arrived (or failed), or after `maxMs`, whichever comes
+ * first; at once when none is held.
+ */
+export function earlyAnswers(maxMs: number): Promise<void> {
+  if (!held.length) return Promise.resolve();
+  const all = Promise.allSettled(held.map((e) => e.answer));
+  return new Promise((settle) => {
+    const timer = setTimeout(settle, maxMs);
+    void all.then(() => {
+      clearTimeout(timer);
+      settle();
+    });
+  });
+}
+
 /** Tests only. */
 export function dropEarly(): void {
   held = [];

@@ -1,7 +1,7 @@
 // Evaluated before the rest of the code: when the host opens the list, its first request leaves
 // from here, so that on a slow link the answer is on its way while the screens are being built.
 // It is the request the list makes itself; that one takes this answer instead of asking again.
-// An entry screen outside the first chunk (the login) has its code asked for from here as well.
+// An entry screen outside the first chunk has its code asked for from here as well.
 import { entryRouteFromHash } from '../entry_route';
 import { sendEarly } from '../platform/http';
 import { parseRouteName } from '../platform/navigation/navigator';
@@ -30,7 +30,7 @@ export function startFirstList(hash: string, now = Date.now()): void {
   });
 }
 
-/** Asks for the code of the entry route's screen, the login when none is named. */
+/** Asks for the code of the entry route's screen when it is not in the first chunk. */
 export function startEntryScreen(hash: string): void {
   const entry = entryRouteFromHash(hash);
   fetchScreenCode(entry ? parseRouteName(entry).path : INITIAL_ROUTE);

@@ -1,6 +1,7 @@
 import type { RouteDef } from '../../platform/navigation/navigator';
 import { lazyScreen } from '../../platform/navigation/lazy_screen';
 import { HomeView } from '../features/delivery_list/views/home.view';
+import { MyLoginView } from '../features/shell/views/my_login.view';
 import { MsgBinding } from '../features/messages/bindings/msg.binding';
 import { CountBinding } from '../features/statistics/bindings/count.binding';
 import { SettingBinding } from '../features/settings/bindings/setting.binding';
@@ -9,13 +10,13 @@ import { MyTabBarBinding } from '../features/shell/bindings/my_tab_bar.binding';
 import { MyOfficialCustomerBinding } from '../features/customer_service/bindings/my_official_customer.binding';
 import { INITIAL_ROUTE, Routes, ScreenCode } from './screen_code';
 
-// Only the tab shell and its list are in the first chunk; every other screen loads when opened.
+// Only the tab shell with its list and the login are in the first chunk (the host opens one of
+// them nearly every time); every other screen loads when opened.
 const msgView = lazyScreen(ScreenCode[Routes.msg]);
 const countView = lazyScreen(ScreenCode[Routes.count]);
 const settingView = lazyScreen(ScreenCode[Routes.setting]);
 const myOfficialCustomerView = lazyScreen(ScreenCode[Routes.myOfficialCustomer]);
 const myLaunchView = lazyScreen(ScreenCode[Routes.launch]);
-const myLoginView = lazyScreen(ScreenCode[Routes.login]);
 const mySettingModuleView = lazyScreen(ScreenCode[Routes.module]);
 
 export { Routes, INITIAL_ROUTE };
@@ -33,7 +34,7 @@ export const AppPages = {
       binding: MyOfficialCustomerBinding,
     },
     { name: Routes.launch, page: () => myLaunchView({}) },
-    { name: Routes.login, page: () => myLoginView({}) },
+    { name: Routes.login, page: () => <MyLoginView /> },
     { name: Routes.module, page: () => mySettingModuleView({ source: 'root' }) },
   ] satisfies RouteDef[],
 };

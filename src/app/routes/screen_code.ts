@@ -23,7 +23,6 @@ export const ScreenCode = {
   [Routes.myOfficialCustomer]: () =>
     import('../features/customer_service/views/my_official_customer.view').then((m) => m.MyOfficialCustomerView),
   [Routes.launch]: () => import('../features/shell/views/my_launch.view').then((m) => m.MyLaunchView),
-  [Routes.login]: () => import('../features/shell/views/my_login.view').then((m) => m.MyLoginView),
   [Routes.module]: () => import('../features/settings/views/my_setting_module.view').then((m) => m.MySettingModuleView),
 };
 

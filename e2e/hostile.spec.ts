@@ -94,7 +94,15 @@ async function check(page: Page, w: Watch, where: string): Promise<void> {
       refused: [...(w.__refused as string[])],
       xss: typeof w.__xss,
       hostBridge: typeof w.HostBridge,
-      text: body.innerText,
+      // Cards far below the screen are skipped by the browser until they come near, and innerText
+      // leaves skipped content out: what they hold is what the driver reads once scrolled there.
+      text: [
+        body.innerText,
+        ...[...body.querySelectorAll('*')]
+          .filter((el) => getComputedStyle(el).contentVisibility === 'auto')
+          .filter((el) => el.firstElementChild && !el.firstElementChild.checkVisibility({ contentVisibilityAuto: true }))
+          .map((el) => el.textContent ?? ''),
+      ].join('\n'),
       injected: [
         ...body.querySelectorAll('script, iframe, object, embed, base, meta, link, form, frameset, isindex, marquee, [id="__xss"], [name="__xss"]'),
       ].map((e) => e.outerHTML.slice(0, 80)),

@@ -8,9 +8,16 @@ setUpAntdForReact19();
 // Pop-ups keep pointer-events: none while they animate; tests click at once.
 reduceMotion();
 
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 afterEach(() => cleanup());
+// React's scheduler works from setImmediate: work still queued when a file's last test ends would
+// otherwise run after the file's window is gone, on a loaded machine.
+const nextImmediate = () => new Promise((done) => setImmediate(done));
+afterAll(async () => {
+  await nextImmediate();
+  await nextImmediate();
+});
 
 // The app loads these kit pop-ups on first use; loading them up front keeps a test's first
 // pop-up from waiting on the module transform on a loaded machine.

@@ -21,7 +21,6 @@ configure({ enforceActions: 'never' });
 
 setUpAntdForReact19();
 
-// The location SDK's keys are set where the camera's location client is loaded.
 // The entry route; the token goes into memory only and out of the visible address.
 const entry = entryRouteFromHash(window.location.hash);
 const clean = addressWithoutToken(window.location.href);

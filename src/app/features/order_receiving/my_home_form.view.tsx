@@ -21,6 +21,7 @@ import {
 } from './my_order_receive.model';
 import type { VehicleDriver } from '../delivery_list/entity/my_from_driver.response';
 import { HomeApi } from '../delivery_list/providers/home.provider';
+import { LoadOnce } from '../../../platform/load_once';
 import '../delivery_list/views/home.css';
 import './my_home_form.css';
 
@@ -57,15 +58,8 @@ export const DISCONNECTED_TOAST = '连接已断开，请稍后重试';
 type Send = (text: string) => void;
 
 type DriverChoiceModule = typeof import('./driver_choice');
-let driverChoice: Promise<DriverChoiceModule> | undefined;
 /** The dialog's code, fetched once; a failed fetch is tried again at the next tap. */
-function loadDriverChoice(): Promise<DriverChoiceModule> {
-  driverChoice ??= import('./driver_choice').catch((e: unknown) => {
-    driverChoice = undefined;
-    throw e;
-  });
-  return driverChoice;
-}
+const driverChoice = new LoadOnce<DriverChoiceModule>(() => import('./driver_choice'));
 
 function openDriverChoice(DriverChoice: DriverChoiceModule['DriverChoice'], drivers: VehicleDriver[], send: Send): void {
   presentElement<VehicleDriver>((close) => <DriverChoice drivers={drivers} onDone={(d) => close(d)} />).result.then(
@@ -301,7 +295,7 @@ export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
     if (starting.current) return;
     starting.current = true;
     // The dialog's code is fetched alongside the driver list, so the choice shows as soon as the list is in.
-    const dialog = loadDriverChoice();
+    const dialog = driverChoice.get();
     dialog.catch(() => {});
     provider
       .getVehicleDriverList()

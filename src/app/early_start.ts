@@ -5,14 +5,9 @@
 import { entryRouteFromHash } from '../entry_route';
 import { sendEarly } from '../platform/http';
 import { parseRouteName } from '../platform/navigation/navigator';
-import { Endpoints, FEED_SIGN_BASE, joinUrl } from './session/endpoints';
 import { MyManager } from './session/my_manager';
 import { fetchScreenCode, INITIAL_ROUTE, Routes } from './routes/screen_code';
-
-const DAY_MS = 86_400_000;
-
-const dayText = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+import { firstListRequest } from './features/delivery_list/providers/list_request';
 
 /** Sends the list's first request for an entry route that opens on the list. */
 export function startFirstList(hash: string, now = Date.now()): void {
@@ -21,13 +16,8 @@ export function startFirstList(hash: string, now = Date.now()): void {
   const { path, params } = parseRouteName(entry);
   if (path !== Routes.root) return;
   // What the shell takes over when it is built, a moment later, from the same parameters.
-  const session = MyManager.instance;
-  session.takeOver(params, true);
-  sendEarly({
-    url: joinUrl(session.apiOrigin() + FEED_SIGN_BASE, Endpoints.waitingDelivery),
-    query: { startDate: dayText(new Date(now - DAY_MS)), endDate: dayText(new Date(now)), page: '1', limit: '10' },
-    headers: session.headers(),
-  });
+  MyManager.instance.takeOver(params, true);
+  sendEarly(firstListRequest(now));
 }
 
 /** Asks for the code of the entry route's screen when it is not in the first chunk. */

@@ -1,17 +1,13 @@
 // API of the delivery list: the three order lists, the driver information, the factory wait
 // time and the vehicle's drivers. The origin is chosen once, when the client is created.
-import dayjs from 'dayjs';
 import type { Result } from '../../../../platform/result';
-import { ApiClient, type Decoder } from '../../../session/api_client';
+import { ApiClient, callEnvelope, type Decoder } from '../../../session/api_client';
 import { isJsonObject } from '../../../session/decode';
-import { Endpoints, FEED_SIGN_BASE } from '../../../session/endpoints';
-import { MyManager } from '../../../session/my_manager';
+import { Endpoints } from '../../../session/endpoints';
 import { Home } from '../entity/home.model';
 import { MyWaitingTimeResponse } from '../entity/my_waiting_time.response';
 import { MyFromDriverResponse } from '../entity/my_from_driver.response';
-
-/** Ten orders a page. */
-export const PAGE_LIMIT = '10';
+import { listBase, listPageRequest } from './list_request';
 
 /** The client's default decoder for its plain `get`: an object, or an array of them. */
 const homeDecoder: Decoder<Home | Home[]> = (json) => {
@@ -19,8 +15,6 @@ const homeDecoder: Decoder<Home | Home[]> = (json) => {
   if (isJsonObject(json)) return Home.fromJson(json);
   return undefined;
 };
-
-export const dayText = (d: Date): string => dayjs(d).format('YYYY-MM-DD');
 
 /**
  * What the delivery list asks of the backend. An abstract class rather than an interface so
@@ -38,13 +32,11 @@ export abstract class HomeApi {
 
 export class HomeProvider extends ApiClient implements HomeApi {
   constructor() {
-    super(MyManager.instance.apiOrigin() + FEED_SIGN_BASE, homeDecoder);
+    super(listBase(), homeDecoder);
   }
 
   private list(path: string, start: string, end: string, page: number): Promise<Result<Home>> {
-    return this.getResult(path, (j) => Home.fromJson(j), 'Home', {
-      query: { startDate: start, endDate: end, page: String(page), limit: PAGE_LIMIT },
-    });
+    return callEnvelope(listPageRequest(this.baseUrl, path, start, end, page), (j) => Home.fromJson(j), 'Home');
   }
 
   getToBeDeliveredOrder(start: string, end: string, page: number): Promise<Result<Home>> {

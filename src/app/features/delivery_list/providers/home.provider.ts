@@ -4,6 +4,7 @@ import type { Result } from '../../../../platform/result';
 import { ApiClient, callEnvelope, type Decoder } from '../../../session/api_client';
 import { isJsonObject } from '../../../session/decode';
 import { Endpoints } from '../../../session/endpoints';
+import { MyManager } from '../../../session/my_manager';
 import { Home } from '../entity/home.model';
 import { MyWaitingTimeResponse } from '../entity/my_waiting_time.response';
 import { MyFromDriverResponse } from '../entity/my_from_driver.response';
@@ -32,11 +33,11 @@ export abstract class HomeApi {
 
 export class HomeProvider extends ApiClient implements HomeApi {
   constructor() {
-    super(listBase(), homeDecoder);
+    super(listBase(MyManager.instance.apiOrigin()), homeDecoder);
   }
 
   private list(path: string, start: string, end: string, page: number): Promise<Result<Home>> {
-    return callEnvelope(listPageRequest(this.baseUrl, path, start, end, page), (j) => Home.fromJson(j), 'Home');
+    return callEnvelope(listPageRequest(this.baseUrl, path, start, end, page, MyManager.instance.headers()), (j) => Home.fromJson(j), 'Home');
   }
 
   getToBeDeliveredOrder(start: string, end: string, page: number): Promise<Result<Home>> {

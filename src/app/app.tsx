@@ -4,6 +4,7 @@ import { NavigatorHost } from '../platform/navigation/navigator_host';
 import { appNavigator } from '../platform/navigation/navigator';
 import { onHostCommand } from '../platform/host_channel';
 import { log } from '../platform/log';
+import { whenSettled } from '../platform/first_screen';
 import { routeObserver } from '../page_event/my_route_observer';
 import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
 
@@ -87,15 +88,17 @@ function startOutbox(): void {
     });
 }
 
-/** Once the page has loaded and the main thread is first idle after a frame (at most 3 s later). */
+/**
+ * Once the first screen shows what it is for and the driver and the link have gone quiet (see
+ * first_screen), at the main thread's first idle moment after a frame (at most 3 s later): on a slow
+ * link nothing fetched here competes with what the driver is waiting for.
+ */
 function afterFirstScreen(fn: () => void): void {
   const idle = () => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 3000 });
     else setTimeout(fn, 200);
   };
-  const afterFrame = () => requestAnimationFrame(() => setTimeout(idle, 0));
-  if (document.readyState === 'complete') afterFrame();
-  else window.addEventListener('load', afterFrame, { once: true });
+  void whenSettled().then(() => requestAnimationFrame(() => setTimeout(idle, 0)));
 }
 
 export function App() {

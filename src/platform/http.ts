@@ -4,6 +4,7 @@
 import { log } from './log';
 import { fail, ok, type Failure, type Result } from './result';
 import { holdEarly, isHeld, takeEarly } from './early_request';
+import { requestUnderWay } from './first_screen';
 
 export const REQUEST_TIMEOUT_MS = 5000;
 
@@ -83,6 +84,7 @@ export async function sendRequest(req: HttpRequest): Promise<Result<HttpTextAnsw
       resolve(fail({ kind: 'timeout' }));
     }, req.timeoutMs ?? REQUEST_TIMEOUT_MS);
   });
+  const ended = requestUnderWay();
   const exchange = (async (): Promise<Result<HttpTextAnswer>> => {
     try {
       const headers = safeHeaders(req.headers);
@@ -111,6 +113,7 @@ export async function sendRequest(req: HttpRequest): Promise<Result<HttpTextAnsw
     return await Promise.race([exchange, timeLimit]);
   } finally {
     clearTimeout(timer);
+    ended();
   }
 }
 

@@ -79,13 +79,16 @@ const COUNT_IN_FLIGHT = `(() => {
   window.fetch = (...a) => { window.__inFlight++; return f(...a).finally(() => window.__inFlight--); };
 })();`;
 
-/** ms from a tap to the frame (laid out and painted) in which a visible element matches `selector`. */
-async function tapUntilShown(page: Page, tap: () => Promise<void>, selector: string, count = 1): Promise<number> {
+/**
+ * ms from a tap to the frame (laid out and painted) in which at least `count` visible elements
+ * match `selector` (and, with `text`, hold it).
+ */
+async function tapUntilShown(page: Page, tap: () => Promise<void>, selector: string, count = 1, text = ''): Promise<number> {
   const t0 = await page.evaluate<number>('performance.now()');
   await tap();
   // A string: tsx would wrap a function's text in helpers the page lacks.
   return page.evaluate<number>(`new Promise((resolve) => {
-    const shown = () => [...document.querySelectorAll(${JSON.stringify(selector)})].filter((e) => e.checkVisibility()).length >= ${count};
+    const shown = () => [...document.querySelectorAll(${JSON.stringify(selector)})].filter((e) => e.checkVisibility() && e.textContent.includes(${JSON.stringify(text)})).length >= ${count};
     const tick = () => {
       if (!shown()) return void requestAnimationFrame(tick);
       const ch = new MessageChannel();
@@ -97,21 +100,23 @@ async function tapUntilShown(page: Page, tap: () => Promise<void>, selector: str
 }
 
 const NEXT_TAB = '配送中';
+const PAGED_TAB = '已送达';
 const visibleCards = `[data-testid="home-view"] ${FIRST_CARD}`;
 
 async function nextTab(page: Page): Promise<number> {
   const home = page.getByTestId('home-view');
-  // its cards are the compact ones; those of "待配送" are the full ones
-  return tapUntilShown(page, () => home.getByRole('tab', { name: NEXT_TAB }).click(), `${visibleCards}.home-card-compact`);
+  // Its cards are the ones whose time row says "发料时间" (those of "已送达" say "送达时间:").
+  return tapUntilShown(page, () => home.getByRole('tab', { name: NEXT_TAB }).click(), `${visibleCards} [data-testid="card-time"]`, 1, '发料时间');
 }
 
+/** The delivered orders (the one list with more than a page), then the tap-free way to page 2: scrolling to its end. */
 async function secondPage(page: Page): Promise<number> {
+  const home = page.getByTestId('home-view');
+  await home.getByRole('tab', { name: PAGED_TAB }).click();
+  await home.locator(`${FIRST_CARD}.home-card-compact`).nth(9).waitFor({ state: 'visible', timeout: 60_000 });
   return tapUntilShown(
     page,
-    async () => {
-      const footer = page.locator('[data-testid="home-view"] [data-testid="refresh-footer"]').filter({ visible: true }).first();
-      await footer.scrollIntoViewIfNeeded();
-    },
+    () => home.getByTestId('refresh-footer').scrollIntoViewIfNeeded(),
     visibleCards,
     11,
   );
@@ -144,7 +149,6 @@ export async function rootOnce(b: AppBench, first: 'tab' | 'page'): Promise<Farm
     const act = (what: 'tab' | 'page') => (what === 'tab' ? nextTab(page) : secondPage(page));
     const second = first === 'tab' ? 'page' : 'tab';
     const atStartUp = await act(first);
-    if (first === 'tab') await page.getByTestId('home-view').getByRole('tab', { name: '待配送' }).click();
     await quiet(page);
     const atQuiet = await act(second);
     // Resource timing lists a request once it has ended: read when all that began before the card has.

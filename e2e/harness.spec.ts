@@ -10,7 +10,7 @@ async function fit(page: Page) {
   return {
     overflowX: await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth),
     phone: await page.locator('#phone-fit').boundingBox(),
-    inner: await page.frames()[1]!.evaluate(() => ({ w: innerWidth, h: innerHeight })),
+    inner: await page.frames()[1].evaluate(() => ({ w: innerWidth, h: innerHeight })),
   };
 }
 

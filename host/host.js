@@ -113,7 +113,7 @@ function hideHostScreen() {
 }
 $('host-screen-back').addEventListener('click', hideHostScreen);
 // However the module is opened again (the form, or a test setting the frame's address), it is shown.
-new MutationObserver((changes) => {
+new window.MutationObserver((changes) => {
   const reopened = changes.some(
     (c) => c.target.nodeName === 'IFRAME' || [...c.addedNodes].some((n) => n.nodeName === 'IFRAME'),
   );

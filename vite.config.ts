@@ -3,12 +3,11 @@ import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { loadAppEnv } from './env.config.mjs';
+import { loadAppEnv, settingDefines } from './env.config.mjs';
 import { buildCsp } from './csp.config.mjs';
 
 const env = loadAppEnv();
-const define: Record<string, string> = {};
-for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
+const define = settingDefines(env);
 
 /**
  * The list's first request leaves from a small script inlined into the page, read with the HTML,

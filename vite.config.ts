@@ -46,12 +46,18 @@ function contentSecurityPolicy(): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
-    transformIndexHtml(html) {
-      const loader = earlyLoaderScript();
-      const hash = `sha256-${createHash('sha256').update(loader).digest('base64')}`;
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${buildCsp(env, [hash])}" />`;
-      // A function: a replacement string would read the code's "$&" as a pattern.
-      return html.replace('<meta charset="UTF-8" />', () => `<meta charset="UTF-8" />\n    ${meta}\n    <script>${loader}</script>`);
+    transformIndexHtml: {
+      // After the entry's tags are in: the loader goes behind them, so that they are found first.
+      order: 'post',
+      handler(html) {
+        const loader = earlyLoaderScript();
+        const hash = `sha256-${createHash('sha256').update(loader).digest('base64')}`;
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${buildCsp(env, [hash])}" />`;
+        // Functions: a replacement string would read the code's "$&" as a pattern.
+        return html
+          .replace('<meta charset="UTF-8" />', () => `<meta charset="UTF-8" />\n    ${meta}`)
+          .replace('</head>', () => `  <script>${loader}</script>\n  </head>`);
+      },
     },
   };
 }

@@ -87,7 +87,8 @@ async function tapUntilShown(page: Page, tap: () => Promise<void>, selector: str
   const t0 = await page.evaluate<number>('performance.now()');
   await tap();
   // A string: tsx would wrap a function's text in helpers the page lacks.
-  return page.evaluate<number>(`new Promise((resolve) => {
+  return page.evaluate<number>(`new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('not shown within 60 s: ${selector.replace(/["`$\\]/g, '')}')), 60000);
     const shown = () => [...document.querySelectorAll(${JSON.stringify(selector)})].filter((e) => e.checkVisibility() && e.textContent.includes(${JSON.stringify(text)})).length >= ${count};
     const tick = () => {
       if (!shown()) return void requestAnimationFrame(tick);
@@ -105,8 +106,9 @@ const visibleCards = `[data-testid="home-view"] ${FIRST_CARD}`;
 
 async function nextTab(page: Page): Promise<number> {
   const home = page.getByTestId('home-view');
-  // Its cards are the ones whose time row says "发料时间" (those of "已送达" say "送达时间:").
-  return tapUntilShown(page, () => home.getByRole('tab', { name: NEXT_TAB }).click(), `${visibleCards} [data-testid="card-time"]`, 1, '发料时间');
+  // Its cards are the ones whose time row says "发料时间" (those of "已送达" say "送达时间:"); the
+  // row itself has no box of its own (display: contents), so the card is what is looked at.
+  return tapUntilShown(page, () => home.getByRole('tab', { name: NEXT_TAB }).click(), visibleCards, 1, '发料时间');
 }
 
 /** The delivered orders (the one list with more than a page), then the tap-free way to page 2: scrolling to its end. */

@@ -79,8 +79,8 @@ function prefetchForNoSignal(): void {
 
 /** Offline by then, the outbox's code cannot be fetched: it is tried again when the network is back. */
 function startOutbox(): void {
-  import('./features/outbox/photo_outbox')
-    .then((m) => m.photoOutbox.start())
+  import('./routes/outbox_transport')
+    .then((m) => m.startPhotoOutbox())
     .catch((e: unknown) => {
       log(`outbox: not started: ${e instanceof Error ? e.message : String(e)}`);
       window.addEventListener('online', startOutbox, { once: true });

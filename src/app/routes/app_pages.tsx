@@ -8,7 +8,13 @@ import { SettingBinding } from '../features/settings/bindings/setting.binding';
 import { MyTabBarView } from '../features/shell/views/my_tab_bar.view';
 import { MyTabBarBinding } from '../features/shell/bindings/my_tab_bar.binding';
 import { MyOfficialCustomerBinding } from '../features/customer_service/bindings/my_official_customer.binding';
+import { MyHomeFormView } from '../features/order_receiving/my_home_form.view';
+import { openOrderDetail } from '../features/order_detail/views/open_detail';
+import { handOverOpeners } from '../session/screen_openers';
 import { INITIAL_ROUTE, Routes, ScreenCode } from './screen_code';
+
+// The screens features open of one another, handed over before any screen is built.
+handOverOpeners({ orderDetail: openOrderDetail, cameraScreen: () => import('../features/camera/take_picture.screen') });
 
 // Only the tab shell with its list and the login are in the first chunk (the host opens one of
 // them nearly every time); every other screen loads when opened.
@@ -23,7 +29,7 @@ export { Routes, INITIAL_ROUTE };
 
 export const AppPages = {
   routes: [
-    { name: Routes.home, page: () => <HomeView /> },
+    { name: Routes.home, page: () => <HomeView panel={MyHomeFormView} /> },
     { name: Routes.msg, page: () => msgView({}), binding: MsgBinding },
     { name: Routes.count, page: () => countView({}), binding: CountBinding },
     { name: Routes.setting, page: () => settingView({}), binding: SettingBinding },

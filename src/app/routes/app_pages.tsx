@@ -1,15 +1,13 @@
 import type { RouteDef } from '../../platform/navigation/navigator';
 import { lazyScreen } from '../../platform/navigation/lazy_screen';
-import { HomeView } from '../features/delivery_list/views/home.view';
-import { MyLoginView } from '../features/shell/views/my_login.view';
-import { MsgBinding } from '../features/messages/bindings/msg.binding';
-import { CountBinding } from '../features/statistics/bindings/count.binding';
-import { SettingBinding } from '../features/settings/bindings/setting.binding';
-import { MyTabBarView } from '../features/shell/views/my_tab_bar.view';
-import { MyTabBarBinding } from '../features/shell/bindings/my_tab_bar.binding';
-import { MyOfficialCustomerBinding } from '../features/customer_service/bindings/my_official_customer.binding';
-import { MyHomeFormView } from '../features/order_receiving/my_home_form.view';
-import { openOrderDetail } from '../features/order_detail/views/open_detail';
+import { HomeView } from '../features/delivery_list';
+import { MyLoginView, MyTabBarBinding, MyTabBarView } from '../features/shell';
+import { MsgBinding } from '../features/messages';
+import { CountBinding } from '../features/statistics';
+import { SettingBinding } from '../features/settings';
+import { MyOfficialCustomerBinding } from '../features/customer_service';
+import { MyHomeFormView } from '../features/order_receiving';
+import { openOrderDetail } from '../features/order_detail';
 import { handOverOpeners } from '../session/screen_openers';
 import { INITIAL_ROUTE, Routes, ScreenCode } from './screen_code';
 

@@ -91,6 +91,20 @@ export default tseslint.config(
     },
   },
   {
+    // One toast for the app: its own module, which keeps the kit's Toast out of the first chunk.
+    files: appCode,
+    ignores: ['src/app/components/toast.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'antd-mobile', importNames: ['Toast'], message: "import { Toast } from 'src/app/components/toast'." }],
+          patterns: [{ group: ['antd-mobile/*/components/toast', 'antd-mobile/*/components/toast/*'], message: "import { Toast } from 'src/app/components/toast'." }],
+        },
+      ],
+    },
+  },
+  {
     // A feature's tests are held to the feature's wall too; this one builds the three tabs as the shell does.
     files: ['src/app/**/*.test.{ts,tsx}'],
     ignores: ['src/app/features/settings/views/setting.view.test.tsx'],

@@ -6,6 +6,7 @@ import { onHostCommand } from '../platform/host_channel';
 import { log } from '../platform/log';
 import { routeObserver } from '../page_event/my_route_observer';
 import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
+import { Toast } from './components/toast';
 
 const GUARD = { qinglanBackGuard: true };
 
@@ -72,7 +73,7 @@ function prefetchForNoSignal(): void {
     () => import('qrcode.react'),
     () => import('./features/camera/take_picture.screen'),
     () => import('antd-mobile/es/components/dialog'),
-    () => import('antd-mobile/es/components/toast/index.js'),
+    () => Toast.preload(),
   ];
   for (const part of parts) part().catch(() => undefined);
 }

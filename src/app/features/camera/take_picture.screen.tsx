@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
-import Toast from 'antd-mobile/es/components/toast';
+import { Toast } from '../../components/toast';
 import { subscribeViewport } from '../../../platform/dom_events';
 import { CameraController } from '../../../platform/camera';
 import { AMapLocationClient, LocationClient, requestPermission, type LocationResult } from '../../../platform/location';

@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { reaction } from 'mobx';
-import Toast from 'antd-mobile/es/components/toast';
+import { Toast } from '../../components/toast';
 import { R } from '../../../r.g';
 import { log } from '../../../platform/log';
 import { useRegistered } from '../../../platform/navigation/navigator_host';

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import Toast from 'antd-mobile/es/components/toast';
+import { Toast } from '../../../components/toast';
 import { render, act, screen } from '@testing-library/react';
 import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../../platform/navigation/navigator';

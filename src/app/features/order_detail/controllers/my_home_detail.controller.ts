@@ -1,7 +1,7 @@
 // State of one open order detail: the detail, the photo of each kind, the example photos and the
 // unloading position of the manual sign-off, and a sign-off whose outcome is not yet known.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import Toast from 'antd-mobile/es/components/toast';
+import { Toast } from '../../../components/toast';
 import { Controller } from '../../../../platform/navigation/controller';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { showDialog } from '../../../../platform/navigation/modal';

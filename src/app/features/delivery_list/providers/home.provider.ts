@@ -1,5 +1,5 @@
-// API of the delivery list: the three order lists, the driver information, the factory wait
-// time and the vehicle's drivers. The origin is chosen once, when the client is created.
+// API of the delivery list: the three order lists, the driver information and the factory wait
+// time. The origin is chosen once, when the client is created.
 import type { Result } from '../../../../platform/result';
 import { ApiClient, callEnvelope, type Decoder } from '../../../session/api_client';
 import { isJsonObject } from '../../../session/decode';
@@ -7,7 +7,6 @@ import { Endpoints } from '../../../session/endpoints';
 import { MyManager } from '../../../session/my_manager';
 import { Home } from '../entity/home.model';
 import { MyWaitingTimeResponse } from '../entity/my_waiting_time.response';
-import { MyFromDriverResponse } from '../entity/my_from_driver.response';
 import { listBase, listPageRequest } from './list_request';
 
 /** The client's default decoder for its plain `get`: an object, or an array of them. */
@@ -28,7 +27,6 @@ export abstract class HomeApi {
   abstract getCompletedOrder(start: string, end: string, page: number): Promise<Result<Home>>;
   abstract getDriverInfo(): Promise<Result<Home>>;
   abstract getUserOrderFactoryWaitTime(): Promise<Result<MyWaitingTimeResponse>>;
-  abstract getVehicleDriverList(): Promise<Result<MyFromDriverResponse>>;
 }
 
 export class HomeProvider extends ApiClient implements HomeApi {
@@ -58,9 +56,5 @@ export class HomeProvider extends ApiClient implements HomeApi {
 
   getUserOrderFactoryWaitTime(): Promise<Result<MyWaitingTimeResponse>> {
     return this.getResult(Endpoints.factoryWaitTime, (j) => MyWaitingTimeResponse.fromJson(j), 'MyWaitingTimeResponse');
-  }
-
-  getVehicleDriverList(): Promise<Result<MyFromDriverResponse>> {
-    return this.getResult(Endpoints.vehicleDriverList, (j) => MyFromDriverResponse.fromJson(j), 'MyFromDriverResponse');
   }
 }

@@ -1,8 +1,7 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { R } from '../../../../r.g';
 import { registry } from '../../../../platform/navigation/registry';
-import { whenSettled } from '../../../../platform/first_screen';
 import { cs } from '../../../session/care';
 import { HomeController } from '../controllers/home.controller';
 import type { MyOrderModel, MyPeriodDetailModel } from '../../../records/my_order.model';
@@ -132,25 +131,8 @@ function LineTable({ lines, care }: { lines: readonly MyPeriodDetailModel[]; car
   );
 }
 
-/**
- * True once the first screen is up and the driver and the link are quiet: the state picture of a
- * card (20 KiB) waits for then, so that it does not slow down the driver's first taps on a slow link.
- */
-function useSettled(): boolean {
-  const [settled, setSettled] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void whenSettled().then(() => live && setSettled(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return settled;
-}
-
 function ToBeDeliveredCard({ order, care }: { order: MyOrderModel; care: boolean }) {
   const medium = cs(care, 14, 20);
-  const settled = useSettled();
   const base: Array<[string, string | undefined]> = [
     ['始发地', order.feedFactory],
     ['目的地', order.fieldName],
@@ -165,8 +147,7 @@ function ToBeDeliveredCard({ order, care }: { order: MyOrderModel; care: boolean
   return (
     <div className="home-tbd">
       <div className="home-tbd-section home-tbd-base">
-        {/* Its box is fixed by the style sheet; the picture comes once things are quiet */}
-        <img className="home-tbd-mark" src={settled ? R.ic_home_toBeDelivery : undefined} alt="" />
+        <img className="home-tbd-mark" src={R.ic_home_toBeDelivery} alt="" />
         <KeyValueTable
           rowGap={6}
           colGap={15}

@@ -76,6 +76,8 @@ export async function openDelivered(page: Page, b: AppBench): Promise<void> {
   await home.locator(FIRST_CARD).first().waitFor({ state: 'visible' });
   await home.getByRole('tablist').getByRole('tab', { name: '已送达' }).click();
   await home.locator(`${FIRST_CARD}`).filter({ visible: true }).first().waitFor({ state: 'visible' });
+  // The hidden tabs are drawn once things are quiet: before counting, or they would count as left behind.
+  await page.getByTestId('setting-page').waitFor({ state: 'attached', timeout: 30_000 });
 }
 
 export interface LeakRun {

@@ -43,6 +43,8 @@ test(`${VISITS} visits of an order detail with photos leave no nodes or listener
   await openApp(page, '/root', { token: b.token, isDebug: '0', account: b.account });
   const home = page.getByTestId('home-view');
   await home.getByRole('tablist').getByRole('tab', { name: '已送达' }).click();
+  // The hidden tabs are drawn once things are quiet: before counting, or they would count as left behind.
+  await expect(page.getByTestId('setting-page')).toBeAttached({ timeout: 30_000 });
   const card = home.locator('[data-testid="order-card"]').filter({ visible: true }).first();
   const detail = page.getByTestId('detail-page');
   const visit = async () => {

@@ -4,7 +4,7 @@ import { NavigatorHost } from '../platform/navigation/navigator_host';
 import { appNavigator } from '../platform/navigation/navigator';
 import { answerHostBack, onHostCommand } from '../platform/host_channel';
 import { log } from '../platform/log';
-import { whenSettled } from '../platform/first_screen';
+import { whenFirstScreenShown, whenSettled } from '../platform/first_screen';
 import { routeObserver } from '../page_event/my_route_observer';
 import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
 import { Toast } from './components/toast';
@@ -59,8 +59,10 @@ export function startNavigation(entryRoute: string | undefined): void {
   appNavigator.addObserver(routeObserver);
   void appNavigator.openNamed(entryRoute && entryRoute !== '/' ? entryRoute : INITIAL_ROUTE);
   // Photos kept from an earlier run go on from here, whatever the route, once the first screen is up.
-  afterFirstScreen(startOutbox);
-  afterFirstScreen(prefetchForNoSignal);
+  // The outbox once the first screen is up: the camera's first upload waits on it, so it does not
+  // wait for a quiet moment too (which a driver who goes straight on to a photo never gives).
+  afterFirstScreen(startOutbox, whenFirstScreenShown);
+  afterFirstScreen(prefetchForNoSignal, whenSettled);
 }
 
 /**
@@ -90,16 +92,16 @@ function startOutbox(): void {
 }
 
 /**
- * Once the first screen shows what it is for and the driver and the link have gone quiet (see
- * first_screen), at the main thread's first idle moment after a frame (at most 3 s later): on a slow
- * link nothing fetched here competes with what the driver is waiting for.
+ * Once `moment` has come (see first_screen: the first screen up, or that and then a quiet moment),
+ * at the main thread's first idle moment after a frame (at most 3 s later): on a slow link nothing
+ * fetched here competes with what the driver is waiting for.
  */
-function afterFirstScreen(fn: () => void): void {
+function afterFirstScreen(fn: () => void, moment: () => Promise<void>): void {
   const idle = () => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 3000 });
     else setTimeout(fn, 200);
   };
-  void whenSettled().then(() => requestAnimationFrame(() => setTimeout(idle, 0)));
+  void moment().then(() => requestAnimationFrame(() => setTimeout(idle, 0)));
 }
 
 export function App() {

@@ -1,20 +1,12 @@
 // API of the delivery list: the three order lists, the driver information and the factory wait
 // time. The origin is chosen once, when the client is created.
 import type { Result } from '../../../../platform/result';
-import { ApiClient, callEnvelope, type Decoder } from '../../../session/api_client';
-import { isJsonObject } from '../../../session/decode';
+import { ApiClient, callEnvelope } from '../../../session/api_client';
 import { Endpoints } from '../../../session/endpoints';
 import { MyManager } from '../../../session/my_manager';
 import { Home } from '../entity/home.model';
 import { MyWaitingTimeResponse } from '../entity/my_waiting_time.response';
 import { listBase, listPageRequest } from './list_request';
-
-/** The client's default decoder for its plain `get`: an object, or an array of them. */
-const homeDecoder: Decoder<Home | Home[]> = (json) => {
-  if (Array.isArray(json)) return json.map((e) => Home.fromJson(e));
-  if (isJsonObject(json)) return Home.fromJson(json);
-  return undefined;
-};
 
 /**
  * What the delivery list asks of the backend. An abstract class rather than an interface so
@@ -31,7 +23,7 @@ export abstract class HomeApi {
 
 export class HomeProvider extends ApiClient implements HomeApi {
   constructor() {
-    super(listBase(MyManager.instance.apiOrigin()), homeDecoder);
+    super(listBase(MyManager.instance.apiOrigin()));
   }
 
   private list(path: string, start: string, end: string, page: number): Promise<Result<Home>> {

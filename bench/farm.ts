@@ -4,19 +4,8 @@
 // what the link carried before that card; and how fast the next tab and the second page of the list
 // open right after start-up against the same on a link that has gone quiet.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import {
-  BARE_ITEM,
-  FIRST_CARD,
-  firstShown,
-  median,
-  ROOT_HASH,
-  round,
-  runWhenMain,
-  startAppBench,
-  watchFirstFrame,
-  withContext,
-  type AppBench,
-} from './support';
+import { BARE_ITEM, FIRST_CARD, firstShown, median, ROOT_HASH, round, runWhenMain, startAppBench, watchFirstFrame, withContext } from './support';
+import type { AppBench } from './support';
 import { CPU_SLOWDOWN, roundOrder } from './startup';
 
 export const FARM_LINK = { rttMs: 400, downKbit: 400, upKbit: 200 };

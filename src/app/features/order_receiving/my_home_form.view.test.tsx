@@ -224,23 +224,29 @@ describe('MyHomeFormView when the channel is lost', () => {
   it.each([
     ['the connection fails', (s: FakeQueueSocket) => s.fail()],
     ['the server closes it', (s: FakeQueueSocket) => s.serverClose()],
-  ])('%s: "连接已断开" with "重新连接", then a new channel by itself that starts at "系统连接中"', async (_n, end) => {
+  ])('%s: the place stays, marked "连接已断开" with "重新连接", until a new channel by itself speaks', async (_n, end) => {
     const { socket } = await mount();
     await frame(socket, queueFrame);
+    const heard = screen.getByTestId('queue-heard').textContent.replace('更新于 ', '');
+    expect(heard).toMatch(/^\d\d:\d\d:\d\d$/);
     act(() => end(socket));
-    expect(screen.getByTestId('disconnected-view')).toHaveTextContent('连接已断开');
+    const bar = screen.getByTestId('disconnected-view');
+    expect(bar).toHaveTextContent(`连接已断开更新于 ${heard}重新连接`);
+    expect(screen.getByTestId('queue-ahead')).toHaveTextContent('前面【散装车】车辆：2辆');
+    expect(screen.getByTestId('queue-view')).toHaveAttribute('data-out-of-date', 'true');
     expect(screen.getByRole('button', { name: '重新连接' })).toBeInTheDocument();
-    expect(screen.queryByTestId('queue-view')).toBeNull();
     await waitFor(() => expect(live()).toHaveTextContent('连接已断开'));
 
     await waitFor(() => expect(FakeQueueSocket.all).toHaveLength(2), { timeout: 2500 });
     const again = FakeQueueSocket.last!;
     expect(again.url).toBe(socket.url);
-    expect(screen.getByTestId('message-view')).toHaveTextContent('系统连接中');
     act(() => again.open());
-    expect(screen.getByTestId('message-view')).toHaveTextContent('系统连接中');
+    expect(screen.getByTestId('disconnected-view')).toBeInTheDocument();
     await frame(again, { flag: 2, msg: '请点击开始接单', announceFlag: 0 });
     expect(screen.getByTestId('start-view')).toBeInTheDocument();
+    expect(screen.queryByTestId('disconnected-view')).toBeNull();
+    // The region follows the panel: the start view announces nothing, so nothing is left in it.
+    await waitFor(() => expect(live()).toBeEmptyDOMElement());
   });
 
   it('"重新连接" connects at once; commands while not connected say so and send nothing', async () => {
@@ -256,7 +262,10 @@ describe('MyHomeFormView when the channel is lost', () => {
 
     await user.click(screen.getByRole('button', { name: '重新连接' }));
     expect(FakeQueueSocket.all).toHaveLength(2);
-    expect(screen.getByTestId('message-view')).toHaveTextContent('系统连接中');
+    // Taps while that channel is being opened open no other.
+    await user.click(screen.getByRole('button', { name: '重新连接' }));
+    expect(FakeQueueSocket.all).toHaveLength(2);
+    expect(screen.getByTestId('queue-view')).toBeInTheDocument();
     // Connecting is not connected either.
     expect(FakeQueueSocket.last!.sent).toEqual([]);
   });

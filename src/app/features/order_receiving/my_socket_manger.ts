@@ -1,8 +1,8 @@
 // The queue channel: one WebSocket at a time. Incoming frames are decoded and published on the
 // event bus; commands are plain text frames. The manager never reconnects by itself: it tells
 // its watchers how the channel stands, and the panel decides when to connect again.
-import { log, stringify } from '../../../platform/log';
-import { MyOrderReceiveInEvent, MyOrderReceiveModel } from './my_order_receive.model';
+import { log } from '../../../platform/log';
+import { infoJsonText, MyOrderReceiveInEvent, MyOrderReceiveModel } from './my_order_receive.model';
 import { Endpoints, joinUrl } from '../../session/endpoints';
 import { MyEventBusManger } from './my_event_bus_manger';
 
@@ -195,11 +195,7 @@ export class MySocketManger {
       if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('not a JSON object');
       const model = MyOrderReceiveModel.fromJson(json);
       MyEventBusManger.getInstance().publish(new MyOrderReceiveInEvent(model));
-      log(
-        `收到socket消息，flag：${model.flag ?? null}，msg：${model.msg ?? null}, data：${
-          model.data ? stringify(model.data.toJson()) : null
-        }`,
-      );
+      log(`收到socket消息，flag：${model.flag ?? null}，msg：${model.msg ?? null}, data：${model.data ? infoJsonText(model.data) : null}`);
     } catch (e) {
       log(errorText(e));
     }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../platform/result';
 import { MyManager } from '../../session/my_manager';
-import { MyFromDriverResponse } from '../delivery_list/entity/my_from_driver.response';
-import { FakeQueueSocket } from './fake_queue_socket';
-import { FIRST_FRAME_TIMEOUT_MS, MySocketManger } from './my_socket_manger';
+import { MyFromDriverResponse } from '../../records/my_from_driver.response';
+import { FakeQueueSocket } from '../../services/queue/fake_queue_socket';
+import { FIRST_FRAME_TIMEOUT_MS, MySocketManger } from '../../services/queue/my_socket_manger';
 import { DISCONNECTED_TEXT, MyHomeFormController, STALE_AFTER_MS, STALE_TEXT, type PanelDeps } from './my_home_form.controller';
 import { AnnouncementMemory } from './queue_announcements';
-import type { ReconnectEnvironment } from './queue_reconnect';
+import type { ReconnectEnvironment } from '../../services/queue/queue_reconnect';
 
 const place = (n: number, extra: object = {}) => ({
   flag: 3,

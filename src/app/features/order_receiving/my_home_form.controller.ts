@@ -4,13 +4,13 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { log } from '../../../platform/log';
 import type { Result } from '../../../platform/result';
 import { MyManager } from '../../session/my_manager';
-import { MyEventBusManger } from './my_event_bus_manger';
-import { MySocketManger, queueChannelUrl, type QueueChannelState } from './my_socket_manger';
+import { MyEventBusManger } from '../../services/queue/my_event_bus_manger';
+import { MySocketManger, queueChannelUrl, type QueueChannelState } from '../../services/queue/my_socket_manger';
 import { MyTTSUtil } from './my_tts_util';
-import { browserEnvironment, QueueReconnector, type ReconnectEnvironment } from './queue_reconnect';
+import { browserEnvironment, QueueReconnector, type ReconnectEnvironment } from '../../services/queue/queue_reconnect';
 import { AnnouncementMemory } from './queue_announcements';
-import { ANNOUNCE_SPEAK, MyOrderReceiveInEvent, MyOrderReceiveModel, ReceiveFlag } from './my_order_receive.model';
-import type { MyFromDriverResponse, VehicleDriver } from '../delivery_list/entity/my_from_driver.response';
+import { ANNOUNCE_SPEAK, MyOrderReceiveInEvent, MyOrderReceiveModel, ReceiveFlag } from '../../services/queue/my_order_receive.model';
+import type { MyFromDriverResponse, VehicleDriver } from '../../records/my_from_driver.response';
 
 /** Driver commands of the queue channel. */
 export const QueueCommand = {

@@ -2,7 +2,7 @@
 import { memo, type ReactNode } from 'react';
 import dayjs from 'dayjs';
 import { R } from '../../../r.g';
-import type { MyOrderReceiveModel } from './my_order_receive.model';
+import type { MyOrderReceiveModel } from '../../services/queue/my_order_receive.model';
 import { DISCONNECTED_TEXT, RECONNECT_TEXT, STALE_TEXT } from './my_home_form.controller';
 
 // Drawn again only when the wait time changes, not with every queue frame.

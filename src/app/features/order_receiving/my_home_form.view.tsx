@@ -1,20 +1,20 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import Toast from 'antd-mobile/es/components/toast';
+import { Toast } from '../../components/toast';
 import { R } from '../../../r.g';
 import { log } from '../../../platform/log';
-import { registry } from '../../../platform/navigation/registry';
+import { useRegistered } from '../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../platform/navigation/navigator';
 import { presentElement, showDialog } from '../../../platform/navigation/modal';
 import { LoadOnce } from '../../../platform/load_once';
-import { shownWhen } from './queue_reconnect';
-import { isTabVisible, shellVisibility, TAB_LIST } from '../shell/controllers/shell_visibility';
+import { shownWhen } from '../../services/queue/queue_reconnect';
+import { isTabVisible, shellVisibility, TAB_LIST } from '../../session/shell_visibility';
 import { useQueueAnnouncement } from './queue_announcements';
 import { MyHomeFormController } from './my_home_form.controller';
 import { Introductions, LostNotice, QueueView } from './my_home_form.parts';
-import type { VehicleDriver } from '../delivery_list/entity/my_from_driver.response';
-import { HomeApi } from '../delivery_list/providers/home.provider';
+import type { VehicleDriver } from '../../records/my_from_driver.response';
+import { VehicleDriverApi, VehicleDriverProvider } from './providers/vehicle_driver.provider';
 import './my_home_form.css';
 
 export { DISCONNECTED_TEXT, DISCONNECTED_TOAST, QueueCommand, RECONNECT_TEXT } from './my_home_form.controller';
@@ -64,8 +64,7 @@ const panelEnvironment = () =>
     },
   );
 
-function makeController(): MyHomeFormController {
-  const provider = registry.find(HomeApi);
+function makeController(provider: VehicleDriverApi): MyHomeFormController {
   return new MyHomeFormController({
     drivers: () => {
       // The dialog's code is fetched alongside the driver list, so the choice shows as soon as the list is in.
@@ -80,7 +79,8 @@ function makeController(): MyHomeFormController {
 
 /** The order-receiving panel. Keeps the queue channel open while it is shown, and reopens it when lost. */
 export const MyHomeFormView = observer(function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
-  const [c] = useState(makeController);
+  const provider = useRegistered(VehicleDriverApi, () => new VehicleDriverProvider());
+  const [c] = useState(() => makeController(provider));
   useEffect(() => {
     c.start();
     return () => c.stop();

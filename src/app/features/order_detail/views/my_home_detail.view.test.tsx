@@ -214,10 +214,10 @@ describe('MyHomeDetailView', () => {
     it('a check code the QR renderer cannot encode shows "二维码无法显示" beside the codes; back still closes the screen', async () => {
       const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { result } = await open({ sendStatus: '配送中', checkCodeOne: '12\ud800', checkCodeTwo: '5678' });
-      expect(await within(screen.getByTestId('qr-small')).findByText('二维码无法显示')).toBeInTheDocument();
+      expect(await within(screen.getByTestId('qr-small')).findByTestId('qr-failed')).toHaveTextContent('二维码无法显示');
       expect(screen.getByTestId('check-code-2')).toHaveTextContent('5678');
       await userEvent.click(screen.getByTestId('qr-small'));
-      expect(await within(await screen.findByTestId('qr-dialog')).findByText('二维码无法显示')).toBeInTheDocument();
+      expect(await within(await screen.findByTestId('qr-dialog')).findByTestId('qr-failed')).toHaveTextContent('二维码无法显示');
       await userEvent.click(screen.getByText('关闭'));
       await act(async () => appNavigator.back());
       await expect(result).resolves.toBeUndefined();

@@ -234,7 +234,7 @@ describe('MyHomeDetailController', () => {
       try {
         const { p, c, routeId, result } = await openDetailRoute(new Error('time-out'));
         for (const r of reads) p.getOrderDetail.mockImplementationOnce(() => asResult(r));
-        p.getOrderDetail.mockImplementation(() => asResult(reads.at(-1)!));
+        p.getOrderDetail.mockImplementation(() => asResult(reads.at(-1)));
         const sent = Date.now();
         await act(async () => c.requestManualSign({ routeId }, 2));
         expect(c.signState).toBe('confirming');

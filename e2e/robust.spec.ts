@@ -1,6 +1,7 @@
 // Text from the backend that a renderer cannot draw leaves every screen usable.
-import { test, expect, type FrameLocator, type Page } from '@playwright/test';
-import { accounts, expectHostMessage, expectNoLoading, hostBack, openInHarness, resetSim, simOrders, trackPageErrors } from './support';
+import { test, expect, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
+import { api } from './env';
+import { accounts, expectHostMessage, expectNoLoading, hostBack, openApp, openInHarness, resetSim, simOrders, trackPageErrors } from './support';
 
 const DETAIL = '**/feedList/getFeedDetailsInfo**';
 const CS = '**/korvel-pelto-app/myOfficialCustomer/getPageList';
@@ -95,4 +96,69 @@ test('broken formulas show their failure in place; the other answers, the hotlin
   await f.getByRole('button', { name: '返回' }).click();
   await expectHostMessage(page, (m) => m.method === 'closeModule');
   expect(errors).toEqual([]);
+});
+
+const COPIES_KEY = 'CapacitorStorage.offlineCopies';
+const storedCopies = (page: Page) => page.evaluate((k) => localStorage.getItem(k) ?? '', COPIES_KEY);
+
+async function faults(request: APIRequestContext, body: Record<string, unknown> | 'off'): Promise<void> {
+  const r = body === 'off' ? await request.delete(`${api}/__sim/faults`) : await request.post(`${api}/__sim/faults`, { data: body });
+  expect(r.ok()).toBeTruthy();
+}
+
+async function openList(page: Page, token: string, account: string) {
+  await openApp(page, '/root', { token, isDebug: '0', account });
+  const home = page.getByTestId('home-view');
+  await home.getByRole('tablist').getByRole('tab', { name: '配送中' }).click();
+  return home;
+}
+
+test('kept copies belong to the driver and his session: a made-up token with driver A’s account shows none of them', async ({ page, request }) => {
+  const errors = trackPageErrors(page);
+  const a = accounts.a;
+  let home = await openList(page, a.token, a.account);
+  await expect(home.getByTestId('order-card').first()).toBeVisible();
+  await expectNoLoading(page);
+  await expect.poll(() => storedCopies(page)).toContain(a.account);
+
+  // The backend down: nothing can tell the made-up token from A's own.
+  await faults(request, { down: ['/api/'] });
+  home = await openList(page, 'made-up-token', a.account);
+  await expect(home.getByTestId('load-failed')).toBeVisible();
+  await expect(home.getByTestId('order-card')).toHaveCount(0);
+  await expect(home.getByTestId('offline-copy-bar')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/robust_copies_made_up_token.png' });
+  // A's own session still finds them.
+  home = await openList(page, a.token, a.account);
+  await expect(home.getByTestId('offline-copy-bar')).toHaveText(/^离线数据，更新于 \d\d:\d\d$/);
+  expect(errors).toEqual([]);
+});
+
+test('a copy of another day says its date; a week later every driver’s old copies are gone at the next start', async ({ page, request }) => {
+  const DAY = 86_400_000;
+  const t0 = Date.now();
+  await page.clock.install({ time: t0 });
+  const a = accounts.a;
+  let home = await openList(page, a.token, a.account);
+  await expect(home.getByTestId('order-card').first()).toBeVisible();
+  await expectNoLoading(page);
+  await expect.poll(() => storedCopies(page)).toContain(a.account);
+  const savedAt = new Date(Number(/"savedAt":(\d+)/.exec(await storedCopies(page))![1]));
+
+  // Six days on, at the farm without signal.
+  await faults(request, { down: ['/feedList/'] });
+  await page.clock.setSystemTime(t0 + 6 * DAY);
+  home = await openList(page, a.token, a.account);
+  const day = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai', month: 'numeric', day: 'numeric' }).formatToParts(savedAt);
+  const part = (t: string) => day.find((p) => p.type === t)!.value;
+  const time = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', hour12: false }).format(savedAt);
+  await expect(home.getByTestId('offline-copy-bar')).toHaveText(`离线数据，更新于 ${part('month')}月${part('day')}日 ${time}`);
+  await page.screenshot({ path: 'test-results/screens/robust_copy_of_another_day.png' });
+
+  // Eight days on, driver B opens the module: A's copies go too.
+  await faults(request, 'off');
+  await page.clock.setSystemTime(t0 + 8 * DAY);
+  const b = accounts.b;
+  await openList(page, b.token, b.account);
+  await expect.poll(() => storedCopies(page), { timeout: 10_000 }).not.toContain(a.account);
 });

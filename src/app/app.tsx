@@ -6,6 +6,7 @@ import { onHostCommand } from '../platform/host_channel';
 import { log } from '../platform/log';
 import { routeObserver } from '../page_event/my_route_observer';
 import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
+import { pruneCopies } from './session/offline_copies';
 
 const GUARD = { qinglanBackGuard: true };
 
@@ -59,6 +60,8 @@ export function startNavigation(entryRoute: string | undefined): void {
   // Photos kept from an earlier run go on from here, whatever the route, once the first screen is up.
   afterFirstScreen(startOutbox);
   afterFirstScreen(prefetchForNoSignal);
+  // Every driver's kept copies older than a week go, not only those of whoever opens the module.
+  afterFirstScreen(() => void pruneCopies());
 }
 
 /**

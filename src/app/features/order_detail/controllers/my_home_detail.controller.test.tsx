@@ -98,6 +98,7 @@ describe('MyHomeDetailController', () => {
   it('a failed read of an order opened before shows the kept detail until a read succeeds', async () => {
     resetCopiesForTests();
     MyManager.instance.account = '13900000001';
+    MyManager.instance.token = 'token-of-13900000001';
     try {
       const good = new MyOrderDetailResponse({
         code: 200,
@@ -128,6 +129,7 @@ describe('MyHomeDetailController', () => {
       expect(c.offlineSavedAt).toBeUndefined();
     } finally {
       MyManager.instance.account = '';
+      MyManager.instance.token = undefined;
     }
   });
 

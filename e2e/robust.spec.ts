@@ -1,7 +1,20 @@
 // Text from the backend that a renderer cannot draw leaves every screen usable.
 import { test, expect, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
 import { api } from './env';
-import { accounts, expectHostMessage, expectNoLoading, hostBack, openApp, openInHarness, resetSim, simOrders, trackPageErrors } from './support';
+import {
+  accounts,
+  clearSimRequests,
+  expectHostMessage,
+  expectNoLoading,
+  hostBack,
+  openApp,
+  openInHarness,
+  resetSim,
+  simOrders,
+  simRequests,
+  trackPageErrors,
+  type SimRequest,
+} from './support';
 
 const DETAIL = '**/feedList/getFeedDetailsInfo**';
 const CS = '**/korvel-pelto-app/myOfficialCustomer/getPageList';
@@ -161,4 +174,26 @@ test('a copy of another day says its date; a week later every driver’s old cop
   const b = accounts.b;
   await openList(page, b.token, b.account);
   await expect.poll(() => storedCopies(page), { timeout: 10_000 }).not.toContain(a.account);
+});
+
+test('logout without a host ends the session in the module: the login form, no more requests under the token, no kept copies, no queue channel', async ({ page, request }) => {
+  const errors = trackPageErrors(page);
+  const a = accounts.a;
+  await openApp(page, '/root', { token: a.token, isDebug: '0', account: a.account });
+  const home = page.getByTestId('home-view');
+  await expect(home.getByTestId('start-view')).toBeVisible();
+  await expect.poll(async () => ((await (await request.get(`${api}/__sim/queue/connections`)).json()) as unknown[]).length).toBe(1);
+  await expect.poll(() => storedCopies(page)).toContain(a.account);
+  const tokenOf = (r: SimRequest) => r.headers['korvel-auth'] === `bearer ${a.token}`;
+  expect((await simRequests(request)).filter(tokenOf).length).toBeGreaterThan(0);
+  await page.locator('.tab-bar').getByText('设置', { exact: true }).click();
+  await page.getByText('退出登录', { exact: true }).click();
+  await expect(page.getByPlaceholder('手机号')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/robust_logout_alone.png' });
+  await clearSimRequests(request);
+  await page.waitForTimeout(2_000);
+  expect((await simRequests(request)).filter(tokenOf)).toEqual([]);
+  expect(await storedCopies(page)).not.toContain(a.account);
+  await expect.poll(async () => ((await (await request.get(`${api}/__sim/queue/connections`)).json()) as unknown[]).length).toBe(0);
+  expect(errors).toEqual([]);
 });

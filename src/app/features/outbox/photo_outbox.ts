@@ -4,6 +4,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { log } from '../../../platform/log';
 import { MyManager } from '../../session/my_manager';
+import { MyPhotoAttachedEvent } from '../../records/delivery_events';
+import { eventBus } from '../order_receiving/my_event_bus_manger';
 import { PHOTO_KEYS, type TakePictureType } from '../camera/take_picture_type';
 import { UploadService, uploadedUrl } from '../camera/upload_service';
 import { MyOrderDetailProvider } from '../order_detail/providers/my_order_detail.provider';
@@ -315,6 +317,7 @@ export class PhotoOutbox {
       if (next.phase === 'done') {
         await this.drop(item.id);
         for (const l of this.attachedListeners) l(next);
+        eventBus.publish(new MyPhotoAttachedEvent(next.orderId));
       } else {
         await this.persist(next);
       }

@@ -14,6 +14,8 @@ import {
 } from '../entity/my_order_detail.response';
 import type { MyOrderDetailApi } from '../providers/my_order_detail.provider';
 import { fail, ok, type Result } from '../../../../platform/result';
+import { eventBus } from '../../order_receiving/my_event_bus_manger';
+import { MyOrderSignedEvent } from '../../../records/delivery_events';
 import { forgetUnknownSignOffs, MyHomeDetailController, SIGN_CHECK_DELAYS_MS, SIGN_LANDING_MS } from './my_home_detail.controller';
 import { TakePictureType } from '../../camera/take_picture_type';
 import { PhotoOutbox } from '../../outbox/photo_outbox';
@@ -201,10 +203,14 @@ describe('MyHomeDetailController', () => {
       return { p, c, routeId, result: result! };
     }
 
-    it('success closes the screen with a non-null result, using the opening order', async () => {
+    it('success closes the screen with a non-null result, using the opening order, and tells the app', async () => {
       const { p, c, routeId, result } = await openDetailRoute(new MyOrderDetailResponse({ success: true }));
+      const told: string[] = [];
+      const off = eventBus.on(MyOrderSignedEvent, (e) => told.push(e.orderId));
       c.unloadingPosition = 2;
       await act(async () => c.requestManualSign({ routeId }, 2));
+      off();
+      expect(told).toEqual(['7']);
       expect(p.confirmOrder).toHaveBeenCalledWith('7', '饲喂系统', 2);
       expect(await result).toEqual({ signed: true });
       expect(appNavigator.top?.name).toBe('/root');

@@ -9,6 +9,8 @@ import { log } from '../../../../platform/log';
 import { keepCopy, readCopy } from '../../../session/offline_copies';
 import { failureText, type LoadState } from '../../delivery_list/controllers/list_load';
 import type { MyOrderModel } from '../../../records/my_order.model';
+import { MyOrderSignedEvent } from '../../../records/delivery_events';
+import { eventBus } from '../../order_receiving/my_event_bus_manger';
 import { PHOTO_KEYS, PHOTO_KINDS, TakePictureType, type TakePictureResult } from '../../camera/take_picture_type';
 import { photoOutbox, type PhotoOutbox } from '../../outbox/photo_outbox';
 import { MyOrderDetailModel } from '../entity/my_order_detail.model';
@@ -236,6 +238,7 @@ export class MyHomeDetailController extends Controller {
 
   private signedOff(context: DetailContext | undefined): void {
     unknownSignOffs.delete(this.order.id ?? '--');
+    eventBus.publish(new MyOrderSignedEvent(this.order.id ?? '--'));
     this.setSignState('idle');
     if (this.closed) return;
     Toast.show({ content: SIGNED_TOAST });

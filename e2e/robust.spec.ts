@@ -197,3 +197,56 @@ test('logout without a host ends the session in the module: the login form, no m
   await expect.poll(async () => ((await (await request.get(`${api}/__sim/queue/connections`)).json()) as unknown[]).length).toBe(0);
   expect(errors).toEqual([]);
 });
+
+test('a successful answer with data null is an empty answer on every screen, never a failure', async ({ page, request }) => {
+  const errors = trackPageErrors(page);
+  const scenario = async (name: string, paths?: string[]) =>
+    expect((await request.post(`${api}/__sim/scenario`, { data: { name, ...(paths ? { paths } : {}) } })).ok()).toBeTruthy();
+  const noFailure = async (where: string) => {
+    await expectNoLoading(page);
+    await expect(page.locator('.nav-page:not([aria-hidden])').getByText('加载失败').filter({ visible: true }), where).toHaveCount(0);
+  };
+  const a = accounts.a;
+  const orders = await simOrders(request, 'a', '配送中');
+  await scenario('data-null');
+  await openApp(page, '/root', { token: a.token, isDebug: '0', account: a.account });
+  const home = page.getByTestId('home-view');
+  for (const list of ['待配送', '配送中', '已送达']) {
+    await home.getByRole('tablist').getByRole('tab', { name: list }).click();
+    await expect(home.getByText('暂无数据')).toBeVisible();
+    await noFailure(list);
+  }
+  const bar = page.locator('.tab-bar');
+  await bar.getByText('我的消息', { exact: true }).click();
+  for (let kind = 0; kind < 4; kind++) {
+    await page.getByTestId(`msg-kind-${kind}`).click();
+    const top = page.locator('.nav-page:not([aria-hidden])');
+    await expect(top.getByText('暂无数据')).toBeVisible();
+    await noFailure(`notice kind ${kind}`);
+    if (kind === 0) await page.screenshot({ path: 'test-results/screens/robust_notices_data_null.png' });
+    await top.getByRole('button', { name: '返回' }).click();
+  }
+  await bar.getByText('数据统计', { exact: true }).click();
+  const stats = page.locator('.tab-pane[data-tab="2"]');
+  await expect(stats.getByText('暂无数据').first()).toBeVisible();
+  await stats.getByRole('tab', { name: '明细' }).click();
+  await expect(stats.locator('[data-count-page="1"]').getByText('暂无数据')).toBeVisible();
+  await noFailure('statistics');
+  await bar.getByText('设置', { exact: true }).click();
+  await expect(page.getByTestId('vehicle-card')).toContainText('登陆账户: --');
+  await noFailure('settings');
+
+  // The detail of an order the backend says nothing about: its layout with "--", no failure.
+  await scenario('data-null', ['/feedList/getFeedDetailsInfo']);
+  await openApp(page, '/root', { token: a.token, isDebug: '0', account: a.account });
+  await home.getByRole('tablist').getByRole('tab', { name: '配送中' }).click();
+  await home.locator(`[data-testid="order-card"][data-order-id="${orders[0]!.id}"]`).click();
+  await expect(page.getByTestId('detail-page')).toBeVisible();
+  await noFailure('detail');
+
+  await scenario('data-null');
+  await openApp(page, '/my-official-customer', { token: a.token });
+  await expect(page.getByText('暂无数据').first()).toBeVisible();
+  await noFailure('customer service');
+  expect(errors).toEqual([]);
+});

@@ -296,7 +296,8 @@ describe('readNotices', () => {
       fc.assert(
         fc.property(data, (d) => {
           const outcome = attempt(() => readNotices(d, isSystem));
-          const items = isSystem ? d : isObject(d) ? (d as Record<string, unknown>).list : 'not an object';
+          // A good answer without data has no notices, whatever the kind.
+          const items = isSystem || d === null ? d : isObject(d) ? (d as Record<string, unknown>).list : 'not an object';
           if (items === null || items === undefined) {
             expect(outcome).toEqual({ ok: true, value: [] });
           } else if (!Array.isArray(items)) {

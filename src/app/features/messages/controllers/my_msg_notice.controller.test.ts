@@ -52,12 +52,17 @@ describe('readNotices', () => {
   it('reads a bare array for system announcements and data.list for the other kinds', () => {
     expect(readNotices([{ msg: 'a' }], true).map((n) => n.msg)).toEqual(['a']);
     expect(readNotices({ list: [{ msg: 'b' }] }, false).map((n) => n.msg)).toEqual(['b']);
-    expect(readNotices(null, true)).toEqual([]);
     expect(readNotices({ list: null }, false)).toEqual([]);
   });
   it.each([
+    [null, true],
+    [null, false],
+    [undefined, false],
+  ])('a good answer with data %s has no notices, whatever the kind (system: %s)', (data, isSystem) => {
+    expect(readNotices(data, isSystem)).toEqual([]);
+  });
+  it.each([
     ['an object for system announcements', { list: [] }, true],
-    ['data null for a list kind', null, false],
     ['an array for a list kind', [{ msg: 'x' }], false],
     ['a notice with a number', { list: [{ msg: 5 }] }, false],
     ['an element that is not an object', ['text'], true],

@@ -15,6 +15,8 @@ export abstract class NoticeApi {
 
 /** The page's notices: a bare array for system announcements, "data"."list" otherwise. */
 export function readNotices(data: unknown, isSystem: boolean): MyOrderModel[] {
+  // A good answer without data has no notices, like every other list's.
+  if (data === null || data === undefined) return [];
   let items: unknown;
   if (isSystem) {
     items = data;

@@ -18,7 +18,9 @@ export class VehicleProvider implements VehicleApi {
       Endpoints.carInfoByToken,
       (json) => {
         log(`车辆数据===》${stringify(json)}`);
-        return SettingDataModel.fromJson(dataOf(json));
+        const data = dataOf(json);
+        // A good answer without data: a vehicle of which nothing is known ("--").
+        return data === null || data === undefined ? new SettingDataModel() : SettingDataModel.fromJson(data);
       },
       'SettingDataModel',
     );

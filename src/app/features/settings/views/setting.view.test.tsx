@@ -85,6 +85,14 @@ describe('SettingView', () => {
     expect(paths.filter((p) => p.endsWith('/getCarInfoByToken'))).toHaveLength(2);
   });
 
+  it('a good answer with data null is a vehicle of which nothing is known, not a failure', async () => {
+    vehicleAnswer = { code: 200, success: true, data: null };
+    stubBackend();
+    await open('/root');
+    await waitFor(() => expect(card().textContent).toContain('登陆账户: --'));
+    expect(within(card()).queryByText('加载失败')).toBeNull();
+  });
+
   it('a vehicle without realCarNo shows "--" after its label', async () => {
     vehicleAnswer = { code: 200, data: { contractor: '王师傅' } };
     stubBackend();

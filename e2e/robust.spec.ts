@@ -240,7 +240,7 @@ test('a successful answer with data null is an empty answer on every screen, nev
   await scenario('data-null', ['/feedList/getFeedDetailsInfo']);
   await openApp(page, '/root', { token: a.token, isDebug: '0', account: a.account });
   await home.getByRole('tablist').getByRole('tab', { name: '配送中' }).click();
-  await home.locator(`[data-testid="order-card"][data-order-id="${orders[0]!.id}"]`).click();
+  await home.locator(`[data-testid="order-card"][data-order-id="${orders[0].id}"]`).click();
   await expect(page.getByTestId('detail-page')).toBeVisible();
   await noFailure('detail');
 

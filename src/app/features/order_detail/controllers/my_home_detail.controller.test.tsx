@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import Toast from 'antd-mobile/es/components/toast';
+import { Toast } from '../../../components/toast';
 import { render, act, screen } from '@testing-library/react';
 import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../../platform/navigation/navigator';
@@ -14,12 +14,12 @@ import {
 } from '../entity/my_order_detail.response';
 import type { MyOrderDetailApi } from '../providers/my_order_detail.provider';
 import { fail, ok, type Result } from '../../../../platform/result';
-import { eventBus } from '../../order_receiving/my_event_bus_manger';
+import { eventBus } from '../../../services/queue/my_event_bus_manger';
 import { MyOrderSignedEvent } from '../../../records/delivery_events';
 import { forgetUnknownSignOffs, MyHomeDetailController, SIGN_CHECK_DELAYS_MS, SIGN_LANDING_MS } from './my_home_detail.controller';
-import { TakePictureType } from '../../camera/take_picture_type';
-import { PhotoOutbox } from '../../outbox/photo_outbox';
-import { MemoryOutboxStore } from '../../outbox/outbox_store';
+import { TakePictureType } from '../../../records/take_picture_type';
+import { PhotoOutbox } from '../../../services/outbox/photo_outbox';
+import { MemoryOutboxStore } from '../../../services/outbox/outbox_store';
 import { MyManager } from '../../../session/my_manager';
 import { resetCopiesForTests } from '../../../session/offline_copies';
 

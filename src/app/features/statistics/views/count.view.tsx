@@ -5,7 +5,7 @@ import { MyPageBarComponent } from '../../../components/my_page_bar.component';
 import { infoLine } from '../../../components/custom_refresh.component';
 import { cs } from '../../../session/care';
 import { CountController } from '../controllers/count.controller';
-import { CountProvider } from '../providers/count.provider';
+import { CountProvider } from '../../../session/count.provider';
 import { StatisticsProvider } from '../providers/statistics.provider';
 import { MyCountPageView } from './my_count_page.view';
 import '../count.css';

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { eventBus } from '../order_receiving/my_event_bus_manger';
+import { eventBus } from '../queue/my_event_bus_manger';
 import { MyPhotoAttachedEvent } from '../../records/delivery_events';
-import { TakePictureType } from '../camera/take_picture_type';
+import { TakePictureType } from '../../records/take_picture_type';
 import type { OutboxItem } from './outbox_machine';
 import { MemoryOutboxStore } from './outbox_store';
 import { MAX_PENDING, OutboxSaveError, PhotoOutbox, type OutboxSession, type OutboxTransport } from './photo_outbox';

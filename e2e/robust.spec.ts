@@ -132,7 +132,8 @@ test('kept copies belong to the driver and his session: a made-up token with dri
   let home = await openList(page, a.token, a.account);
   await expect(home.getByTestId('order-card').first()).toBeVisible();
   await expectNoLoading(page);
-  await expect.poll(() => storedCopies(page)).toContain(a.account);
+  // The list "配送中" is kept.
+  await expect.poll(() => storedCopies(page)).toContain('"list:1"');
 
   // The backend down: nothing can tell the made-up token from A's own.
   await faults(request, { down: ['/api/'] });
@@ -155,7 +156,7 @@ test('a copy of another day says its date; a week later every driver’s old cop
   let home = await openList(page, a.token, a.account);
   await expect(home.getByTestId('order-card').first()).toBeVisible();
   await expectNoLoading(page);
-  await expect.poll(() => storedCopies(page)).toContain(a.account);
+  await expect.poll(() => storedCopies(page)).toContain('"list:1"');
   const savedAt = new Date(Number(/"savedAt":(\d+)/.exec(await storedCopies(page))![1]));
 
   // Six days on, at the farm without signal.

@@ -7,6 +7,7 @@ import { log } from '../platform/log';
 import { whenFirstScreenShown, whenSettled } from '../platform/first_screen';
 import { routeObserver } from '../page_event/my_route_observer';
 import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
+import { pruneCopies } from './session/offline_copies';
 import { Toast } from './components/toast';
 
 const GUARD = { qinglanBackGuard: true };
@@ -58,11 +59,12 @@ export function startNavigation(entryRoute: string | undefined): void {
   appNavigator.setRoutes(AppPages.routes, (name) => <NotFoundView name={name} />);
   appNavigator.addObserver(routeObserver);
   void appNavigator.openNamed(entryRoute && entryRoute !== '/' ? entryRoute : INITIAL_ROUTE);
-  // Photos kept from an earlier run go on from here, whatever the route, once the first screen is up.
-  // The outbox once the first screen is up: the camera's first upload waits on it, so it does not
+  // Photos kept from an earlier run go on from here, whatever the route. The outbox once the first screen is up: the camera's first upload waits on it, so it does not
   // wait for a quiet moment too (which a driver who goes straight on to a photo never gives).
   afterFirstScreen(startOutbox, whenFirstScreenShown);
   afterFirstScreen(prefetchForNoSignal, whenSettled);
+  // Every driver's kept copies older than a week go, not only those of whoever opens the module.
+  afterFirstScreen(() => void pruneCopies(), whenFirstScreenShown);
 }
 
 /**

@@ -4,6 +4,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { log } from '../../../platform/log';
 import { MyManager } from '../../session/my_manager';
+import { MyPhotoAttachedEvent } from '../../records/delivery_events';
+import { eventBus } from '../queue/my_event_bus_manger';
 import type { TakePictureType } from '../../records/take_picture_type';
 import { newItem, nextAction, recover, RETRY_DELAYS_MS, slotKey, step, type OutboxEvent, type OutboxItem } from './outbox_machine';
 import { deviceOutboxStore, type OutboxStore } from './outbox_store';
@@ -298,6 +300,7 @@ export class PhotoOutbox {
       if (next.phase === 'done') {
         await this.drop(item.id);
         for (const l of this.attachedListeners) l(next);
+        eventBus.publish(new MyPhotoAttachedEvent(next.orderId));
       } else {
         await this.persist(next);
       }

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import '../src/app/features/camera/take_picture.css';
 import { WatermarkComponent } from '../src/app/features/camera/watermark.component';
-import { canvasToPng, renderToCanvas } from '../src/app/features/camera/composition_painter';
+import { canvasToImage, renderToCanvas } from '../src/app/features/camera/composition_painter';
 import { PIXEL_RATIO_FOR_BENCH } from './watermark.support';
 
 export interface WatermarkBenchResult {
@@ -92,7 +92,7 @@ async function bench(runs: number): Promise<WatermarkBenchResult> {
     const t0 = performance.now();
     const canvas = await renderToCanvas(el, PIXEL_RATIO_FOR_BENCH);
     const t1 = performance.now();
-    const blob = await canvasToPng(canvas);
+    const blob = await canvasToImage(canvas, 'png');
     const t2 = performance.now();
     if (!keep) return;
     render.push(t1 - t0);
@@ -107,7 +107,7 @@ async function bench(runs: number): Promise<WatermarkBenchResult> {
     c.height = H * PIXEL_RATIO_FOR_BENCH;
     const ctx = c.getContext('2d')!;
     ctx.drawImage(img, 0, Math.round((H - dh) / 2) * PIXEL_RATIO_FOR_BENCH, c.width, dh * PIXEL_RATIO_FOR_BENCH);
-    const blob = await canvasToPng(c);
+    const blob = await canvasToImage(c, 'png');
     const t1 = performance.now();
     if (!keep) return;
     bare.push(t1 - t0);

@@ -30,6 +30,18 @@ function parseContacts(text: string): AboutContact[] {
   }
 }
 
+export type PhotoFormat = 'png' | 'jpeg';
+
+/** The delivery photo's encoding: PNG unless the build asks for JPEG (smaller on weak links). */
+export function photoFormatOf(text: string): PhotoFormat {
+  return text.trim().toLowerCase() === 'jpeg' ? 'jpeg' : 'png';
+}
+
+/** A yes/no setting; anything but an explicit "false"/"0" keeps the default yes. */
+function yes(text: string): boolean {
+  return !/^(false|0|no)$/i.test(text.trim());
+}
+
 export const config = {
   apiOrigin: read('VITE_API_ORIGIN'),
   apiTestOrigin: read('VITE_API_TEST_ORIGIN'),
@@ -51,6 +63,8 @@ export const config = {
   defaultLoginPassword: read('VITE_DEFAULT_LOGIN_PASSWORD'),
   aboutContacts: parseContacts(read('VITE_ABOUT_CONTACTS', '[]')),
   hostOrigin: read('VITE_HOST_ORIGIN'),
+  photoFormat: photoFormatOf(read('VITE_PHOTO_FORMAT', 'png')),
+  locationPrivacyAgreed: yes(read('VITE_LOCATION_PRIVACY_AGREED', 'true')),
   appTitle: '青岚饲运',
   appVersion: 'v1.0.0',
 } as const;

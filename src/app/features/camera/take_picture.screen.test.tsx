@@ -16,6 +16,7 @@ const h = vi.hoisted(() => ({
   writes: [] as string[],
   png: true,
   captureFails: false,
+  renderGate: undefined as Promise<void> | undefined,
 }));
 
 vi.mock('../../../platform/screen', () => ({
@@ -70,6 +71,7 @@ vi.mock('../../../platform/files', () => ({
 vi.mock('./composition_painter', () => ({
   renderToImage: async () => {
     h.renders++;
+    await h.renderGate;
     return h.png ? new Blob(['png']) : null;
   },
 }));
@@ -127,7 +129,7 @@ const loadingText = () => document.querySelector('[data-testid="loading-indicato
 beforeEach(() => {
   appNavigator.reset();
   registry.reset();
-  Object.assign(h, { orientation: [], disposed: 0, renders: 0, writes: [], png: true, captureFails: false });
+  Object.assign(h, { orientation: [], disposed: 0, renders: 0, writes: [], png: true, captureFails: false, renderGate: undefined });
   Object.assign(h.location, { started: 0, stopped: 0, destroyed: 0, listener: undefined });
   CacheAssetService.resetForTests();
 });
@@ -284,5 +286,18 @@ describe('TakePictureState', () => {
     await act(() => s.takePicture());
     expect(s.status).toBe(TakePictureStatus.taking);
     expect(await screen.findByText('拍照失败，请重试')).toBeInTheDocument();
+  });
+
+  it('a tap that takes the indicator away while the photo is rendered closes the screen once the photo is kept', async () => {
+    let rendered: () => void = () => undefined;
+    h.renderGate = new Promise((r) => (rendered = r));
+    const { s, result, box } = await openWithOutbox();
+    await s.takePicture();
+    const pending = s.uploadPhoto();
+    const indicator = await screen.findByTestId('loading-indicator');
+    await act(async () => indicator.click());
+    rendered();
+    await act(() => pending);
+    expect(await result).toEqual({ type: 'back', url: null, photoId: box.items[0].id });
   });
 });

@@ -64,8 +64,6 @@ export class TakePictureController {
   private uploading = false;
   private shown = false;
   private loading: { close(): void } | undefined;
-  /** Ends the wait for the first upload (the driver tapped the indicator away). */
-  private stopWaiting: (() => void) | undefined;
 
   routeId: number | undefined;
   composed: HTMLElement | null = null;
@@ -220,9 +218,12 @@ export class TakePictureController {
     const pressedAt = Date.now();
     this.isCapturing = true;
     this.uploading = true;
+    // A tap that takes the indicator away ends the wait, also one made while the photo is rendered.
+    let tappedAway: () => void = () => undefined;
+    const tapped = new Promise<null>((resolve) => (tappedAway = () => resolve(null)));
     this.loading = this.showUploadLoading(this, () => {
       this.loading = undefined;
-      this.stopWaiting?.();
+      tappedAway();
     });
     try {
       const root = this.composed;
@@ -247,7 +248,7 @@ export class TakePictureController {
         return;
       }
       this.isCapturing = false;
-      const url = await this.firstUpload(outbox, id, pressedAt + UPLOAD_WAIT_MS - Date.now());
+      const url = await this.firstUpload(outbox, id, pressedAt + UPLOAD_WAIT_MS - Date.now(), tapped);
       this.back({ type: this.props.type, url, photoId: id });
     } catch (e) {
       log(String(e));
@@ -263,15 +264,13 @@ export class TakePictureController {
     this.uploadPercent = percent;
   }
 
-  private async firstUpload(outbox: PhotoOutbox, id: string, ms: number): Promise<string | null> {
-    const tapped = new Promise<null>((resolve) => (this.stopWaiting = () => resolve(null)));
+  private async firstUpload(outbox: PhotoOutbox, id: string, ms: number, tapped: Promise<null>): Promise<string | null> {
     // The indicator follows the outbox's figure for this photo while the screen waits.
     const follow = reaction(() => outbox.progress.get(id), (p) => this.track(p), { fireImmediately: true });
     try {
       return await Promise.race([outbox.awaitFirstUpload(id, ms), tapped]);
     } finally {
       follow();
-      this.stopWaiting = undefined;
     }
   }
 

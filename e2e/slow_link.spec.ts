@@ -8,9 +8,10 @@
 // from the bytes the simulator received.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { test as base, expect, type APIRequestContext, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
 import { api, E2E } from './env';
-import { accounts, clearSimRequests, expectNoLoading, openApp, resetSim, simOrders, type SimOrder } from './support';
+import { closeDetail, openDetail, takeStill } from './photo_support';
+import { accounts, clearSimRequests, openApp, resetSim, simOrders, type SimOrder } from './support';
 
 const UPLOAD = '/file/oss/object/upload';
 const ATTACH = '/api/korvel-feed-sign/feedListAssPhoto/addSignPhoto';
@@ -94,34 +95,6 @@ async function photoOrders(request: APIRequestContext, n: number): Promise<SimOr
   return found.slice(0, n);
 }
 
-async function openDetail(page: Page, order: SimOrder): Promise<Locator> {
-  const home = page.getByTestId('home-view');
-  const tab = home.getByRole('tablist').getByRole('tab', { name: '配送中' });
-  await expect(tab).toBeVisible({ timeout: 15_000 });
-  await expectNoLoading(page);
-  await tab.click();
-  await expectNoLoading(page);
-  await home.locator(`[data-testid="order-card"][data-order-id="${order.id}"]`).click();
-  const detail = page.getByTestId('detail-page');
-  await expect(detail.getByTestId('base-row').nth(2)).toHaveText(`发料编号${order.id}`);
-  return detail;
-}
-
-async function closeDetail(page: Page): Promise<void> {
-  await page.getByTestId('detail-page').locator('.adm-nav-bar-back').click();
-  await expect(page.getByTestId('detail-page')).toHaveCount(0);
-}
-
-/** Opens the camera on the photo before unloading and takes the still; "上传" is left to the test. */
-async function takeStill(page: Page, detail: Locator): Promise<Locator> {
-  await detail.getByTestId('photo-section-front').getByTestId('take-tile').click();
-  const camera = page.getByTestId('take-picture');
-  await expect.poll(() => camera.getByTestId('tp-preview').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-  await camera.getByTestId('tp-shutter').click();
-  await expect(camera.getByTestId('tp-still')).toBeVisible();
-  return camera;
-}
-
 /** Every upload text the page shows from now on ("水印照片上传中 NN%", "上传中 NN%", "上传失败…"), with its time. */
 async function recordTexts(page: Page): Promise<() => Promise<Array<{ t: number; text: string }>>> {
   await page.evaluate(() => {
@@ -152,21 +125,27 @@ async function openAsA(page: Page): Promise<void> {
   await openApp(page, '/root', { token: accounts.a.token, isDebug: '0', account: accounts.a.account });
 }
 
+/** Driver a's order with its still taken, the link throttled, and "上传" pressed at `pressed`. */
+async function pressUpload(page: Page, request: APIRequestContext, upKbit: number) {
+  const [order] = await photoOrders(request, 1);
+  await openAsA(page);
+  const detail = await openDetail(page, order);
+  const camera = await takeStill(page, detail);
+  const texts = await recordTexts(page);
+  await throttle(page, upKbit);
+  await clearSimRequests(request);
+  const pressed = Date.now();
+  await camera.getByTestId('tp-upload').click();
+  return { order, detail, camera, texts, pressed };
+}
+
 test.beforeEach(async ({ request }) => {
   await resetSim(request);
 });
 
 test('400 kbit/s up, 300 ms round trip: attached once, the percentage rising, within 1.3× the raw transfer time', async ({ page, request }) => {
   test.setTimeout(120_000);
-  const [order] = await photoOrders(request, 1);
-  await openAsA(page);
-  const detail = await openDetail(page, order);
-  const camera = await takeStill(page, detail);
-  const texts = await recordTexts(page);
-  await throttle(page, 400);
-  await clearSimRequests(request);
-  const pressed = Date.now();
-  await camera.getByTestId('tp-upload').click();
+  const { order, texts, pressed } = await pressUpload(page, request, 400);
   const attached = await attachedAt(request, order, 90_000);
 
   const uploads = await requestsTo(request, UPLOAD);
@@ -185,15 +164,7 @@ test('400 kbit/s up, 300 ms round trip: attached once, the percentage rising, wi
 
 test('100 kbit/s up: the camera closes 15 s after "上传" with bytes still moving, the section shows the percentage, and the one try gets through', async ({ page, request }) => {
   test.setTimeout(150_000);
-  const [order] = await photoOrders(request, 1);
-  await openAsA(page);
-  const detail = await openDetail(page, order);
-  const camera = await takeStill(page, detail);
-  const texts = await recordTexts(page);
-  await throttle(page, 100);
-  await clearSimRequests(request);
-  const pressed = Date.now();
-  await camera.getByTestId('tp-upload').click();
+  const { order, detail, camera, texts, pressed } = await pressUpload(page, request, 100);
   await expect(camera).toHaveCount(0, { timeout: 17_000 });
   const closedS = (Date.now() - pressed) / 1000;
   expect(closedS).toBeGreaterThanOrEqual(14);

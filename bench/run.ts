@@ -58,6 +58,7 @@ const matches = (b: Budget, figure: string) => (typeof b.figure === 'function' ?
 
 function unitOf(key: string): string {
   if (/_ms$/.test(key)) return 'ms';
+  if (/_s$/.test(key)) return 's';
   if (/_bytes$|^bytes$/.test(key)) return 'bytes';
   if (/_kib$/.test(key)) return 'KiB';
   if (/per_second$/.test(key)) return '/s';

@@ -22,6 +22,8 @@ const env: Record<string, unknown> = {
   VITE_DEFAULT_LOGIN_PASSWORD: import.meta.env.VITE_DEFAULT_LOGIN_PASSWORD,
   VITE_ABOUT_CONTACTS: import.meta.env.VITE_ABOUT_CONTACTS,
   VITE_HOST_ORIGIN: import.meta.env.VITE_HOST_ORIGIN,
+  VITE_PHOTO_FORMAT: import.meta.env.VITE_PHOTO_FORMAT,
+  VITE_LOCATION_PRIVACY_AGREED: import.meta.env.VITE_LOCATION_PRIVACY_AGREED,
 };
 
 function read(name: keyof typeof env, fallback = ''): string {

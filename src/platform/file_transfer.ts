@@ -221,6 +221,8 @@ const STAGE_DIR = 'upload';
 async function stageOnDisk(body: UploadBody, fileName: string): Promise<StagedFile> {
   const path = `${STAGE_DIR}/${fileName}`;
   if ('dataFile' in body) {
+    // The copy does not make the folder; one that is there already is no error.
+    await Filesystem.mkdir({ directory: Directory.Cache, path: STAGE_DIR, recursive: true }).catch(() => undefined);
     await Filesystem.copy({ from: body.dataFile, directory: Directory.Data, to: path, toDirectory: Directory.Cache });
   } else {
     await writeBytes(`${await temporaryDirectory()}/${path}`, body.blob);

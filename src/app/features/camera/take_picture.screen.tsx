@@ -9,7 +9,7 @@ import { presentElement } from '../../../platform/navigation/modal';
 import { useRoute } from '../../../platform/navigation/navigator_host';
 import { R } from '../../../r.g';
 import { TakePictureController, type ShowUploadLoading, type TakePictureScreenProps } from './controllers/take_picture.controller';
-import { TakePictureStatus } from './take_picture_type';
+import { TakePictureStatus } from '../../records/take_picture_type';
 import { WatermarkComponent } from './watermark.component';
 import './take_picture.css';
 

@@ -4,10 +4,11 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { FakeFileTransfer } from '../../../platform/fake_file_transfer';
 import { nativeUploader, type StagedFile, type UploadBody } from '../../../platform/file_transfer';
 import { MyManager } from '../../session/my_manager';
-import { TakePictureType } from '../camera/take_picture_type';
-import { UploadService } from '../camera/upload_service';
+import { TakePictureType } from '../../records/take_picture_type';
+import { deviceTransport } from '../../routes/outbox_transport';
+import { UploadService } from '../upload/upload_service';
 import { MemoryOutboxStore } from './outbox_store';
-import { deviceTransport, PhotoOutbox, type OutboxTransport } from './photo_outbox';
+import { PhotoOutbox, type OutboxTransport } from './photo_outbox';
 
 const STALL = 60_000;
 let now = 1_000_000;

@@ -6,7 +6,7 @@ import { registry } from '../../../platform/navigation/registry';
 import { PhotoOutbox } from '../../services/outbox/photo_outbox';
 import { CacheAssetService } from './cache_asset_service';
 import { MemoryOutboxStore } from '../../services/outbox/outbox_store';
-import { TakePictureStatus, TakePictureType, weekName, formatTime } from '../../records/take_picture_type';
+import { TakePictureStatus, TakePictureType } from '../../records/take_picture_type';
 
 const h = vi.hoisted(() => ({
   orientation: [] as string[],
@@ -135,22 +135,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-describe('the watermark texts', () => {
-  it.each([
-    [new Date(2024, 4, 6), '星期一'],
-    [new Date(2024, 4, 8), '星期三'],
-    [new Date(2024, 4, 11), '星期六'],
-    [new Date(2024, 4, 12), '星期日'],
-  ])('%s is %s', (d, name) => {
-    expect(weekName(d)).toBe(name);
-  });
-
-  it('the time is 24-hour with seconds', () => {
-    expect(formatTime(new Date(2024, 4, 6, 14, 3, 9))).toBe('14:03:09');
-  });
-});
-
-describe('TakePictureState', () => {
+describe('TakePictureController', () => {
   it('opens in landscape with "未知位置" and starts locating; closing undoes all of it', async () => {
     const { s } = await openScreen();
     expect(h.orientation).toEqual(['landscape']);

@@ -185,10 +185,11 @@ test('three photos taken quickly on a slow link go one after another, each once'
   test.setTimeout(150_000);
   const orders = await photoOrders(request, 3);
   await openAsA(page);
-  await throttle(page, 800);
   await clearSimRequests(request);
-  for (const order of orders) {
+  for (const [i, order] of orders.entries()) {
     const detail = await openDetail(page, order);
+    // The link turns weak once the list is in; the photos go over it.
+    if (i === 0) await throttle(page, 800);
     const camera = await takeStill(page, detail);
     await camera.getByTestId('tp-upload').click();
     // The driver does not wait: a tap on the indicator leaves the camera, the outbox goes on.

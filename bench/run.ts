@@ -60,6 +60,7 @@ const matches = (b: Budget, figure: string) => (typeof b.figure === 'function' ?
 
 function unitOf(key: string): string {
   if (/_ms$/.test(key)) return 'ms';
+  if (/_s$/.test(key)) return 's';
   if (/_bytes$|^bytes$/.test(key)) return 'bytes';
   if (/_kib$/.test(key)) return 'KiB';
   if (/per_second$/.test(key)) return '/s';
@@ -275,6 +276,8 @@ interface External {
   /** rows shown when the file is missing */
   expected: string[];
   budgets: Budget[];
+  /** runs of a benchmark too slow for BENCH_RUNS of them */
+  runs?: number;
 }
 
 const EXTERNAL: External[] = [
@@ -286,6 +289,8 @@ const EXTERNAL: External[] = [
     budgets: QUEUE_BUDGETS,
   },
   { name: 'watermark', expected: ['watermark_total_ms', 'watermark_png_bytes', 'ratio_to_bare'], budgets: WATERMARK_BUDGETS },
+  // Minutes per run at the weak link's rate: one run is the figure.
+  { name: 'photo_upload', expected: ['png_bytes', 'jpeg_bytes', 'png_upload_400kbps_s', 'jpeg_upload_400kbps_s'], budgets: [], runs: 1 },
 ];
 
 /** bench/<name>.bench.*, then bench/<name>.* (scripts only: page and helper files are not benchmarks). */
@@ -304,13 +309,14 @@ async function externalBenchmark(x: External, rows: Row[], statuses: Record<stri
     rows.push(...missingRows(x.name, x.expected, 'not available', x.budgets));
     return;
   }
-  console.log(`${x.name}: ${RUNS} runs of ${relative(repoRoot, file)}`);
+  const runs = x.runs ?? RUNS;
+  console.log(`${x.name}: ${runs} run${runs === 1 ? '' : 's'} of ${relative(repoRoot, file)}`);
   const figures: Record<string, number[]> = {};
   let error: string | undefined;
   try {
     const mod = (await import(pathToFileURL(file).href)) as { run?: () => Promise<Record<string, unknown>> };
     if (typeof mod.run !== 'function') throw new Error(`${relative(repoRoot, file)} exports no run()`);
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runs; i++) {
       try {
         const r = await mod.run();
         for (const [k, v] of Object.entries(r)) if (typeof v === 'number' && Number.isFinite(v)) (figures[k] ??= []).push(v);

@@ -2,7 +2,8 @@
 // shown after the order is opened again, whatever happened to the network or the page on the way.
 import { test, expect, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { api } from './env';
-import { accounts, clearSimRequests, expectNoLoading, openApp, openInHarness, resetSim, setScenario, simOrders, simRequests, type SimOrder } from './support';
+import { closeDetail, openDetail, takeStill } from './photo_support';
+import { accounts, clearSimRequests, openApp, openInHarness, resetSim, setScenario, simOrders, simRequests, type SimOrder } from './support';
 
 const FEED = '/api/korvel-feed-sign';
 const PATHS = {
@@ -56,35 +57,9 @@ async function openAlone(page: Page, who: Who): Promise<void> {
   await openApp(page, '/root', { token: a.token, isDebug: '0', account: a.account });
 }
 
-/** From the list: the tab "配送中", then the order's card. */
-async function openDetail(root: Root, order: SimOrder): Promise<Locator> {
-  const home = root.getByTestId('home-view');
-  const tab = home.getByRole('tablist').getByRole('tab', { name: '配送中' });
-  await expect(tab).toBeVisible({ timeout: 15_000 });
-  await expectNoLoading(root);
-  await tab.click();
-  await expect(tab).toHaveAttribute('aria-selected', 'true');
-  await expectNoLoading(root);
-  await home.locator(`[data-testid="order-card"][data-order-id="${order.id}"]`).click();
-  const detail = root.getByTestId('detail-page');
-  await expect(detail).toBeVisible();
-  await expect(detail.getByTestId('base-row').nth(2)).toHaveText(`发料编号${order.id}`);
-  return detail;
-}
-
-async function closeDetail(root: Root): Promise<void> {
-  await root.getByTestId('detail-page').locator('.adm-nav-bar-back').click();
-  await expect(root.getByTestId('detail-page')).toHaveCount(0);
-}
-
 /** Takes the photo before unloading and presses "上传"; returns the camera screen. */
 async function takeFrontPhoto(root: Root, detail: Locator): Promise<Locator> {
-  await detail.getByTestId('photo-section-front').getByTestId('take-tile').click();
-  const camera = root.getByTestId('take-picture');
-  await expect(camera).toBeVisible();
-  await expect.poll(() => camera.getByTestId('tp-preview').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-  await camera.getByTestId('tp-shutter').click();
-  await expect(camera.getByTestId('tp-still')).toBeVisible();
+  const camera = await takeStill(root, detail);
   await camera.getByTestId('tp-upload').click();
   return camera;
 }

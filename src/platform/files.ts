@@ -120,6 +120,16 @@ export async function readDataBytes(rel: string, type = 'application/octet-strea
   }
 }
 
+/** Whether a data file is there, without reading it. */
+export async function dataFileExists(rel: string): Promise<boolean> {
+  try {
+    const s = await Filesystem.stat({ directory: Directory.Data, path: checkedDataPath(rel) });
+    return s.type === 'file';
+  } catch {
+    return false;
+  }
+}
+
 /** Removes a data file; one that is already gone is no error. */
 export async function deleteDataFile(rel: string): Promise<void> {
   try {

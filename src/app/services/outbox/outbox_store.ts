@@ -3,7 +3,8 @@
 // and how far it has come (rewritten at each step). A torn write of the last one can only send
 // the photo again from the start; it can never lose it.
 import * as z from 'zod/mini';
-import { deleteDataFile, listDataDir, readDataBytes, readDataText, writeDataFile } from '../../../platform/files';
+import type { UploadBody } from '../../../platform/file_transfer';
+import { dataFileExists, deleteDataFile, listDataDir, readDataBytes, readDataText, writeDataFile } from '../../../platform/files';
 import { log } from '../../../platform/log';
 import { isTakePictureType } from '../../records/take_picture_type';
 import type { OutboxItem, OutboxPhase } from './outbox_machine';
@@ -17,6 +18,8 @@ export interface OutboxStore {
   update(item: OutboxItem): Promise<void>;
   remove(id: string): Promise<void>;
   image(id: string): Promise<Blob | undefined>;
+  /** The kept image as something to upload, without reading its bytes where it is a file. */
+  uploadBody(id: string): Promise<UploadBody | undefined>;
 }
 
 const DIR = 'outbox';
@@ -121,6 +124,11 @@ export const deviceOutboxStore: OutboxStore = {
   async image(id) {
     return readDataBytes(files(id).image, 'image/png');
   },
+
+  async uploadBody(id) {
+    const path = files(id).image;
+    return (await dataFileExists(path)) ? { dataFile: path } : undefined;
+  },
 };
 
 /** A store in memory, for tests; `failWrites` plays a full disk. */
@@ -147,5 +155,9 @@ export class MemoryOutboxStore implements OutboxStore {
   }
   async image(id: string) {
     return this.images.get(id);
+  }
+  async uploadBody(id: string) {
+    const blob = this.images.get(id);
+    return blob ? { blob } : undefined;
   }
 }

@@ -3,6 +3,7 @@ import { eventBus } from '../queue/my_event_bus_manger';
 import { MyPhotoAttachedEvent } from '../../records/delivery_events';
 import { TakePictureType } from '../../records/take_picture_type';
 import type { OutboxItem } from './outbox_machine';
+import type { UploadBody } from '../../../platform/file_transfer';
 import { MemoryOutboxStore } from './outbox_store';
 import { MAX_PENDING, OutboxSaveError, PhotoOutbox, type OutboxSession, type OutboxTransport } from './photo_outbox';
 
@@ -14,7 +15,7 @@ class FakeNetwork implements OutboxTransport {
   attaches: Array<{ id: string; try: number; url: string | undefined; resolve: (ok: boolean) => void }> = [];
   auto: { upload?: (n: number) => string | undefined | Error; attach?: (n: number) => boolean } = {};
 
-  upload(item: OutboxItem, _image: Blob, onProgress: (p: number) => void, signal: AbortSignal) {
+  upload(item: OutboxItem, _image: UploadBody, onProgress: (p: number) => void, signal: AbortSignal) {
     onProgress(50);
     return new Promise<string | undefined>((resolve, reject) => {
       this.uploads.push({ id: item.id, try: item.uploadTries, resolve, reject, signal });

@@ -1,7 +1,8 @@
 // The outbox of delivery photos: a photo is kept on the phone the moment it is taken, then
 // uploaded and attached to its order, each step tried again with growing waits until the backend
 // has taken it. Only then is the kept copy deleted. It runs while the module runs, from any route.
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import type { UploadBody } from '../../../platform/file_transfer';
 import { log } from '../../../platform/log';
 import { MyManager } from '../../session/my_manager';
 import { MyPhotoAttachedEvent } from '../../records/delivery_events';
@@ -30,8 +31,11 @@ export interface OutboxSession {
 
 /** The two network steps; the real ones go to the upload service and the business API. */
 export interface OutboxTransport {
-  /** The stored photo's URL, or undefined when the answer does not count as stored. Rejects on failure. */
-  upload(item: OutboxItem, image: Blob, onProgress: (percent: number) => void, signal: AbortSignal): Promise<string | undefined>;
+  /**
+   * The stored photo's URL, or undefined when the answer does not count as stored. Rejects on
+   * failure. Settles only once the transfer has stopped, also after an abort of `signal`.
+   */
+  upload(item: OutboxItem, image: UploadBody, onProgress: (percent: number) => void, signal: AbortSignal): Promise<string | undefined>;
   /** True when the backend answered that the photo is attached. */
   attach(item: OutboxItem): Promise<boolean>;
 }
@@ -173,6 +177,32 @@ export class PhotoOutbox {
     void this.pump();
   }
 
+  /**
+   * The URL of the photo's upload once the service has it; null once a try of it failed or it is
+   * gone, or when `ms` pass first. The outbox goes on with the photo either way.
+   */
+  awaitFirstUpload(id: string, ms: number): Promise<string | null> {
+    return new Promise((resolve) => {
+      const outcome = (): string | null | undefined => {
+        const i = this.find(id);
+        if (!i || i.phase === 'waiting') return null;
+        return i.url;
+      };
+      const watch = { stop: () => {} };
+      const finish = (v: string | null) => {
+        clearTimeout(timer);
+        watch.stop();
+        resolve(v);
+      };
+      const timer = setTimeout(() => finish(null), Math.max(0, ms));
+      const now = outcome();
+      if (now !== undefined) return finish(now);
+      watch.stop = reaction(outcome, (v) => {
+        if (v !== undefined) finish(v);
+      });
+    });
+  }
+
   /** Called with each photo once the backend has it attached. */
   onAttached(l: AttachedListener): () => void {
     this.attachedListeners.add(l);
@@ -254,15 +284,18 @@ export class PhotoOutbox {
       // Written before the request: after a kill the try is known to have been used.
       await this.persist(started);
       let event: OutboxEvent = { type: 'uploadFailed' };
-      const image = await this.deps.store.image(item.id);
+      // The kept file itself is sent: on the phone its bytes never pass through the page.
+      const image = await this.deps.store.uploadBody(item.id);
       if (!image) {
         log(`outbox: image of ${item.id} is gone`);
         await this.drop(item.id);
         return;
       }
+      if (!this.find(item.id)) return; // replaced while the try was being set up
       try {
         const abort = new AbortController();
         this.uploadAbort.set(item.id, abort);
+        // Awaited to the end: the next upload starts only once this one is off the wire.
         const url = await this.transport().upload(started, image, action((p: number) => this.progress.set(item.id, p)), abort.signal);
         if (url !== undefined) event = { type: 'uploadSucceeded', url };
         else log('outbox: upload answered without url');

@@ -17,6 +17,7 @@ import { fail, ok, type Result } from '../../../../platform/result';
 import { forgetUnknownSignOffs, MyHomeDetailController } from './my_home_detail.controller';
 import { TakePictureType } from '../../camera/take_picture_type';
 import { PhotoOutbox } from '../../outbox/photo_outbox';
+import { plainTransport } from '../../../../test/outbox_transport';
 import { MemoryOutboxStore } from '../../outbox/outbox_store';
 import { MyManager } from '../../../session/my_manager';
 import { resetCopiesForTests } from '../../../session/offline_copies';
@@ -168,7 +169,7 @@ describe('MyHomeDetailController', () => {
     const box = new PhotoOutbox({
       store: new MemoryOutboxStore(),
       session: () => ({ account: 'a', isDebug: false, token: 't' }),
-      transport: { upload: async () => 'http://oss/d.png', attach: async () => true },
+      transport: plainTransport({ upload: async () => 'http://oss/d.png', attach: async () => true }),
     });
     await box.start();
     const c = new MyHomeDetailController(fakeProvider({}), new MyOrderModel({ id: '1' }), box);

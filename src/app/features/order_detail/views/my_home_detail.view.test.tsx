@@ -18,6 +18,7 @@ import { ok } from '../../../../platform/result';
 import { MyHomeDetailController } from '../controllers/my_home_detail.controller';
 import { MyHomeDetailView } from './my_home_detail.view';
 import { PhotoOutbox } from '../../outbox/photo_outbox';
+import { plainTransport } from '../../../../test/outbox_transport';
 import { MemoryOutboxStore } from '../../outbox/outbox_store';
 import { TakePictureType } from '../../camera/take_picture_type';
 
@@ -273,10 +274,10 @@ describe('MyHomeDetailView', () => {
         session: () => ({ account: 'a', isDebug: false, token }),
         delays: [60_000],
         sessionPollMs: 20,
-        transport: {
+        transport: plainTransport({
           upload: (_i, _b, progress) => new Promise((resolve, reject) => void uploads.push({ progress, resolve, reject })),
           attach: async () => true,
-        },
+        }),
       });
       await box.start();
       const order = new MyOrderModel({ id: '7', sendMode: '养猪系统' });

@@ -1,5 +1,6 @@
 // Several pages of one driver (two tabs, a page restored beside a new one) share one store:
 // only the page holding the driver's lease sends, the others show what it does and wait.
+import type { OutboxItem } from './outbox_machine';
 import type { OutboxStore } from './outbox_store';
 
 /** How long a lease lasts unless renewed; it is renewed when a third of it is left. */
@@ -60,20 +61,21 @@ export class RunnerLease {
   }
 }
 
-/** Tells the other pages that the store changed, and hears them. */
+/** Tells the other pages that the store changed (and which photo was attached, if one was), and hears them. */
 export interface PageBus {
-  post(): void;
-  listen(fn: () => void): () => void;
+  post(attached?: OutboxItem): void;
+  listen(fn: (attached?: OutboxItem) => void): () => void;
 }
 
 export function broadcastBus(name = 'photo-outbox'): PageBus | undefined {
   if (typeof BroadcastChannel === 'undefined') return undefined;
   const ch = new BroadcastChannel(name);
   return {
-    post: () => ch.postMessage('changed'),
+    post: (attached) => ch.postMessage({ attached }),
     listen(fn) {
-      ch.addEventListener('message', fn);
-      return () => ch.removeEventListener('message', fn);
+      const heard = (e: MessageEvent<{ attached?: OutboxItem } | undefined>) => fn(e.data?.attached);
+      ch.addEventListener('message', heard);
+      return () => ch.removeEventListener('message', heard);
     },
   };
 }

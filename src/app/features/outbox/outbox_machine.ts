@@ -174,3 +174,14 @@ export const slotKey = (i: Pick<OutboxItem, 'owner' | 'isDebug' | 'orderId' | 'k
 
 /** Of two photos of one slot, the one taken later (the id breaks a tie the same way everywhere). */
 export const newer = (a: OutboxItem, b: OutboxItem): OutboxItem => (b.takenAt > a.takenAt || (b.takenAt === a.takenAt && b.id > a.id) ? b : a);
+
+/** Of what a store holds, the photos still to send (the newest of each slot) and those that may go. */
+export function liveOnes(kept: readonly OutboxItem[]): { live: OutboxItem[]; stale: OutboxItem[] } {
+  const newest = new Map<string, OutboxItem>();
+  for (const k of kept) {
+    const other = newest.get(slotKey(k));
+    newest.set(slotKey(k), other ? newer(other, k) : k);
+  }
+  const live = kept.filter((k) => k.phase !== 'done' && newest.get(slotKey(k)) === k);
+  return { live, stale: kept.filter((k) => !live.includes(k)) };
+}

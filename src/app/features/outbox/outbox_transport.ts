@@ -5,7 +5,7 @@ import { PHOTO_KEYS } from '../camera/take_picture_type';
 import { UploadProvider } from '../camera/providers/upload.provider';
 import { MyOrderDetailProvider } from '../order_detail/providers/my_order_detail.provider';
 import type { OutboxItem } from './outbox_machine';
-import type { OutboxTransport } from './photo_outbox';
+import type { OutboxTransport } from './outbox_types';
 
 const uploads = new UploadProvider();
 

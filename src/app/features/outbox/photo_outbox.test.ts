@@ -349,12 +349,13 @@ describe('PhotoOutbox', () => {
     async function twoPages() {
       const store = new MemoryOutboxStore();
       const net = new FakeNetwork();
-      const bus = new Set<() => void>();
+      type Heard = (attached?: OutboxItem) => void;
+      const bus = new Set<Heard>();
       const pages = () => {
-        let mine: (() => void) | undefined;
+        let mine: Heard | undefined;
         return {
-          post: () => bus.forEach((l) => l !== mine && l()),
-          listen: (l: () => void) => (bus.add((mine = l)), () => bus.delete(l)),
+          post: (attached?: OutboxItem) => bus.forEach((l) => l !== mine && l(attached)),
+          listen: (l: Heard) => (bus.add((mine = l)), () => bus.delete(l)),
         };
       };
       const p1 = outbox(store, net, { pages: pages(), holder: 'p1', leaseMs: 3000 });
@@ -366,6 +367,9 @@ describe('PhotoOutbox', () => {
 
     it('a pending photo is uploaded and attached once, by the page holding the lease', async () => {
       const { store, net, p1, p2 } = await twoPages();
+      const heard: OutboxItem[] = [];
+      p1.onAttached((i) => heard.push(i));
+      p2.onAttached((i) => heard.push(i));
       net.auto = { upload: () => new Error('down') };
       await p2.add(photo());
       await advance(0);
@@ -376,8 +380,9 @@ describe('PhotoOutbox', () => {
       expect(net.uploads).toHaveLength(2);
       expect(net.attaches).toHaveLength(1);
       expect(store.items.size).toBe(0);
-      // The other page shows it gone as well.
+      // The other page shows it gone as well, and its listeners hear of the attach.
       expect([p1.items, p2.items]).toEqual([[], []]);
+      expect(heard.map((i) => i.url)).toEqual(['http://oss/one.png', 'http://oss/one.png']);
     });
 
     it('a photo retaken in the other page wins: the older is never attached after it', async () => {

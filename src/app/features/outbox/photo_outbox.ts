@@ -1,79 +1,20 @@
 // The outbox of delivery photos: a photo is kept on the phone the moment it is taken, then
 // uploaded and attached to its order, each step tried again with growing waits until the backend
 // has taken it. Only then is the kept copy deleted. It runs while the module runs, from any route.
-import { md5 } from 'js-md5';
-import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { log } from '../../../platform/log';
-import type { Failure, Result } from '../../../platform/result';
-import { MyManager } from '../../session/my_manager';
+import type { Failure } from '../../../platform/result';
 import type { TakePictureType } from '../camera/take_picture_type';
-import { newer, newItem, nextAction, recover, RETRY_DELAYS_MS, slotKey, step, type OutboxEvent, type OutboxItem } from './outbox_machine';
-import { broadcastBus, LEASE_MS, RunnerLease, type PageBus } from './outbox_lease';
-import { deviceOutboxStore, holdPageLock, type OutboxStore } from './outbox_store';
-import { deviceTransport } from './outbox_transport';
+import { withDefaults } from './outbox_deps';
+import { KeptImages } from './outbox_images';
+import { RunnerLease } from './outbox_lease';
+import { liveOnes, newItem, nextAction, slotKey, step, type OutboxEvent, type OutboxItem } from './outbox_machine';
+import { StoreReader } from './outbox_reload';
+import { holdPageLock } from './outbox_store';
+import { MAX_PENDING, OutboxSaveError, ownerOf, randomId, UNSURE, type OutboxDeps, type OutboxSession } from './outbox_types';
+import { untilFirstUpload } from './outbox_wait';
 
-/** More pending photos than this are refused: the phone is running out of room or sending nothing. */
-export const MAX_PENDING = 50;
-export const SAVE_FAILED_TEXT = '照片保存失败，请检查手机存储空间';
-
-export class OutboxSaveError extends Error {
-  constructor(readonly reason: 'full' | 'storage') {
-    super(SAVE_FAILED_TEXT);
-    this.name = 'OutboxSaveError';
-  }
-}
-
-/** Who may send right now: the session's driver, test flag and token. */
-export interface OutboxSession {
-  account: string;
-  isDebug: boolean;
-  token: string | undefined;
-}
-
-/**
- * Whose photos a session sends: its account, or without one its token (as a digest: the token
- * itself is never written down). A session with neither owns nothing.
- */
-export function ownerOf(s: Pick<OutboxSession, 'account' | 'token'>): string | undefined {
-  if (s.account !== '') return `a:${s.account}`;
-  return s.token ? `t:${md5(s.token)}` : undefined;
-}
-
-/** The three network steps; the real ones go to the upload service and the business API. */
-export interface OutboxTransport {
-  /** The stored photo's URL, or why there is none. */
-  upload(item: OutboxItem, image: Blob, onProgress: (percent: number) => void, signal: AbortSignal): Promise<Result<string>>;
-  /** Attaches the photo's URL to its order; ok when the backend answered that it is attached. */
-  attach(item: OutboxItem): Promise<Result<unknown>>;
-  /** The URL the order has now for the photo's kind ('' for none). */
-  attachedUrl(item: OutboxItem): Promise<Result<string>>;
-}
-
-export interface OutboxDeps {
-  store: OutboxStore;
-  transport: OutboxTransport;
-  session: () => OutboxSession;
-  now: () => number;
-  delays: readonly number[];
-  /** How often a photo of another driver's session, or one held by another page, is looked at again. */
-  sessionPollMs: number;
-  leaseMs: number;
-  /** The other pages over the same store; none in tests unless given. */
-  pages: PageBus | undefined;
-  /** This page's name in the leases. */
-  holder: string;
-}
-
-/** Answers after which the attach may have been stored all the same. */
-const UNSURE: ReadonlySet<Failure['kind']> = new Set(['timeout', 'network', 'http', 'unreadable']);
-
-function randomId(now: number): string {
-  const rnd = typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID().slice(0, 8) : Math.random().toString(16).slice(2, 10);
-  return `${now}-${rnd}`;
-}
-
-const objectUrl = (b: Blob): string | undefined =>
-  typeof URL.createObjectURL === 'function' ? URL.createObjectURL(b) : undefined;
+export { MAX_PENDING, OutboxSaveError, ownerOf, SAVE_FAILED_TEXT, type OutboxDeps, type OutboxSession, type OutboxTransport } from './outbox_types';
 
 export type AttachedListener = (item: OutboxItem) => void;
 
@@ -82,57 +23,49 @@ export class PhotoOutbox {
   items: OutboxItem[] = [];
   /** Percent sent of the upload under way, per item. */
   progress = new Map<string, number>();
-  /** Object URLs of the kept images, per item, once asked for. */
-  imageUrls = new Map<string, string>();
   started = false;
 
   private readonly deps: OutboxDeps;
   private readonly lease: RunnerLease;
   private loaded: Promise<void> | undefined;
   private inFlight = new Set<string>();
-  private uploading = false;
-  private uploadAbort = new Map<string, AbortController>();
+  /** The one upload under way. */
+  private sending: { id: string; abort: AbortController } | undefined;
   /** Slots with an attach on the wire, also of photos replaced meanwhile. */
   private attachingSlots = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private attachedListeners = new Set<AttachedListener>();
-  private loadingImages = new Set<string>();
+  private readonly images: KeptImages;
   /** A token the backend refused: nothing more is sent under it. */
   private refusedToken: string | undefined;
-  /** Photos added by this page, by when: a reading of the store begun earlier does not know them. */
-  private addSeq = 0;
-  private addedAt = new Map<string, number>();
-  private reloading: Promise<void> | undefined;
-  private reloadWanted = false;
-  private recoverWanted = false;
+  private readonly reader: StoreReader;
 
   constructor(deps: Partial<OutboxDeps> = {}) {
-    this.deps = {
-      store: deps.store ?? deviceOutboxStore,
-      transport: deps.transport ?? deviceTransport,
-      session:
-        deps.session ??
-        (() => {
-          const m = MyManager.instance;
-          return { account: m.account, isDebug: m.isDebug, token: m.token };
-        }),
-      now: deps.now ?? (() => Date.now()),
-      delays: deps.delays ?? RETRY_DELAYS_MS,
-      sessionPollMs: deps.sessionPollMs ?? 2000,
-      leaseMs: deps.leaseMs ?? LEASE_MS,
-      pages: 'pages' in deps ? deps.pages : broadcastBus(),
-      holder: deps.holder ?? randomId(Date.now()),
-    };
+    this.deps = withDefaults(deps);
+    this.reader = new StoreReader({
+      store: this.deps.store,
+      items: () => this.items,
+      setItems: (items) => runInAction(() => (this.items = items)),
+      busy: (id) => this.inFlight.has(id),
+      persist: (item) => this.persist(item),
+      forget: (id) => this.drop(id, false),
+      done: () => this.pump(),
+    });
     this.lease = new RunnerLease(this.deps.store, this.deps.holder, this.deps.now, this.deps.leaseMs);
-    makeObservable(this, { items: observableRef, progress: observable, imageUrls: observable, started: observable });
+    this.images = new KeptImages((id) => this.deps.store.image(id), (id) => this.find(id) !== undefined);
+    makeObservable(this, { items: observableRef, progress: observable, started: observable });
   }
 
   /** Loads what was kept and goes on with it; safe to call at every start of the module. */
   start(): Promise<void> {
     if (!this.loaded) {
       holdPageLock(this.deps.holder);
-      this.deps.pages?.listen(() => void this.reload(false));
-      this.loaded = this.reload(false).then(() => {
+      this.deps.pages?.listen((attached) => {
+        // The page that sent it has told its own listeners; the detail open here learns it now.
+        if (attached) for (const l of this.attachedListeners) l(attached);
+        void this.reader.reload(false);
+      });
+      this.loaded = this.reader.reload(false).then(() => {
         runInAction(() => (this.started = true));
         if (typeof window !== 'undefined') window.addEventListener('online', () => this.retryAll());
       });
@@ -143,8 +76,8 @@ export class PhotoOutbox {
   /** The pending photo of this order and kind for the current driver, if any. */
   pendingFor(orderId: string, kind: TakePictureType): OutboxItem | undefined {
     const s = this.deps.session();
-    const owner = ownerOf(s);
-    return this.items.find((i) => i.orderId === orderId && i.kind === kind && owner !== undefined && i.owner === owner && i.isDebug === s.isDebug);
+    const owner = ownerOf(s) ?? null;
+    return this.items.find((i) => i.orderId === orderId && i.kind === kind && i.owner === owner && i.isDebug === s.isDebug);
   }
 
   find(id: string): OutboxItem | undefined {
@@ -168,13 +101,10 @@ export class PhotoOutbox {
       log(`outbox: save failed: ${String(e)}`);
       throw new OutboxSaveError('storage');
     }
-    this.addedAt.set(item.id, ++this.addSeq);
-    runInAction(() => {
-      this.items = [...this.items.filter((i) => slotKey(i) !== slotKey(item)), item];
-      // The image is at hand: no need to read it back for the section.
-      const u = objectUrl(photo.image);
-      if (u !== undefined) this.imageUrls.set(item.id, u);
-    });
+    this.reader.added(item.id);
+    runInAction(() => (this.items = [...this.items.filter((i) => slotKey(i) !== slotKey(item)), item]));
+    // The image is at hand: no need to read it back for the section.
+    this.images.set(item.id, photo.image);
     for (const o of older) await this.drop(o.id);
     this.deps.pages?.post();
     this.pump();
@@ -186,38 +116,10 @@ export class PhotoOutbox {
    * the photo is gone, or `ms` went by without the upload moving on; the outbox goes on anyway.
    */
   awaitFirstUpload(id: string, ms: number): Promise<string | null> {
-    return new Promise((resolve) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      // Set once the reaction exists; its first run may already end the wait.
-      // eslint-disable-next-line prefer-const
-      let stop: (() => void) | undefined;
-      let finished = false;
-      const done = (url: string | null) => {
-        if (finished) return;
-        finished = true;
-        clearTimeout(timer);
-        stop?.();
-        resolve(url);
-      };
-      const arm = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => done(null), ms);
-      };
-      arm();
-      stop = reaction(
-        () => {
-          const item = this.find(id);
-          return { phase: item?.phase, url: item?.url, progress: this.progress.get(id) };
-        },
-        ({ phase, url }) => {
-          if (url !== undefined && phase !== 'waiting') return done(url);
-          if (phase === undefined || phase === 'waiting') return done(null);
-          arm();
-        },
-        { fireImmediately: true },
-      );
-      if (finished) stop();
-    });
+    return untilFirstUpload(() => {
+      const item = this.find(id);
+      return { phase: item?.phase, url: item?.url, progress: this.progress.get(id) };
+    }, ms);
   }
 
   /** Tries a waiting photo now instead of at the end of its wait. */
@@ -241,22 +143,12 @@ export class PhotoOutbox {
 
   /** The kept image as an object URL, read on first use (observable: the section re-renders). */
   imageUrl(id: string): string | undefined {
-    const u = this.imageUrls.get(id);
-    if (u === undefined && !this.loadingImages.has(id)) {
-      this.loadingImages.add(id);
-      void this.deps.store.image(id).then((blob) => {
-        this.loadingImages.delete(id);
-        const u = blob && this.find(id) ? objectUrl(blob) : undefined;
-        if (u !== undefined) runInAction(() => this.imageUrls.set(id, u));
-      });
-    }
-    return u;
+    return this.images.url(id);
   }
 
   /** The driver whose photos this session may send now, if any. */
   private sender(s: OutboxSession): string | undefined {
-    if (!s.token || s.token === this.refusedToken) return undefined;
-    return ownerOf(s);
+    return s.token && s.token !== this.refusedToken ? ownerOf(s) : undefined;
   }
 
   /** Starts every step that is due and sets the timer for the next. */
@@ -275,7 +167,7 @@ export class PhotoOutbox {
       const had = this.lease.holds(owner);
       void this.lease.take(owner).then(async (got) => {
         // Taken over from a page that may have stopped half-way: its steps are read again.
-        if (got && !had) await this.reload(true);
+        if (got && !had) await this.reader.reload(true);
         if (got || had) this.pump();
       });
       wake = Math.min(wake, now + this.deps.sessionPollMs);
@@ -292,9 +184,9 @@ export class PhotoOutbox {
     const act = nextAction(item, now);
     if (act === 'wait') return item.nextAt ?? now;
     // One upload at a time: a hanging one must not take every connection to the service.
-    if (act === 'upload' && !this.uploading) void this.run(item, (i) => this.upload(i));
+    if (act === 'upload' && !this.sending) void this.run(item, act);
     // An older photo of the same slot still on its way to the order goes first.
-    if ((act === 'attach' || act === 'check') && !this.attachingSlots.has(slotKey(item))) void this.run(item, (i) => this.attach(i, act));
+    if ((act === 'attach' || act === 'check') && !this.attachingSlots.has(slotKey(item))) void this.run(item, act);
     return Infinity;
   }
 
@@ -315,173 +207,91 @@ export class PhotoOutbox {
   }
 
   /**
-   * Reads the store again: what other pages added, moved on or removed. `recovering` (this page
-   * has just taken the lease) turns steps that were under way into new tries.
-   */
-  private reload(recovering: boolean): Promise<void> {
-    this.reloadWanted = true;
-    this.recoverWanted ||= recovering;
-    this.reloading ??= (async () => {
-      while (this.reloadWanted) {
-        this.reloadWanted = false;
-        const rec = this.recoverWanted;
-        this.recoverWanted = false;
-        await this.readStore(rec);
-      }
-    })().finally(() => {
-      this.reloading = undefined;
-      this.pump();
-    });
-    return this.reloading;
-  }
-
-  private async readStore(recovering: boolean): Promise<void> {
-    const since = this.addSeq;
-    let kept: OutboxItem[];
-    try {
-      kept = await this.deps.store.load();
-    } catch (e) {
-      log(`outbox: load failed: ${String(e)}`);
-      return;
-    }
-    const newest = new Map<string, OutboxItem>();
-    for (const k of kept) {
-      const other = newest.get(slotKey(k));
-      newest.set(slotKey(k), other ? newer(other, k) : k);
-    }
-    const stale = kept.filter((k) => k.phase === 'done' || newest.get(slotKey(k)) !== k);
-    const fresh: OutboxItem[] = [];
-    for (const k of kept) {
-      if (stale.includes(k)) continue;
-      const r = recovering && !this.inFlight.has(k.id) ? recover(k) : k;
-      if (r !== k) await this.persist(r);
-      fresh.push(r);
-    }
-    const ids = new Set(fresh.map((k) => k.id));
-    const mem = new Map(this.items.map((i) => [i.id, i]));
-    // Added here while the store was being read: newer than what was read.
-    const added = this.items.filter((i) => !ids.has(i.id) && (this.addedAt.get(i.id) ?? 0) > since);
-    const gone = this.items.filter((i) => !ids.has(i.id) && !added.includes(i));
-    runInAction(() => {
-      const next = fresh.filter((k) => !added.some((a) => slotKey(a) === slotKey(k))).map((k) => (this.inFlight.has(k.id) ? (mem.get(k.id) ?? k) : k));
-      this.items = [...next, ...added];
-    });
-    for (const g of gone) await this.drop(g.id, false);
-    for (const k of stale) await this.deps.store.remove(k.id);
-  }
-
-  /**
    * Runs one step of an item that is still the one kept for its slot: a page beside this one may
    * have taken a newer photo or finished this one meanwhile.
    */
-  private async run(item: OutboxItem, stepFn: (i: OutboxItem) => Promise<void>): Promise<void> {
+  private async run(item: OutboxItem, act: 'upload' | 'attach' | 'check'): Promise<void> {
     this.inFlight.add(item.id);
+    const slot = slotKey(item);
+    const sending = act === 'upload' ? (this.sending = { id: item.id, abort: new AbortController() }) : undefined;
+    if (!sending) this.attachingSlots.add(slot);
     try {
-      const kept = await this.deps.store.load();
-      const here = kept.find((k) => k.id === item.id);
-      const rival = kept.find((k) => k.id !== item.id && slotKey(k) === slotKey(item) && newer(k, item) === k);
-      if (!here || rival) {
+      if (!liveOnes(await this.deps.store.load()).live.some((k) => k.id === item.id)) {
         log(`outbox: ${item.id} is no longer the kept photo of its slot`);
-        await this.drop(item.id, here !== undefined);
-        if (rival) void this.reload(false);
+        await this.drop(item.id);
+        void this.reader.reload(false);
         return;
       }
       const current = this.find(item.id);
-      if (current) await stepFn(this.apply(current, { type: 'due' }));
+      const due = current && this.apply(current, { type: 'due' });
+      if (due) await (sending ? this.upload(due, sending.abort.signal) : this.attach(due, act === 'check'));
     } catch (e) {
       log(`outbox: step failed: ${String(e)}`);
     } finally {
       this.inFlight.delete(item.id);
+      if (sending) runInAction(() => this.progress.delete(item.id));
+      if (sending && this.sending === sending) this.sending = undefined;
+      if (!sending) this.attachingSlots.delete(slot);
       this.pump();
     }
   }
 
   /** A refused token stops every step under it; the session's expiry dialog has told the driver. */
-  private failed(f: Failure, token: string | undefined): void {
+  private failed(what: string, f: Failure, token: string | undefined): void {
+    log(`outbox: ${what} failed: ${f.kind}${f.status !== undefined ? ` ${f.status}` : ''}`);
     if (f.kind === 'unauthorized') this.refusedToken = token;
   }
 
-  private async upload(item: OutboxItem): Promise<void> {
-    this.uploading = true;
+  private async upload(item: OutboxItem, signal: AbortSignal): Promise<void> {
     const token = this.deps.session().token;
-    try {
-      const started = this.apply(item, { type: 'uploadStarted' });
-      // Written before the request: after a kill the try is known to have been used.
-      await this.persist(started);
-      const image = await this.deps.store.image(item.id);
-      if (!image) {
-        log(`outbox: image of ${item.id} is gone`);
-        await this.drop(item.id);
-        return;
-      }
-      const abort = new AbortController();
-      this.uploadAbort.set(item.id, abort);
-      const r = await this.deps.transport.upload(started, image, action((p: number) => this.progress.set(item.id, p)), abort.signal);
-      if (!r.ok) {
-        log(`outbox: upload failed: ${r.failure.kind}${r.failure.status !== undefined ? ` ${r.failure.status}` : ''}`);
-        this.failed(r.failure, token);
-      }
-      const current = this.find(item.id);
-      if (!current) return; // replaced by a newer photo meanwhile
-      await this.persist(this.apply(current, r.ok ? { type: 'uploadSucceeded', url: r.value } : { type: 'uploadFailed' }));
-    } finally {
-      runInAction(() => this.progress.delete(item.id));
-      this.uploadAbort.delete(item.id);
-      this.uploading = false;
+    const started = this.apply(item, { type: 'uploadStarted' });
+    // Written before the request: after a kill the try is known to have been used.
+    await this.persist(started);
+    const image = await this.deps.store.image(item.id);
+    if (!image) {
+      log(`outbox: image of ${item.id} is gone`);
+      return this.drop(item.id);
     }
+    const r = await this.deps.transport.upload(started, image, action((p: number) => this.progress.set(item.id, p)), signal);
+    if (!r.ok) this.failed('upload', r.failure, token);
+    const current = this.find(item.id);
+    if (!current) return; // replaced by a newer photo meanwhile
+    await this.persist(this.apply(current, r.ok ? { type: 'uploadSucceeded', url: r.value } : { type: 'uploadFailed' }));
   }
 
-  private async attach(item: OutboxItem, act: 'attach' | 'check'): Promise<void> {
-    const slot = slotKey(item);
-    this.attachingSlots.add(slot);
+  private async attach(item: OutboxItem, check: boolean): Promise<void> {
     const token = this.deps.session().token;
-    try {
-      let event: OutboxEvent;
-      if (act === 'check') {
-        // The last try may have landed: the order's photos say whether to send it again.
-        const r = await this.deps.transport.attachedUrl(item);
-        if (!r.ok) this.failed(r.failure, token);
-        event = r.ok ? { type: 'attachChecked', seen: r.value === item.url } : { type: 'checkFailed' };
-      } else {
-        const started = this.apply(item, { type: 'attachStarted' });
-        await this.persist(started);
-        const r = await this.deps.transport.attach(started);
-        if (!r.ok) {
-          log(`outbox: attach failed: ${r.failure.kind}`);
-          this.failed(r.failure, token);
-        }
-        event = r.ok ? { type: 'attachSucceeded' } : { type: 'attachFailed', unsure: UNSURE.has(r.failure.kind) };
-      }
-      const current = this.find(item.id);
-      if (!current) return;
-      const next = this.apply(current, event);
-      if (next.phase === 'done') {
-        await this.drop(item.id);
-        for (const l of this.attachedListeners) l(next);
-      } else {
-        await this.persist(next);
-      }
-    } finally {
-      this.attachingSlots.delete(slot);
+    let event: OutboxEvent;
+    if (check) {
+      // The last try may have landed: the order's photos say whether to send it again.
+      const r = await this.deps.transport.attachedUrl(item);
+      if (!r.ok) this.failed('photo check', r.failure, token);
+      event = r.ok ? { type: 'attachChecked', seen: r.value === item.url } : { type: 'checkFailed' };
+    } else {
+      const started = this.apply(item, { type: 'attachStarted' });
+      await this.persist(started);
+      const r = await this.deps.transport.attach(started);
+      if (!r.ok) this.failed('attach', r.failure, token);
+      event = r.ok ? { type: 'attachSucceeded' } : { type: 'attachFailed', unsure: UNSURE.has(r.failure.kind) };
     }
+    const current = this.find(item.id);
+    if (!current) return;
+    const next = this.apply(current, event);
+    if (next.phase !== 'done') return this.persist(next);
+    await this.drop(item.id, true, next);
+    for (const l of this.attachedListeners) l(next);
   }
 
   /** Forgets the photo here and, unless another page did so already, in the store. */
-  private async drop(id: string, fromStore = true): Promise<void> {
+  private async drop(id: string, fromStore = true, attached?: OutboxItem): Promise<void> {
     // A replaced photo's upload is of no use any more, and it holds the one upload slot.
-    this.uploadAbort.get(id)?.abort();
-    this.addedAt.delete(id);
-    runInAction(() => {
-      this.items = this.items.filter((i) => i.id !== id);
-      const u = this.imageUrls.get(id);
-      if (u !== undefined) {
-        if (typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(u);
-        this.imageUrls.delete(id);
-      }
-    });
+    if (this.sending?.id === id) this.sending.abort.abort();
+    this.reader.forgot(id);
+    runInAction(() => (this.items = this.items.filter((i) => i.id !== id)));
+    this.images.forget(id);
     if (fromStore) {
       await this.deps.store.remove(id);
-      this.deps.pages?.post();
+      this.deps.pages?.post(attached);
     }
   }
 }

@@ -12,6 +12,7 @@ import {
   openDetail,
   PATHS,
   pickOrder,
+  retakeFrontPhoto,
   simPhotos,
   status,
   takeFrontPhoto,
@@ -215,12 +216,7 @@ test('a retaken photo replaces the pending one: the older is never sent', async 
   const img = detail.getByTestId('photo-section-front').getByTestId('photo').locator('img');
   const older = await img.getAttribute('src');
   await page.screenshot({ path: 'test-results/screens/outbox_pending_failed.png' });
-  await detail.getByTestId('photo-section-front').getByTestId('photo-retake').click();
-  const camera = page.getByTestId('take-picture');
-  await expect.poll(() => camera.getByTestId('tp-preview').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-  await camera.getByTestId('tp-shutter').click();
-  await camera.getByTestId('tp-upload').click();
-  await expect(camera).toHaveCount(0, { timeout: 15_000 });
+  await retakeFrontPhoto(page, detail);
   await expect(img).not.toHaveAttribute('src', older!);
   await faults(request, { uploadStatus: false });
   await clearSimRequests(request);

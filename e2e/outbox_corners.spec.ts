@@ -1,8 +1,8 @@
 // The outbox where it is easiest to get wrong: a full phone, a session without account, two pages
 // of one driver, attach answers that come too late or broken, and a refused token.
-import { test, expect, type CDPSession, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
 import { accounts, clearSimRequests, openApp, resetSim } from './support';
-import { expectAttachedAndShown, faults, logOf, openAlone, openDetail, PATHS, pickOrder, simPhotos, status, takeFrontPhoto } from './outbox_support';
+import { expectAttachedAndShown, faults, logOf, openAlone, openDetail, PATHS, pickOrder, retakeFrontPhoto, simPhotos, status, takeFrontPhoto } from './outbox_support';
 
 test.beforeEach(async ({ request }) => {
   await resetSim(request);
@@ -69,16 +69,22 @@ test('a session without account: its photo goes only under its own token, never 
 });
 
 test.describe('two pages of the same driver', () => {
-  test('a pending photo is uploaded and attached once', async ({ page, context, request }) => {
-    test.setTimeout(90_000);
+  /** The driver's module open in two pages, and a photo taken in the first kept while uploads fail. */
+  async function pendingInTwoPages(page: Page, request: APIRequestContext) {
     const order = await pickOrder(request, 'a');
     await faults(request, { uploadStatus: 503 });
-    const other = await context.newPage();
+    const other = await page.context().newPage();
     await openAlone(page, 'a');
     await openAlone(other, 'a');
     const detail = await openDetail(page, order);
     await expect(await takeFrontPhoto(page, detail)).toHaveCount(0, { timeout: 15_000 });
     await expect(status(page)).toHaveText('上传失败，稍后自动重试');
+    return { order, other };
+  }
+
+  test('a pending photo is uploaded and attached once', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const { order, other } = await pendingInTwoPages(page, request);
     // The other page shows the kept photo too.
     const otherDetail = await openDetail(other, order);
     await expect(otherDetail.getByTestId('photo-section-front').getByTestId('photo').locator('img')).toHaveAttribute('src', /^blob:/);
@@ -91,25 +97,14 @@ test.describe('two pages of the same driver', () => {
     await expectAttachedAndShown(other, request, order);
   });
 
-  test('a photo retaken in the other page wins, and the older is never sent', async ({ page, context, request }) => {
+  test('a photo retaken in the other page wins, and the older is never sent', async ({ page, request }) => {
     test.setTimeout(90_000);
-    const order = await pickOrder(request, 'a');
-    await faults(request, { uploadStatus: 503 });
-    const other = await context.newPage();
-    await openAlone(page, 'a');
-    await openAlone(other, 'a');
-    const detail = await openDetail(page, order);
-    await expect(await takeFrontPhoto(page, detail)).toHaveCount(0, { timeout: 15_000 });
+    const { order, other } = await pendingInTwoPages(page, request);
     const otherDetail = await openDetail(other, order);
     const img = otherDetail.getByTestId('photo-section-front').getByTestId('photo').locator('img');
     await expect(img).toHaveAttribute('src', /^blob:/);
     const older = await img.getAttribute('src');
-    await otherDetail.getByTestId('photo-section-front').getByTestId('photo-retake').click();
-    const camera = other.getByTestId('take-picture');
-    await expect.poll(() => camera.getByTestId('tp-preview').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    await camera.getByTestId('tp-shutter').click();
-    await camera.getByTestId('tp-upload').click();
-    await expect(camera).toHaveCount(0, { timeout: 15_000 });
+    await retakeFrontPhoto(other, otherDetail);
     await expect(img).not.toHaveAttribute('src', older!);
     await faults(request, { uploadStatus: false });
     await clearSimRequests(request);

@@ -83,6 +83,16 @@ export async function takeFrontPhoto(root: Root, detail: Locator): Promise<Locat
   return camera;
 }
 
+/** Retakes the photo before unloading from its section and presses "上传"; waits until the camera has closed. */
+export async function retakeFrontPhoto(root: Root, detail: Locator): Promise<void> {
+  await detail.getByTestId('photo-section-front').getByTestId('photo-retake').click();
+  const camera = root.getByTestId('take-picture');
+  await expect.poll(() => camera.getByTestId('tp-preview').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  await camera.getByTestId('tp-shutter').click();
+  await camera.getByTestId('tp-upload').click();
+  await expect(camera).toHaveCount(0, { timeout: 15_000 });
+}
+
 /** The end of every case: attached once on the simulator, and shown after opening the order again. */
 export async function expectAttachedAndShown(root: Root, request: APIRequestContext, order: SimOrder, opts: { timeout?: number } = {}): Promise<string> {
   await expect.poll(async () => (await simPhotos(request, order.id)).photos.photo1 ?? '', { timeout: opts.timeout ?? 30_000 }).toMatch(/\/oss\//);

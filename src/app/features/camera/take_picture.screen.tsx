@@ -270,42 +270,15 @@ export class TakePictureState {
   }
 
   private firstUpload(outbox: PhotoOutbox, id: string): Promise<string | null> {
-    return new Promise((resolve) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      // Set once the reaction exists; its first run may already end the wait.
-      // eslint-disable-next-line prefer-const
-      let stop: (() => void) | undefined;
-      let finished = false;
-      const done = (url: string | null) => {
-        if (finished) return;
-        finished = true;
-        clearTimeout(timer);
-        stop?.();
-        this.stopWaiting = undefined;
-        resolve(url);
-      };
-      const arm = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => done(null), UPLOAD_WAIT_MS);
-      };
-      this.stopWaiting = () => done(null);
-      arm();
-      stop = reaction(
-        () => {
-          const item = outbox.find(id);
-          return { phase: item?.phase, url: item?.url, progress: outbox.progress.get(id) };
-        },
-        ({ phase, url, progress }) => {
-          action(() => (this.uploadPercent = progress))();
-          if (url !== undefined && phase !== 'waiting') return done(url);
-          // Attached already, or replaced: either way nothing more to wait for here.
-          if (phase === undefined) return done(null);
-          if (phase === 'waiting') return done(null);
-          arm();
-        },
-        { fireImmediately: true },
-      );
-      if (finished) stop();
+    const percent = reaction(
+      () => outbox.progress.get(id),
+      (p) => action(() => (this.uploadPercent = p))(),
+      { fireImmediately: true },
+    );
+    const tappedAway = new Promise<null>((resolve) => (this.stopWaiting = () => resolve(null)));
+    return Promise.race([outbox.awaitFirstUpload(id, UPLOAD_WAIT_MS), tappedAway]).finally(() => {
+      percent();
+      this.stopWaiting = undefined;
     });
   }
 

@@ -1,8 +1,8 @@
 // A photo outbox transport for screen tests, in the plain form they answer it: an upload gives a
 // URL (none: an answer without one; a rejection: no answer), an attach true when stored.
 import { fail, ok } from '../platform/result';
-import type { OutboxItem } from '../app/features/outbox/outbox_machine';
-import type { OutboxTransport } from '../app/features/outbox/photo_outbox';
+import type { OutboxItem } from '../app/services/outbox/outbox_machine';
+import type { OutboxTransport } from '../app/services/outbox/photo_outbox';
 
 export interface PlainTransport {
   upload(item: OutboxItem, image: Blob, onProgress: (percent: number) => void, signal: AbortSignal): Promise<string | undefined>;

@@ -4,14 +4,14 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { log } from '../../../platform/log';
 import type { Failure } from '../../../platform/result';
-import type { TakePictureType } from '../camera/take_picture_type';
+import type { TakePictureType } from '../../records/take_picture_type';
 import { withDefaults } from './outbox_deps';
 import { KeptImages } from './outbox_images';
 import { RunnerLease } from './outbox_lease';
 import { liveOnes, newItem, nextAction, slotKey, step, type OutboxEvent, type OutboxItem } from './outbox_machine';
 import { StoreReader } from './outbox_reload';
 import { holdPageLock } from './outbox_store';
-import { MAX_PENDING, OutboxSaveError, ownerOf, randomId, UNSURE, type OutboxDeps, type OutboxSession } from './outbox_types';
+import { MAX_PENDING, OutboxSaveError, ownerOf, randomId, UNSURE, type OutboxDeps, type OutboxSession, type OutboxTransport } from './outbox_types';
 import { untilFirstUpload } from './outbox_wait';
 
 export { MAX_PENDING, OutboxSaveError, ownerOf, SAVE_FAILED_TEXT, type OutboxDeps, type OutboxSession, type OutboxTransport } from './outbox_types';
@@ -56,8 +56,12 @@ export class PhotoOutbox {
     makeObservable(this, { items: observableRef, progress: observable, started: observable });
   }
 
-  /** Loads what was kept and goes on with it; safe to call at every start of the module. */
-  start(): Promise<void> {
+  /**
+   * Loads what was kept and goes on with it; safe to call at every start of the module. The
+   * network steps come from whoever starts it; nothing is sent before.
+   */
+  start(transport?: OutboxTransport): Promise<void> {
+    if (transport) this.deps.transport = transport;
     if (!this.loaded) {
       holdPageLock(this.deps.holder);
       this.deps.pages?.listen((attached) => {
@@ -146,6 +150,11 @@ export class PhotoOutbox {
     return this.images.url(id);
   }
 
+  private transport(): OutboxTransport {
+    if (!this.deps.transport) throw new Error('outbox: started without a transport');
+    return this.deps.transport;
+  }
+
   /** The driver whose photos this session may send now, if any. */
   private sender(s: OutboxSession): string | undefined {
     return s.token && s.token !== this.refusedToken ? ownerOf(s) : undefined;
@@ -153,7 +162,7 @@ export class PhotoOutbox {
 
   /** Starts every step that is due and sets the timer for the next. */
   private pump(): void {
-    if (!this.started) return;
+    if (!this.started || !this.deps.transport) return;
     clearTimeout(this.timer);
     this.timer = undefined;
     const s = this.deps.session();
@@ -252,7 +261,7 @@ export class PhotoOutbox {
       log(`outbox: image of ${item.id} is gone`);
       return this.drop(item.id);
     }
-    const r = await this.deps.transport.upload(started, image, action((p: number) => this.progress.set(item.id, p)), signal);
+    const r = await this.transport().upload(started, image, action((p: number) => this.progress.set(item.id, p)), signal);
     if (!r.ok) this.failed('upload', r.failure, token);
     const current = this.find(item.id);
     if (!current) return; // replaced by a newer photo meanwhile
@@ -264,13 +273,13 @@ export class PhotoOutbox {
     let event: OutboxEvent;
     if (check) {
       // The last try may have landed: the order's photos say whether to send it again.
-      const r = await this.deps.transport.attachedUrl(item);
+      const r = await this.transport().attachedUrl(item);
       if (!r.ok) this.failed('photo check', r.failure, token);
       event = r.ok ? { type: 'attachChecked', seen: r.value === item.url } : { type: 'checkFailed' };
     } else {
       const started = this.apply(item, { type: 'attachStarted' });
       await this.persist(started);
-      const r = await this.deps.transport.attach(started);
+      const r = await this.transport().attach(started);
       if (!r.ok) this.failed('attach', r.failure, token);
       event = r.ok ? { type: 'attachSucceeded' } : { type: 'attachFailed', unsure: UNSURE.has(r.failure.kind) };
     }

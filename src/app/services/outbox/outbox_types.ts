@@ -45,7 +45,8 @@ export interface OutboxTransport {
 
 export interface OutboxDeps {
   store: OutboxStore;
-  transport: OutboxTransport;
+  /** Handed over by whoever starts the runner; nothing is sent before. */
+  transport: OutboxTransport | undefined;
   session: () => OutboxSession;
   now: () => number;
   delays: readonly number[];

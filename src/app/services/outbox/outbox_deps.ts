@@ -1,16 +1,15 @@
-// The runner's parts as the module runs it: the store on the phone, the real backends, the
-// session of MyManager and the other pages of the browser.
+// The runner's parts as the module runs it: the store on the phone, the session of MyManager and
+// the other pages of the browser. The network steps are handed over by whoever starts it.
 import { MyManager } from '../../session/my_manager';
 import { RETRY_DELAYS_MS } from './outbox_machine';
 import { broadcastBus, LEASE_MS } from './outbox_lease';
 import { deviceOutboxStore } from './outbox_store';
-import { deviceTransport } from './outbox_transport';
 import { randomId, type OutboxDeps } from './outbox_types';
 
 export function withDefaults(deps: Partial<OutboxDeps>): OutboxDeps {
   return {
     store: deps.store ?? deviceOutboxStore,
-    transport: deps.transport ?? deviceTransport,
+    transport: deps.transport,
     session:
       deps.session ??
       (() => {

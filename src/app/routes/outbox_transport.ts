@@ -1,11 +1,12 @@
-// The outbox's steps on the real backends: the upload service and the order's photo calls. Both
-// go through the typed APIs, so a refused session ends in the same dialog as every other call.
-import { ok, type Result } from '../../../platform/result';
-import { PHOTO_KEYS } from '../camera/take_picture_type';
-import { UploadProvider } from '../camera/providers/upload.provider';
-import { MyOrderDetailProvider } from '../order_detail/providers/my_order_detail.provider';
-import type { OutboxItem } from './outbox_machine';
-import type { OutboxTransport } from './outbox_types';
+// The outbox's network steps: the upload service, and the order detail's API for the attach and
+// for reading what the order has. Built here, above the features, so the runner itself knows none
+// of them; both go through the typed APIs, so a refused session ends in the same dialog as every
+// other call.
+import { ok, type Result } from '../../platform/result';
+import { PHOTO_KEYS } from '../records/take_picture_type';
+import { photoOutbox, type OutboxTransport } from '../services/outbox/photo_outbox';
+import { UploadProvider } from '../services/upload/upload.provider';
+import { MyOrderDetailProvider } from '../features/order_detail/providers/my_order_detail.provider';
 
 const uploads = new UploadProvider();
 
@@ -16,7 +17,7 @@ export const deviceTransport: OutboxTransport = {
       signal,
     });
   },
-  async attach(item: OutboxItem) {
+  async attach(item) {
     // A client per try: its base URL is chosen now, and the session's flag is the photo's.
     const url = item.url;
     const key = PHOTO_KEYS[item.kind];
@@ -28,8 +29,13 @@ export const deviceTransport: OutboxTransport = {
     );
     return r.ok && r.value.success !== true ? { ok: false, failure: { kind: 'rejected', detail: r.value.msg ?? undefined } } : r;
   },
-  async attachedUrl(item: OutboxItem): Promise<Result<string>> {
+  async attachedUrl(item): Promise<Result<string>> {
     const r = await new MyOrderDetailProvider().getSignPhoto(item.orderId);
     return r.ok ? ok(r.value.data?.[PHOTO_KEYS[item.kind]] ?? '') : r;
   },
 };
+
+/** Starts the one outbox of the process with the device's transport. */
+export function startPhotoOutbox(): Promise<void> {
+  return photoOutbox.start(deviceTransport);
+}

@@ -56,10 +56,7 @@ export class PhotoOutbox {
     makeObservable(this, { items: observableRef, progress: observable, started: observable });
   }
 
-  /**
-   * Loads what was kept and goes on with it; safe to call at every start of the module. The
-   * network steps come from whoever starts it; nothing is sent before.
-   */
+  /** Loads what was kept and goes on with it; safe at every start. Nothing is sent before a transport is given. */
   start(transport?: OutboxTransport): Promise<void> {
     if (transport) this.deps.transport = transport;
     if (!this.loaded) {
@@ -120,10 +117,7 @@ export class PhotoOutbox {
    * the photo is gone, or `ms` went by without the upload moving on; the outbox goes on anyway.
    */
   awaitFirstUpload(id: string, ms: number): Promise<string | null> {
-    return untilFirstUpload(() => {
-      const item = this.find(id);
-      return { phase: item?.phase, url: item?.url, progress: this.progress.get(id) };
-    }, ms);
+    return untilFirstUpload(() => ({ phase: this.find(id)?.phase, url: this.find(id)?.url, progress: this.progress.get(id) }), ms);
   }
 
   /** Tries a waiting photo now instead of at the end of its wait. */
@@ -148,11 +142,6 @@ export class PhotoOutbox {
   /** The kept image as an object URL, read on first use (observable: the section re-renders). */
   imageUrl(id: string): string | undefined {
     return this.images.url(id);
-  }
-
-  private transport(): OutboxTransport {
-    if (!this.deps.transport) throw new Error('outbox: started without a transport');
-    return this.deps.transport;
   }
 
   /** The driver whose photos this session may send now, if any. */
@@ -233,7 +222,8 @@ export class PhotoOutbox {
       }
       const current = this.find(item.id);
       const due = current && this.apply(current, { type: 'due' });
-      if (due) await (sending ? this.upload(due, sending.abort.signal) : this.attach(due, act === 'check'));
+      const t = this.deps.transport;
+      if (due && t) await (sending ? this.upload(t, due, sending.abort.signal) : this.attach(t, due, act === 'check'));
     } catch (e) {
       log(`outbox: step failed: ${String(e)}`);
     } finally {
@@ -251,7 +241,7 @@ export class PhotoOutbox {
     if (f.kind === 'unauthorized') this.refusedToken = token;
   }
 
-  private async upload(item: OutboxItem, signal: AbortSignal): Promise<void> {
+  private async upload(t: OutboxTransport, item: OutboxItem, signal: AbortSignal): Promise<void> {
     const token = this.deps.session().token;
     const started = this.apply(item, { type: 'uploadStarted' });
     // Written before the request: after a kill the try is known to have been used.
@@ -261,25 +251,25 @@ export class PhotoOutbox {
       log(`outbox: image of ${item.id} is gone`);
       return this.drop(item.id);
     }
-    const r = await this.transport().upload(started, image, action((p: number) => this.progress.set(item.id, p)), signal);
+    const r = await t.upload(started, image, action((p: number) => this.progress.set(item.id, p)), signal);
     if (!r.ok) this.failed('upload', r.failure, token);
     const current = this.find(item.id);
     if (!current) return; // replaced by a newer photo meanwhile
     await this.persist(this.apply(current, r.ok ? { type: 'uploadSucceeded', url: r.value } : { type: 'uploadFailed' }));
   }
 
-  private async attach(item: OutboxItem, check: boolean): Promise<void> {
+  private async attach(t: OutboxTransport, item: OutboxItem, check: boolean): Promise<void> {
     const token = this.deps.session().token;
     let event: OutboxEvent;
     if (check) {
       // The last try may have landed: the order's photos say whether to send it again.
-      const r = await this.transport().attachedUrl(item);
+      const r = await t.attachedUrl(item);
       if (!r.ok) this.failed('photo check', r.failure, token);
       event = r.ok ? { type: 'attachChecked', seen: r.value === item.url } : { type: 'checkFailed' };
     } else {
       const started = this.apply(item, { type: 'attachStarted' });
       await this.persist(started);
-      const r = await this.transport().attach(started);
+      const r = await t.attach(started);
       if (!r.ok) this.failed('attach', r.failure, token);
       event = r.ok ? { type: 'attachSucceeded' } : { type: 'attachFailed', unsure: UNSURE.has(r.failure.kind) };
     }

@@ -5,7 +5,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { arch, cpus, platform } from 'node:os';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import * as farm from './farm';
 import * as jsBudget from './js_budget';
+import * as leak from './leak';
 import * as lighthouse from './lighthouse';
 import * as startup from './startup';
 import { KiB, launchChromium, median, repoRoot, round, RUNS, startAppBench, type AppBench } from './support';
@@ -126,6 +128,20 @@ const STARTUP_BUDGETS: Budget[] = [
   { figure: /^login_to_bare$/, label: '"/login" to the form, × the bare page', must: atMost(1.15, '×'), goal: atMost(1.0, '×') },
 ];
 
+const FARM_BUDGETS: Budget[] = [
+  { figure: /^farm_root_to_bare$/, label: '"/root" to the first order card on the farm link, × the bare page', must: atMost(1.15, '×') },
+  { figure: /^farm_list_sent_before_entry_arrived_ms$/, label: 'farm link: the list request leaves before the entry file has arrived, by', must: atLeast(0, ' ms') },
+  { figure: /^farm_requests_before_first_card$/, label: 'farm link: requests started before the first card (the page excluded)' },
+  { figure: /^farm_next_tab_to_quiet$/, label: 'farm link: next tab right after start-up, × on a quiet link', must: atMost(1.1, '×') },
+  { figure: /^farm_second_page_to_quiet$/, label: 'farm link: second page right after start-up, × on a quiet link', must: atMost(1.1, '×') },
+];
+
+const LEAK_BUDGETS: Budget[] = [
+  { figure: /^(attached_)?nodes_growth_pct$|^listeners_growth_pct$/, label: (f) => `order detail ${leak.LEAK_VISITS} visits: ${f.replace(/_growth_pct$/, '').replace('_', ' ')} growth after ${leak.WARM_VISITS}, %`, must: atMost(leak.NODES_GROWTH_PCT, ' %') },
+  { figure: /^heap_growth_kib$/, label: `order detail ${leak.LEAK_VISITS} visits: heap growth after ${leak.WARM_VISITS}`, must: atMost(leak.HEAP_GROWTH_KIB, ' KiB') },
+  { figure: /^idle_frame_callbacks_per_second$/, label: 'animation-frame callbacks while nothing moves, per second', must: atMost(0) },
+];
+
 const page = (f: string) => (f.startsWith('root') ? '"/root"' : f.startsWith('login') ? '"/login"' : 'the bare page');
 
 const LIGHTHOUSE_BUDGETS: Budget[] = [
@@ -148,13 +164,16 @@ const WATERMARK_BUDGETS: Budget[] = [{ figure: /^ratio_to_bare$/, label: 'waterm
 
 const CHUNKS_SHOWN = 8;
 
+/** The benchmarks that share one build of the app, one simulator and one browser. */
+const APP_BENCHMARKS = ['js_budget', 'startup', 'farm', 'leak', 'lighthouse'];
+
 async function appBenchmarks(rows: Row[], statuses: Record<string, Status>, extra: Record<string, unknown>): Promise<string | undefined> {
   let b: AppBench;
   try {
     b = await startAppBench();
   } catch (e) {
     const error = `failed: ${message(e)}`;
-    for (const name of ['js_budget', 'startup', 'lighthouse']) {
+    for (const name of APP_BENCHMARKS) {
       statuses[name] = { status: 'failed', error: message(e) };
       rows.push(...missingRows(name, ['(build or start-up of the app)'], error));
     }
@@ -190,6 +209,26 @@ async function appBenchmarks(rows: Row[], statuses: Record<string, Status>, extr
     } catch (e) {
       statuses.startup = { status: 'failed', error: message(e) };
       rows.push(...missingRows('startup', Object.keys(startup.RATIOS), `failed: ${message(e)}`, STARTUP_BUDGETS));
+    }
+    if (wanted('farm')) try {
+      console.log(`farm: ${farm.FARM_RUNS} interleaved rounds of the bare page and "/root" at ${farm.FARM_LINK.rttMs} ms, ${farm.FARM_LINK.downKbit}/${farm.FARM_LINK.upKbit} kbit/s`);
+      const f = await farm.measure(b);
+      const farmRows = rowsOf('farm', f, FARM_BUDGETS, { farm_requests_before_first_card: 'requests', farm_requests_under_way_at_first_card: 'requests' });
+      for (const r of farmRows) if (r.figure === 'farm_root_to_bare') r.median = farm.farmRatio(f);
+      rows.push(...judged(farmRows, FARM_BUDGETS));
+      statuses.farm = { status: 'ok' };
+    } catch (e) {
+      statuses.farm = { status: 'failed', error: message(e) };
+      rows.push(...missingRows('farm', ['farm_root_to_bare'], `failed: ${message(e)}`, FARM_BUDGETS));
+    }
+    if (wanted('leak')) try {
+      console.log(`leak: ${leak.LEAK_VISITS} visits of an order detail`);
+      const f = leak.figuresOf(await leak.measure(b));
+      rows.push(...rowsOf('leak', Object.fromEntries(Object.entries(f).map(([k, v]) => [k, [v]])), LEAK_BUDGETS, { idle_frame_callbacks_per_second: '/s' }));
+      statuses.leak = { status: 'ok' };
+    } catch (e) {
+      statuses.leak = { status: 'failed', error: message(e) };
+      rows.push(...missingRows('leak', ['nodes_growth_pct'], `failed: ${message(e)}`, LEAK_BUDGETS));
     }
     if (wanted('lighthouse')) try {
       console.log(`lighthouse: ${lighthouse.LIGHTHOUSE_RUNS} runs of each of ${lighthouse.LIGHTHOUSE_PAGES.map((p) => p.name).join(', ')}`);
@@ -385,7 +424,7 @@ async function main(): Promise<number> {
   const statuses: Record<string, Status> = {};
   const extra: Record<string, unknown> = {};
   console.log(`benchmarks: ${RUNS} runs per figure (start-up ${startup.STARTUP_RUNS}, Lighthouse ${lighthouse.LIGHTHOUSE_RUNS})`);
-  let chromiumVersion = ['js_budget', 'startup', 'lighthouse'].some(wanted) ? await appBenchmarks(rows, statuses, extra) : undefined;
+  let chromiumVersion = APP_BENCHMARKS.some(wanted) ? await appBenchmarks(rows, statuses, extra) : undefined;
   for (const x of EXTERNAL) if (wanted(x.name)) await externalBenchmark(x, rows, statuses);
   if (!chromiumVersion) {
     chromiumVersion = await chromiumVersionAlone().catch(() => 'unknown');

@@ -271,14 +271,54 @@ test.describe('manual sign-off without an answer', () => {
     });
   }
 
-  test('dropped and not signed: the panel again with "签收未完成，请重试", and a new try succeeds', async ({ page, request }) => {
+  /** Moves the page's clock on until `done` shows; returns how far it went. */
+  const fastForwardUntil = async (page: Page, done: Locator): Promise<number> => {
+    let moved = 0;
+    await expect
+      .poll(
+        async () => {
+          if (await done.isVisible()) return true;
+          await page.clock.fastForward(5_000);
+          moved += 5_000;
+          return false;
+        },
+        { timeout: 45_000, intervals: [200] },
+      )
+      .toBe(true);
+    return moved;
+  };
+
+  test('timed out and signed by the backend only later: "签收结果确认中…" throughout, no second sign-off, then "签收成功"', async ({ page, request }) => {
+    const order = await pickSignable(request);
+    await openAlone(page, 'a');
+    const detail = await openDetail(page, order);
+    // The first reads after the time-out still say "配送中".
+    await faults(request, { signOff: { answer: 'hold', signed: true, lateMs: 9_000 } });
+    await clearSimRequests(request);
+    await signOff(page, detail);
+    await expect(detail.getByTestId('sign-confirming')).toHaveText('签收结果确认中…', { timeout: 10_000 });
+    await expect.poll(async () => (await logOf(request, PATHS.detail)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await expect(detail.getByTestId('sign-confirming')).toBeVisible();
+    await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toHaveCount(0);
+    await expect(page.getByText('签收成功')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('detail-page')).toHaveCount(0);
+    await expect(page.getByText('签收未完成，请重试')).toHaveCount(0);
+    await expect(page.getByText('该订单已签收，请勿重复操作')).toHaveCount(0);
+    expect(await sent(page)).toBe(1);
+  });
+
+  test('dropped and not signed: "签收结果确认中…" while it may still land, then the panel again with "签收未完成，请重试", and a new try succeeds', async ({ page, request }) => {
+    await page.clock.install();
     const order = await pickSignable(request);
     await openAlone(page, 'a');
     const detail = await openDetail(page, order);
     await faults(request, { signOff: { answer: 'drop', signed: false } });
     await clearSimRequests(request);
     await signOff(page, detail);
-    await expect(page.getByText('签收未完成，请重试')).toBeVisible({ timeout: 10_000 });
+    await expect(detail.getByTestId('sign-confirming')).toHaveText('签收结果确认中…', { timeout: 10_000 });
+    const notSigned = page.getByText('签收未完成，请重试');
+    // A detail that says "配送中" proves nothing while the sign-off may still be carried out.
+    expect(await fastForwardUntil(page, notSigned)).toBeGreaterThanOrEqual(110_000);
     await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toBeVisible();
     expect(await sent(page)).toBe(1);
     expect(await logOf(request, PATHS.confirm)).not.toHaveLength(0);
@@ -291,6 +331,7 @@ test.describe('manual sign-off without an answer', () => {
 
   test('no second sign-off while the first is unknown, also after the detail is opened again', async ({ page, request }) => {
     test.setTimeout(90_000);
+    await page.clock.install();
     const order = await pickSignable(request);
     await openAlone(page, 'a');
     let detail = await openDetail(page, order);
@@ -308,7 +349,7 @@ test.describe('manual sign-off without an answer', () => {
     await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toHaveCount(0);
     await faults(request, { down: false });
     // The detail opened again goes on finding out, and offers the sign-off only once it knows.
-    await expect(page.getByText('签收未完成，请重试')).toBeVisible({ timeout: 45_000 });
+    await fastForwardUntil(page, page.getByText('签收未完成，请重试'));
     await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toBeVisible();
     expect(await sent(page)).toBe(1);
   });

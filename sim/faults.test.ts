@@ -55,8 +55,8 @@ describe('merging fault switches', () => {
     ['uploadStatus true is 503', { uploadStatus: true }, { uploadStatus: 503 }],
     ['ipHtml true is HTTP 200', { ipHtml: true }, { ipHtml: 200 }],
     ['emptyPages true is the order lists', { emptyPages: true }, { emptyPages: ORDER_LIST_PATHS }],
-    ['signOff by its answer alone', { signOff: 'drop' }, { signOff: { answer: 'drop', signed: true, ms: 0 } }],
-    ['signOff in full', { signOff: { answer: 'timeout', signed: false, ms: 300 } }, { signOff: { answer: 'timeout', signed: false, ms: 300 } }],
+    ['signOff by its answer alone', { signOff: 'drop' }, { signOff: { answer: 'drop', signed: true, ms: 0, lateMs: 0 } }],
+    ['signOff in full', { signOff: { answer: 'timeout', signed: false, ms: 300, lateMs: 50 } }, { signOff: { answer: 'timeout', signed: false, ms: 300, lateMs: 50 } }],
   ])('%s', (_n, body, want) => {
     expect(merged(body)).toEqual({ faults: { ...noFaults(), ...want } });
   });
@@ -399,6 +399,14 @@ describe('sign-off without an answer', () => {
     await control(sim, 'faults', { signOff: { answer: 'drop', signed } });
     await expect(confirm(o.id)).rejects.toThrow();
     expect(await statusOf(o.id)).toBe(after);
+  });
+
+  it('"lateMs": the order is signed that long after the request, though the client gave up long before', async () => {
+    const o = inTransit();
+    await control(sim, 'faults', { signOff: { answer: 'drop', signed: true, lateMs: 150 } });
+    await expect(confirm(o.id)).rejects.toThrow();
+    expect(await statusOf(o.id)).toBe('配送中');
+    await until(async () => (await statusOf(o.id)) === '已送达');
   });
 
   it('"timeout" answers a gateway timeout page after the delay, the order signed', async () => {

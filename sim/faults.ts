@@ -24,6 +24,8 @@ export interface SignOffFault {
   /** Whether the order is signed on the server all the same. */
   signed: boolean;
   ms: number;
+  /** With "signed": the order is signed this long after the request came in, answered or not (0: at once). */
+  lateMs: number;
 }
 
 export interface Faults {
@@ -154,13 +156,14 @@ export function mergeFaults(current: Faults, body: Record<string, unknown>): { f
           break;
         }
         const o = typeof v === 'string' ? { answer: v } : v === true ? {} : v;
-        if (!o || typeof o !== 'object' || Array.isArray(o)) return { error: 'signOff: {answer, signed, ms}, an answer, true or false' };
-        const { answer = 'hold', signed = true, ms = 0, ...rest } = o as Record<string, unknown>;
+        if (!o || typeof o !== 'object' || Array.isArray(o)) return { error: 'signOff: {answer, signed, ms, lateMs}, an answer, true or false' };
+        const { answer = 'hold', signed = true, ms = 0, lateMs = 0, ...rest } = o as Record<string, unknown>;
         if (Object.keys(rest).length) return { error: `signOff: unknown key ${Object.keys(rest)[0]}` };
         if (!(SIGN_ANSWERS as readonly unknown[]).includes(answer)) return { error: `signOff.answer: one of ${SIGN_ANSWERS.join(', ')}` };
         if (typeof signed !== 'boolean') return { error: 'signOff.signed: true or false' };
         if (!isInt(ms, 0, 120_000)) return { error: 'signOff.ms: 0 … 120000' };
-        next.signOff = { answer: answer as SignAnswer, signed, ms };
+        if (!isInt(lateMs, 0, 600_000)) return { error: 'signOff.lateMs: 0 … 600000' };
+        next.signOff = { answer: answer as SignAnswer, signed, ms, lateMs };
         break;
       }
       default:

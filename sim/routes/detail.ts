@@ -106,8 +106,15 @@ export function detailRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const fault = ctx.state.faults.signOff;
     if (!fault) return signOff(req);
     if (req.simLog) req.simLog.fault = 'signOff';
-    // "signed": the server did its part and only the answer gets lost.
-    const done = fault.signed ? signOff(req) : undefined;
+    // "signed": the server did its part and only the answer gets lost; "lateMs": it does its part
+    // slowly, after the app may have stopped waiting.
+    let done: Envelope | undefined;
+    if (fault.signed && fault.lateMs > 0) {
+      const since = ctx.state.resetAt;
+      // A reset in between starts a new day: its orders are not this request's.
+      setTimeout(() => void (ctx.state.resetAt === since && signOff(req)), fault.lateMs).unref();
+    }
+    else if (fault.signed) done = signOff(req);
     if (fault.answer === 'drop') return dropConnection(reply);
     const b = bodyOf(req);
     const how = await ctx.state.held.hold(

@@ -32,10 +32,13 @@ export function installScrollCues(root: Document = document): () => void {
       if (drawn(el)) updateScrollCue(el);
     });
   };
+  // Measured once the next frame has been drawn, when its layout is done: measuring in the frame's
+  // own callbacks would lay out new content (the first cards) before the frame does, and the cue
+  // set then would make the frame do its style and layout again.
   const later = () => {
     if (queued) return;
     queued = true;
-    requestAnimationFrame(all);
+    requestAnimationFrame(() => setTimeout(all, 0));
   };
   const onScroll = (e: Event) => {
     const t = e.target;

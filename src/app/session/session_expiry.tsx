@@ -27,6 +27,11 @@ export function setOpenLogin(fn: () => void): void {
   openLogin = fn;
 }
 
+/** Without a host: the module's own login, after a reload that leaves nothing of this session running. */
+export function openOwnLogin(): void {
+  openLogin();
+}
+
 /** Tests: forgets that the dialog was shown. */
 export function resetSessionExpiry(): void {
   const shown = open;

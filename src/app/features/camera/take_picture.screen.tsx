@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import SpinLoading from 'antd-mobile/es/components/spin-loading';
+import { MySpinner } from '../../components/my_spinner.component';
 import { Toast } from '../../components/toast';
 import { subscribeViewport } from '../../../platform/dom_events';
 import { CameraController } from '../../../platform/camera';
@@ -44,7 +44,7 @@ const UploadLoading = observer(function UploadLoading({ state, onMaskTap }: { st
   return (
     <div className="loading-mask" data-testid="loading-indicator" role="alert" aria-busy="true" onClick={onMaskTap}>
       <div className="loading-box" onClick={(e) => e.stopPropagation()}>
-        <SpinLoading color="white" style={{ '--size': '32px' }} />
+        <MySpinner color="white" />
         <div className="loading-text">{p === undefined ? '水印照片上传中' : `水印照片上传中 ${Math.floor(p)}%`}</div>
       </div>
     </div>
@@ -376,7 +376,7 @@ export const TakePictureScreen = observer(function TakePictureScreen(props: Take
               />
               {!state.cameraReady && !state.cameraFailed && (
                 <div className="tp-progress" data-paint="skip">
-                  <SpinLoading color="white" style={{ '--size': '36px' }} />
+                  <MySpinner color="white" size="36px" />
                 </div>
               )}
             </>

@@ -1,4 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { eventBus } from '../queue/my_event_bus_manger';
+import { MyPhotoAttachedEvent } from '../../records/delivery_events';
 import { TakePictureType } from '../../records/take_picture_type';
 import type { OutboxItem } from './outbox_machine';
 import { MemoryOutboxStore } from './outbox_store';
@@ -86,6 +88,8 @@ describe('PhotoOutbox', () => {
     const { store, net, box } = await started();
     const attached: OutboxItem[] = [];
     box.onAttached((i) => attached.push(i));
+    const told: string[] = [];
+    const off = eventBus.on(MyPhotoAttachedEvent, (e) => told.push(e.orderId));
     // What the store holds at the moment the first upload leaves.
     let atFirstUpload: { phase?: string; image?: string } | undefined;
     const upload = net.upload.bind(net);
@@ -112,6 +116,8 @@ describe('PhotoOutbox', () => {
     expect(store.images.size).toBe(0);
     expect(box.items).toEqual([]);
     expect(attached.map((i) => [i.kind, i.url])).toEqual([[TakePictureType.diff, 'http://oss/1.png']]);
+    expect(told).toEqual(['o1']);
+    off();
   });
 
   it.each([

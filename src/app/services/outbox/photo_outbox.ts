@@ -4,7 +4,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { log } from '../../../platform/log';
 import type { Failure } from '../../../platform/result';
+import { MyPhotoAttachedEvent } from '../../records/delivery_events';
 import type { TakePictureType } from '../../records/take_picture_type';
+import { eventBus } from '../queue/my_event_bus_manger';
 import { withDefaults } from './outbox_deps';
 import { KeptImages } from './outbox_images';
 import { RunnerLease } from './outbox_lease';
@@ -81,9 +83,7 @@ export class PhotoOutbox {
     return this.items.find((i) => i.orderId === orderId && i.kind === kind && i.owner === owner && i.isDebug === s.isDebug);
   }
 
-  find(id: string): OutboxItem | undefined {
-    return this.items.find((i) => i.id === id);
-  }
+  find = (id: string): OutboxItem | undefined => this.items.find((i) => i.id === id);
 
   /**
    * Keeps a new photo before any network is touched, replacing the pending one of the same order
@@ -104,8 +104,7 @@ export class PhotoOutbox {
     }
     this.reader.added(item.id);
     runInAction(() => (this.items = [...this.items.filter((i) => slotKey(i) !== slotKey(item)), item]));
-    // The image is at hand: no need to read it back for the section.
-    this.images.set(item.id, photo.image);
+    this.images.set(item.id, photo.image); // at hand: no need to read it back for the section
     for (const o of older) await this.drop(o.id);
     this.deps.pages?.post();
     this.pump();
@@ -279,6 +278,7 @@ export class PhotoOutbox {
     if (next.phase !== 'done') return this.persist(next);
     await this.drop(item.id, true, next);
     for (const l of this.attachedListeners) l(next);
+    eventBus.publish(new MyPhotoAttachedEvent(next.orderId));
   }
 
   /** Forgets the photo here and, unless another page did so already, in the store. */

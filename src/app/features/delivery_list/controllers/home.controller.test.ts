@@ -256,9 +256,11 @@ describe('kept copies', () => {
   beforeEach(() => {
     resetCopiesForTests();
     MyManager.instance.account = '13900000001';
+    MyManager.instance.token = 'token-of-13900000001';
   });
   afterEach(() => {
     MyManager.instance.account = '';
+    MyManager.instance.token = undefined;
   });
 
   it('a failed first load shows the last answer of that list with its time; the next answer replaces it', async () => {
@@ -293,6 +295,7 @@ describe('kept copies', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(10);
     MyManager.instance.account = '13900000002';
+    MyManager.instance.token = 'token-of-13900000002';
     const { c } = make((p) => (p.answer = () => undefined));
     c.onInit();
     await settle();

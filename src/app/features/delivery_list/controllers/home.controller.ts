@@ -14,7 +14,8 @@ import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { MySocketManger } from '../../../services/queue/my_socket_manger';
 import type { Home } from '../entity/home.model';
 import { MyOrderModel } from '../../../records/my_order.model';
-import { dayText, type HomeApi } from '../providers/home.provider';
+import type { HomeApi } from '../providers/home.provider';
+import { dayText, firstDays } from '../providers/list_request';
 
 /** Which list is loaded. */
 export const ListKind = { receiving: -1, toBeDelivered: 0, underway: 1, completed: 2 } as const;
@@ -22,7 +23,6 @@ export type ListKind = (typeof ListKind)[keyof typeof ListKind];
 const LIST_KINDS: readonly ListKind[] = Object.values(ListKind);
 
 export const REFRESH_PERIOD_MS = 60_000;
-const DAY_MS = 86_400_000;
 
 /** The list kind for a page-bar index; with order receiving the first entry is "接单". */
 export function listKindForIndex(receiving: boolean, index: number): ListKind {
@@ -62,9 +62,9 @@ export class HomeController extends Controller {
 
   constructor(readonly provider: HomeApi) {
     super();
-    const now = Date.now();
-    this.endDate = new Date(now);
-    this.startDate = new Date(now - DAY_MS);
+    const { start, end } = firstDays(Date.now());
+    this.startDate = start;
+    this.endDate = end;
     makeObservable(this, {
       orderList: observableRef,
       noMore: observable,

@@ -215,6 +215,20 @@ describe('MyHomeDetailView', () => {
       await waitFor(() => expect(screenCalls).toEqual(['awake', 'sleep']));
     });
 
+    it('a check code the QR renderer cannot encode shows "二维码无法显示" beside the codes; back still closes the screen', async () => {
+      const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { result } = await open({ sendStatus: '配送中', checkCodeOne: '12\ud800', checkCodeTwo: '5678' });
+      expect(await within(screen.getByTestId('qr-small')).findByTestId('qr-failed')).toHaveTextContent('二维码无法显示');
+      expect(screen.getByTestId('check-code-2')).toHaveTextContent('5678');
+      await userEvent.click(screen.getByTestId('qr-small'));
+      expect(await within(await screen.findByTestId('qr-dialog')).findByTestId('qr-failed')).toHaveTextContent('二维码无法显示');
+      await userEvent.click(screen.getByText('关闭'));
+      await act(async () => appNavigator.back());
+      await expect(result).resolves.toBeUndefined();
+      expect(screen.queryByTestId('detail-page')).toBeNull();
+      quiet.mockRestore();
+    });
+
     it('the feeding system needs a position: toast without one, "feedContainerType" 2 with 场区料车', async () => {
       const { p } = await open({ sendStatus: '配送中', sendMode: '饲喂系统' });
       await userEvent.click(screen.getByText('自动签收电箱故障？请点这里>>'));

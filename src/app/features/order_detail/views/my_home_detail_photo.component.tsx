@@ -2,7 +2,7 @@
 // the capture tile; the example photo and the retake, each within the twelve-hour window.
 import { lazy, Suspense, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import SpinLoading from 'antd-mobile/es/components/spin-loading';
+import { MySpinner } from '../../../components/my_spinner.component';
 import { availableCameras, ANY_CAMERA } from '../../../../platform/camera';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { R } from '../../../../r.g';
@@ -85,7 +85,7 @@ function PhotoImage({ url }: { url: string }) {
     <button type="button" className="detail-photo" data-testid="photo" aria-label="查看照片" onClick={() => openPhotoViewer(url)}>
       {!loaded && (
         <span className="detail-photo-spinner">
-          <SpinLoading />
+          <MySpinner />
         </span>
       )}
       <img

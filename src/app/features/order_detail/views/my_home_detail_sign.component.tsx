@@ -5,6 +5,7 @@ import Radio from 'antd-mobile/es/components/radio';
 import { Toast } from '../../../components/toast';
 import { showDialog, type ModalHandle } from '../../../../platform/navigation/modal';
 import { keepAwake } from '../../../../platform/screen';
+import { RenderGuard } from '../../../../platform/render_guard';
 import { SIGN_CONFIRMING_TEXT, type DetailContext, type MyHomeDetailController } from '../controllers/my_home_detail.controller';
 import type { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import { dash, qrText, SYSTEM_FEEDING } from './my_home_detail.logic';
@@ -84,11 +85,23 @@ export function calcCheckCodeWidgetHeight(
   return h > least ? h : least;
 }
 
+export const QR_FAILED_TEXT = '二维码无法显示';
+
 function QrBox({ text, size }: { text: string; size: number }) {
+  // A code the renderer cannot encode (a lone surrogate, say) leaves the codes beside it readable.
+  const failed = (
+    <div className="detail-qr-failed" role="img" aria-label={QR_FAILED_TEXT} data-testid="qr-failed" style={{ width: size, height: size }}>
+      {/* Broken between its two words only, in the small box. */}
+      <span>二维码</span>
+      <span>无法显示</span>
+    </div>
+  );
   return (
-    <Suspense fallback={<div style={{ width: size, height: size, background: '#F5F6F8' }} />}>
-      <QRCodeSVG value={text} size={size} level="M" marginSize={0} title="签收二维码" />
-    </Suspense>
+    <RenderGuard label="QR code" fallback={failed}>
+      <Suspense fallback={<div style={{ width: size, height: size, background: '#F5F6F8' }} />}>
+        <QRCodeSVG value={text} size={size} level="M" marginSize={0} title="签收二维码" />
+      </Suspense>
+    </RenderGuard>
   );
 }
 

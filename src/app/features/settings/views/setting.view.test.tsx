@@ -9,6 +9,9 @@ import { CountView } from '../../statistics/views/count.view';
 import { SettingBinding } from '../bindings/setting.binding';
 import { SettingView } from './setting.view';
 import { openRoutes, resetScreens, stubBackend as stub } from '../../../../test/screens';
+import { MyManager } from '../../../session/my_manager';
+import { keepCopy, OFFLINE_COPIES_KEY, resetCopiesForTests } from '../../../session/offline_copies';
+import { setOpenLogin } from '../../../session/session_expiry';
 
 let sent: HostMessage[] = [];
 let vehicleAnswer: unknown;
@@ -82,6 +85,14 @@ describe('SettingView', () => {
     expect(paths.filter((p) => p.endsWith('/getCarInfoByToken'))).toHaveLength(2);
   });
 
+  it('a good answer with data null is a vehicle of which nothing is known, not a failure', async () => {
+    vehicleAnswer = { code: 200, success: true, data: null };
+    stubBackend();
+    await open('/root');
+    await waitFor(() => expect(card().textContent).toContain('登陆账户: --'));
+    expect(within(card()).queryByText('加载失败')).toBeNull();
+  });
+
   it('a vehicle without realCarNo shows "--" after its label', async () => {
     vehicleAnswer = { code: 200, data: { contractor: '王师傅' } };
     stubBackend();
@@ -149,6 +160,30 @@ describe('SettingView', () => {
     ]);
     await waitFor(() => expect(socket.close).toHaveBeenCalled());
     expect(MySocketManger.instance.isOpen).toBe(false);
+  });
+
+  it('logout without a host ends the session here: token and account forgotten, copies removed, channel closed, the login opened; waiting photos stay', async () => {
+    setHostTransport(undefined);
+    const socket = { readyState: 1, close: vi.fn(), send: vi.fn() } as unknown as QueueSocket;
+    MySocketManger.resetForTests(() => socket);
+    await MySocketManger.instance.connectSocket('ws://127.0.0.1:1/korvel-feed-sign/ws/feed_sign/1');
+    const login = vi.fn();
+    setOpenLogin(login);
+    resetCopiesForTests();
+    stubBackend();
+    await open('/root');
+    MyManager.instance.token = 'sim-token-a';
+    MyManager.instance.account = '13900000001';
+    await keepCopy('list:1', { list: [] });
+    localStorage.setItem('CapacitorStorage.outbox-kept-photo', 'kept');
+    await userEvent.setup().click(screen.getByText('退出登录'));
+    await waitFor(() => expect(login).toHaveBeenCalledTimes(1));
+    expect(MyManager.instance.token).toBeUndefined();
+    expect(MyManager.instance.account).toBe('');
+    expect(localStorage.getItem(`CapacitorStorage.${OFFLINE_COPIES_KEY}`)).toBe('{}');
+    expect(localStorage.getItem('CapacitorStorage.outbox-kept-photo')).toBe('kept');
+    expect(socket.close).toHaveBeenCalled();
+    expect(sent).toEqual([]);
   });
 
   it('opened alone as "/setting", it brings its own statistics client', async () => {

@@ -7,13 +7,12 @@ import { useRegistered } from '../../../../platform/navigation/navigator_host';
 import { MySettingListComponent } from '../../../components/my_setting_list.component';
 import { cs, writeCare } from '../../../session/care';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
-import { clearCopies } from '../../../session/offline_copies';
+import { logout as endSession } from '../../../session/logout';
 import { MySocketManger } from '../../../services/queue/my_socket_manger';
 import { MyOrderModel } from '../../../records/my_order.model';
 import { MyMsgDetailView } from '../../../components/my_msg_detail.view';
 import { CountProvider } from '../../../session/count.provider';
 import { SettingController } from '../controllers/setting.controller';
-import { hostLogout } from '../../../../platform/host_methods';
 import { aboutText } from '../model/about_text';
 import { showModule } from '../model/module_titles';
 import { MySettingInformationView } from './my_setting_information.view';
@@ -36,9 +35,7 @@ function openModulePicker(): void {
 }
 
 function logout(): void {
-  void clearCopies();
-  hostLogout();
-  MySocketManger.instance.close();
+  void endSession(() => MySocketManger.instance.close());
 }
 
 function TapRow({ onTap, testId, children }: { onTap: () => void; testId: string; children: ReactNode }) {

@@ -59,7 +59,9 @@ describe('CountView', () => {
       },
     });
     await openTab();
-    expect(await screen.findAllByText('暂无数据')).toHaveLength(2);
+    // The details came with the summary: only the summary is empty.
+    expect(await screen.findAllByText('暂无数据')).toHaveLength(1);
+    expect(seen).toContain('feedAnalysisDetailsList');
     await userEvent.setup().click(screen.getByRole('tab', { name: '明细' }));
     const card = await screen.findByTestId('count-card');
     expect(seen).toContain('feedAnalysisDetailsList');
@@ -69,6 +71,7 @@ describe('CountView', () => {
     expect(within(total).getByText('12.0')).toBeInTheDocument();
     expect(within(total).getAllByText('--')).toHaveLength(2);
     expect(screen.getByText('累计差异(kg)')).toBeInTheDocument();
+    expect(screen.getByTestId('count-updated')).toHaveTextContent(/^更新时间 \d\d-\d\d \d\d:\d\d$/);
   });
 
   it('care mode changes the sizes at once', async () => {

@@ -17,7 +17,7 @@ export const MyCountTotalView = observer(function MyCountTotalView() {
   if (c.failures.total) {
     return (
       <div className="count-total" style={{ minHeight: cs(care, 82, 102) }} data-testid="count-total">
-        <MyLoadFailed inline care={care} onRetry={() => void c.theDetailData()} />
+        <MyLoadFailed inline care={care} onRetry={() => c.retry()} />
       </div>
     );
   }

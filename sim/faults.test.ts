@@ -260,6 +260,19 @@ describe('attaching photos', () => {
     expect(await control(sim, `photos?orderId=${o.id}&kind=photo2`)).toMatchObject({ url, attachCalls: 2, stored: 1 });
   });
 
+  it.each<[string, number, (text: string) => void]>([
+    ['html-500', 500, (t) => expect(t).toMatch(/^<!DOCTYPE html>/)],
+    ['cut-json', 200, (t) => expect(() => JSON.parse(t) as unknown).toThrow()],
+  ])('"attachStored": "%s" stores the photo and answers it badly', async (mode, status, body) => {
+    const o = inTransit();
+    const url = `${sim.prodUrl}/oss/kept.png`;
+    await control(sim, 'faults', { attachStored: mode });
+    const r = await attach(o.id, 'photo1', url);
+    expect(r.status).toBe(status);
+    body(r.text);
+    expect(await control(sim, `photos?orderId=${o.id}&kind=photo1`)).toMatchObject({ url, attachCalls: 1, stored: 1 });
+  });
+
   it('tells per order and kind what is attached and how often each kind was attached', async () => {
     const o = inTransit();
     const url = (n: number) => `${sim.prodUrl}/oss/p${n}.png`;

@@ -8,6 +8,11 @@ export const UPLOAD_NO_URL = ['data-empty', 'data-null', 'no-data', 'url-empty',
 export type UploadNoUrl = (typeof UPLOAD_NO_URL)[number];
 export const ATTACH_FAIL = ['http-500', 'envelope'] as const;
 export type AttachFail = (typeof ATTACH_FAIL)[number];
+/** The attach is stored, and then answered after the app's time-out, with an HTML 500 or with cut JSON. */
+export const ATTACH_STORED = ['late', 'html-500', 'cut-json'] as const;
+export type AttachStored = (typeof ATTACH_STORED)[number];
+/** How late "late" answers: past the app's 5-second time-out. */
+export const ATTACH_LATE_MS = 6_000;
 export const UNAUTHORIZED_MODES = ['http', 'envelope'] as const;
 export type UnauthorizedMode = (typeof UNAUTHORIZED_MODES)[number];
 export const SIGN_ANSWERS = ['hold', 'drop', 'timeout'] as const;
@@ -29,6 +34,7 @@ export interface Faults {
   /** The upload answers this HTTP status (with its own envelope) after reading the body. */
   uploadStatus: number | null;
   attachFail: AttachFail | null;
+  attachStored: AttachStored | null;
   unauthorized: UnauthorizedMode | null;
   /** HTTP status of the HTML page the public-IP service answers. */
   ipHtml: number | null;
@@ -53,6 +59,7 @@ export const noFaults = (): Faults => ({
   uploadNoUrl: null,
   uploadStatus: null,
   attachFail: null,
+  attachStored: null,
   unauthorized: null,
   ipHtml: null,
   emptyPages: [],
@@ -101,6 +108,12 @@ export function mergeFaults(current: Faults, body: Record<string, unknown>): { f
         const x = variant(v, ATTACH_FAIL);
         if (x === undefined) return { error: `attachFail: true, false or one of ${ATTACH_FAIL.join(', ')}` };
         next.attachFail = x;
+        break;
+      }
+      case 'attachStored': {
+        const x = variant(v, ATTACH_STORED);
+        if (x === undefined) return { error: `attachStored: true, false or one of ${ATTACH_STORED.join(', ')}` };
+        next.attachStored = x;
         break;
       }
       case 'unauthorized': {

@@ -4,6 +4,7 @@ import { NavigatorHost } from '../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../platform/navigation/navigator';
 import { registry } from '../../../platform/navigation/registry';
 import { PhotoOutbox } from '../../services/outbox/photo_outbox';
+import { plainTransport } from '../../../test/outbox_transport';
 import { CacheAssetService } from './cache_asset_service';
 import { MemoryOutboxStore } from '../../services/outbox/outbox_store';
 import { TakePictureStatus, TakePictureType } from '../../records/take_picture_type';
@@ -114,10 +115,10 @@ async function openWithOutbox() {
   const box = new PhotoOutbox({
     store,
     session: () => ({ account: 'a', isDebug: false, token: 't' }),
-    transport: {
+    transport: plainTransport({
       upload: (_i, _b, progress) => new Promise((resolve, reject) => void uploads.push({ progress, resolve, reject })),
       attach: () => new Promise(() => undefined),
-    },
+    }),
   });
   await box.start();
   const opened = await openScreen({ outbox: box });

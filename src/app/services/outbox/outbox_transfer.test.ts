@@ -3,6 +3,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { FakeFileTransfer } from '../../../platform/fake_file_transfer';
 import { nativeUploader, type StagedFile, type UploadBody } from '../../../platform/file_transfer';
+import { ok } from '../../../platform/result';
 import { MyManager } from '../../session/my_manager';
 import { TakePictureType } from '../../records/take_picture_type';
 import { deviceTransport } from '../../routes/outbox_transport';
@@ -23,7 +24,7 @@ async function advance(ms: number) {
 const answer = (url: string) => ({ bytesSent: 1, responseCode: '200', response: JSON.stringify({ status: 200, rel: true, message: 'ok', data: { fileName: 'f', url } }) });
 const photo = (kind = TakePictureType.front, orderId = 'o1') => ({ orderId, kind, image: new Blob(['png']) });
 
-function setup(attach: OutboxTransport['attach'] = async () => true) {
+function setup(attach: OutboxTransport['attach'] = async () => ok(true)) {
   const plugin = new FakeFileTransfer();
   const staged: UploadBody[] = [];
   const stage = async (body: UploadBody, fileName: string): Promise<StagedFile> => {
@@ -33,7 +34,8 @@ function setup(attach: OutboxTransport['attach'] = async () => true) {
   UploadService.instance.uploader = async () => nativeUploader(plugin, stage);
   const box = new PhotoOutbox({
     store: new MemoryOutboxStore(),
-    transport: { upload: deviceTransport.upload, attach },
+    transport: { upload: deviceTransport.upload, attach, attachedUrl: async () => ok('') },
+    pages: undefined,
     session: () => ({ account: 'a', isDebug: false, token: 't-a' }),
     now: () => now,
     delays: [1000],

@@ -20,6 +20,7 @@ import { forgetUnknownSignOffs, MyHomeDetailController, SIGN_CHECK_DELAYS_MS, SI
 import { TakePictureType } from '../../../records/take_picture_type';
 import { PhotoOutbox } from '../../../services/outbox/photo_outbox';
 import { MemoryOutboxStore } from '../../../services/outbox/outbox_store';
+import { plainTransport } from '../../../../test/outbox_transport';
 import { MyManager } from '../../../session/my_manager';
 import { resetCopiesForTests } from '../../../session/offline_copies';
 
@@ -172,7 +173,7 @@ describe('MyHomeDetailController', () => {
     const box = new PhotoOutbox({
       store: new MemoryOutboxStore(),
       session: () => ({ account: 'a', isDebug: false, token: 't' }),
-      transport: { upload: async () => 'http://oss/d.png', attach: async () => true },
+      transport: plainTransport({ upload: async () => 'http://oss/d.png', attach: async () => true }),
     });
     await box.start();
     const c = new MyHomeDetailController(fakeProvider({}), new MyOrderModel({ id: '1' }), box);

@@ -21,6 +21,7 @@ import { PhotoOutbox } from '../../../services/outbox/photo_outbox';
 import { MemoryOutboxStore } from '../../../services/outbox/outbox_store';
 import { TakePictureType } from '../../../records/take_picture_type';
 import { handOverOpeners } from '../../../session/screen_openers';
+import { plainTransport } from '../../../../test/outbox_transport';
 
 const screenCalls = vi.hoisted(() => [] as string[]);
 vi.mock('../../../../platform/screen', () => ({
@@ -290,10 +291,10 @@ describe('MyHomeDetailView', () => {
         session: () => ({ account: 'a', isDebug: false, token }),
         delays: [60_000],
         sessionPollMs: 20,
-        transport: {
+        transport: plainTransport({
           upload: (_i, _b, progress) => new Promise((resolve, reject) => void uploads.push({ progress, resolve, reject })),
           attach: async () => true,
-        },
+        }),
       });
       await box.start();
       const order = new MyOrderModel({ id: '7', sendMode: '养猪系统' });

@@ -1,5 +1,4 @@
 import dayjs from 'dayjs';
-import { cs } from '../session/care';
 import './my_offline_bar.css';
 
 /** The bar over content that is a kept copy: when that answer arrived. */
@@ -7,9 +6,9 @@ export function offlineBarText(savedAt: Date): string {
   return `离线数据，更新于 ${dayjs(savedAt).format('HH:mm')}`;
 }
 
-export function MyOfflineCopyBar({ savedAt, care = false }: { savedAt: Date; care?: boolean }) {
+export function MyOfflineCopyBar({ savedAt }: { savedAt: Date }) {
   return (
-    <div className="my-offline-copy-bar" data-testid="offline-copy-bar" role="status" style={{ fontSize: cs(care, 13, 17) }}>
+    <div className="my-offline-copy-bar" data-testid="offline-copy-bar" role="status">
       {offlineBarText(savedAt)}
     </div>
   );

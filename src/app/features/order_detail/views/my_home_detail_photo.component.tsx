@@ -99,12 +99,12 @@ function PhotoImage({ url }: { url: string }) {
 }
 
 /** The capture tile, or nothing when the window is closed. */
-export function _buildTakeWidget(type: TakePictureType, detail: MyOrderDetailModel, controller: MyHomeDetailController, isCare: boolean) {
+export function _buildTakeWidget(type: TakePictureType, detail: MyOrderDetailModel, controller: MyHomeDetailController) {
   if (!isCanShowTakePicture(detail.sendTime)) return null;
   return (
     <button type="button" className="detail-take" data-testid="take-tile" onClick={() => void takePhoto(controller, type, detail)}>
       <img src={R.ic_common_takePhoto} alt="" width={40} height={40} />
-      <span style={{ fontSize: isCare ? 20 : 14 }}>拍照上传</span>
+      <span style={{ fontSize: 'var(--fs-14-20)' }}>拍照上传</span>
     </button>
   );
 }
@@ -117,7 +117,7 @@ interface SectionProps {
 }
 
 /** The header's word on a photo the outbox still holds; a failed one is tried again on a tap. */
-const PendingStatus = observer(function PendingStatus({ item, outbox, fontSize }: { item: OutboxItem; outbox: PhotoOutbox; fontSize: number }) {
+const PendingStatus = observer(function PendingStatus({ item, outbox, fontSize }: { item: OutboxItem; outbox: PhotoOutbox; fontSize: string }) {
   const text = statusText(item, outbox.progress.get(item.id));
   if (text === FAILED_TEXT) {
     return (
@@ -139,7 +139,7 @@ const PendingStatus = observer(function PendingStatus({ item, outbox, fontSize }
   );
 });
 
-export const _buildTakePictureWidget = observer(function TakePictureSection({ type, detail, controller, isCare }: SectionProps) {
+export const _buildTakePictureWidget = observer(function TakePictureSection({ type, detail, controller }: SectionProps) {
   const outbox = controller.outbox;
   const orderId = controller.photoOrderId();
   const pending = orderId !== undefined ? outbox.pendingFor(orderId, type) : undefined;
@@ -148,7 +148,7 @@ export const _buildTakePictureWidget = observer(function TakePictureSection({ ty
   const example = controller.exampleUrls[type];
   const open = isCanShowTakePicture(detail.sendTime);
   if (open) preloadCamera();
-  const fs = isCare ? 22 : 16;
+  const fs = 'var(--fs-16-22)';
   let status: React.ReactNode = null;
   if (pending) {
     status = <PendingStatus item={pending} outbox={outbox} fontSize={fs} />;
@@ -182,7 +182,7 @@ export const _buildTakePictureWidget = observer(function TakePictureSection({ ty
             type="button"
             className="detail-photo-retake"
             data-testid="photo-retake"
-            style={{ fontSize: isCare ? 20 : 14 }}
+            style={{ fontSize: 'var(--fs-14-20)' }}
             onClick={() => void takePhoto(controller, type, detail)}
           >
             重新上传
@@ -193,7 +193,7 @@ export const _buildTakePictureWidget = observer(function TakePictureSection({ ty
   } else if (url !== '') {
     body = <PhotoImage key={url} url={url} />;
   } else {
-    body = _buildTakeWidget(type, detail, controller, isCare);
+    body = _buildTakeWidget(type, detail, controller);
   }
   return (
     <div className="detail-block detail-photo-section" data-testid={`photo-section-${type}`} data-pending={pending ? pending.phase : undefined}>

@@ -108,8 +108,8 @@ function showQrDialog(text: string): void {
   void handle.result.then(() => keepAwake(false));
 }
 
-const PositionPicker = observer(function PositionPicker({ controller, care }: { controller: MyHomeDetailController; care: boolean }) {
-  const fs = care ? 20 : 15;
+const PositionPicker = observer(function PositionPicker({ controller }: { controller: MyHomeDetailController }) {
+  const fs = 'var(--fs-15-20)';
   const pos = controller.unloadingPosition;
   return (
     <div className="detail-sign-dialog" style={{ fontSize: fs }}>
@@ -119,7 +119,7 @@ const PositionPicker = observer(function PositionPicker({ controller, care }: { 
         <span>请选择卸料的位置（单选必选且无默认值）</span>
       </div>
       <Radio.Group value={pos === 0 ? null : pos} onChange={(v) => (controller.unloadingPosition = Number(v))}>
-        <div className="detail-sign-radios" style={{ '--font-size': `${fs}px` } as React.CSSProperties}>
+        <div className="detail-sign-radios" style={{ '--font-size': fs } as React.CSSProperties}>
           <Radio value={1} data-testid="position-1">
             <span style={{ fontSize: fs }}>场区料罐</span>
           </Radio>
@@ -133,13 +133,13 @@ const PositionPicker = observer(function PositionPicker({ controller, care }: { 
   );
 });
 
-export function showManualSign(controller: MyHomeDetailController, detail: MyOrderDetailModel, context: DetailContext, care: boolean): void {
-  const fs = care ? 20 : 15;
+export function showManualSign(controller: MyHomeDetailController, detail: MyOrderDetailModel, context: DetailContext): void {
+  const fs = 'var(--fs-15-20)';
   let handle: ModalHandle<unknown> | undefined;
   if (detail.sendMode === SYSTEM_FEEDING) {
     handle = showDialog({
       title: '手动签收确认',
-      content: <PositionPicker controller={controller} care={care} />,
+      content: <PositionPicker controller={controller} />,
       actions: [
         [
           { key: 'cancel', text: '取消' },
@@ -194,13 +194,13 @@ export function _buildSignForWidget(
   const code2 = dash(detail.checkCodeTwo);
   const text = qrText(detail.checkCodeOne, detail.checkCodeTwo);
   const height = calcCheckCodeWidgetHeight(code1, code2, isCare);
-  const fs = isCare ? 20 : 14;
+  const fs = 'var(--fs-14-20)';
   return (
-    <div className="detail-block detail-sign" style={{ height }} data-testid="sign-panel">
+    <div className="detail-block detail-sign" style={{ minHeight: height }} data-testid="sign-panel">
       <div className="detail-sign-left">
         <div className="detail-title-row">
           {_buildLeftWidget()}
-          <span className="detail-title" style={{ fontSize: isCare ? 20 : 15 }}>
+          <span className="detail-title" style={{ fontSize: 'var(--fs-15-20)' }}>
             签收校验信息
           </span>
         </div>
@@ -214,7 +214,16 @@ export function _buildSignForWidget(
             {code2}
           </span>
         </div>
-        <div style={{ flex: 1 }} />
+      </div>
+      <div className="detail-sign-right">
+        <button type="button" className="detail-qr" data-testid="qr-small" aria-label="点击二维码放大" onClick={() => showQrDialog(text)}>
+          <QrBox text={text} size={84} />
+        </button>
+        <div className="detail-qr-caption" style={{ fontSize: 'var(--fs-12-18)' }}>
+          点击二维码放大
+        </div>
+      </div>
+      <div className="detail-sign-action">
         {controller.signState === 'confirming' ? (
           <span className="detail-link detail-sign-confirming" role="status" data-testid="sign-confirming" style={{ fontSize: fs }}>
             {SIGN_CONFIRMING_TEXT}
@@ -225,19 +234,11 @@ export function _buildSignForWidget(
             className="detail-link"
             style={{ fontSize: fs }}
             disabled={controller.signState === 'sending'}
-            onClick={() => showManualSign(controller, detail, context, isCare)}
+            onClick={() => showManualSign(controller, detail, context)}
           >
             自动签收电箱故障？请点这里&gt;&gt;
           </button>
         )}
-      </div>
-      <div className="detail-sign-right">
-        <button type="button" className="detail-qr" data-testid="qr-small" aria-label="点击二维码放大" onClick={() => showQrDialog(text)}>
-          <QrBox text={text} size={84} />
-        </button>
-        <div className="detail-qr-caption" style={{ fontSize: isCare ? 18 : 12 }}>
-          点击二维码放大
-        </div>
       </div>
     </div>
   );

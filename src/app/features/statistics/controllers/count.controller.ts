@@ -2,10 +2,9 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { log } from '../../../../platform/log';
 import { onNetworkBack } from '../../../../platform/network';
-import { readCare } from '../../../session/care';
+import { careMode, readCare } from '../../../session/care';
 import type { Failure, Result } from '../../../../platform/result';
 import { showRefreshFailed } from '../../../components/my_load_failed.component';
-import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { isTabVisible, TAB_STATISTICS } from '../../shell/controllers/shell_visibility';
 import { CountDataModel } from '../model/count_data.model';
 import { dateTimeText } from '../model/date_time_text';
@@ -22,7 +21,6 @@ export class CountController extends Controller {
   pageIndex = 0;
   startDate = '';
   endDate = '';
-  care = false;
 
   /** Why a target has nothing to show; undefined once it has answered or while it shows rows. */
   readonly failures: Record<Target, Failure | undefined> = { total: undefined, summary: undefined, detail: undefined };
@@ -47,7 +45,6 @@ export class CountController extends Controller {
       pageIndex: observable,
       startDate: observable,
       endDate: observable,
-      care: observable,
     });
   }
 
@@ -55,9 +52,6 @@ export class CountController extends Controller {
     const end = this.now();
     this.startDate = dateTimeText(new Date(end.getTime() - DAY_MS));
     this.endDate = dateTimeText(end);
-    NotificationCenter.instance.addObserver((value) => {
-      this.care = value;
-    });
     void this.getCare();
     void this.theDetailData();
     void this.summaryData();
@@ -70,8 +64,13 @@ export class CountController extends Controller {
     this.unsubscribeNetwork();
   }
 
+  /** Care mode, as every screen reads it. */
+  get care(): boolean {
+    return careMode.on;
+  }
+
   async getCare(): Promise<void> {
-    this.care = await readCare();
+    await readCare();
   }
 
   dateFilterOnChanged(start: Date, end: Date): void {

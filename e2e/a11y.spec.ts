@@ -299,7 +299,7 @@ for (const mode of ['normal', 'care'] as const) {
 
       // The persons to call, or the dialog that there are none.
       await detail.getByText('呼叫负责人').click();
-      const sheet = page.locator('.adm-action-sheet, .adm-dialog-body').filter({ visible: true });
+      const sheet = page.locator('[data-testid="call-sheet"], .adm-dialog-body').filter({ visible: true });
       await expect(sheet).toBeVisible();
       await checkScreen(page, mode, 'call_sheet');
       await page.locator('.adm-mask').filter({ visible: true }).last().click({ position: { x: 10, y: 10 } });

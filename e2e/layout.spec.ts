@@ -109,7 +109,7 @@ function measure(keep: string[]): Layout {
   for (const el of document.querySelectorAll('*')) {
     const s = getComputedStyle(el);
     if (s.overflowX !== 'auto' && s.overflowX !== 'scroll') continue;
-    if (el.scrollWidth <= el.clientWidth + 1 || !(el as HTMLElement).checkVisibility()) continue;
+    if (el.scrollWidth <= el.clientWidth + 1 || !el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) continue;
     const r = el.getBoundingClientRect();
     if (r.left < -1 || r.right > vw + 1) cuts.push(`scroll area ${where(el)} runs past the screen's edge`);
   }
@@ -119,8 +119,12 @@ function measure(keep: string[]): Layout {
 const settle = (page: Page) =>
   page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 60)))));
 
-/** Every sideways scroll area on the screen, scrolled step by step to its end; measures at each step. */
-async function measureScrolled(page: Page): Promise<Layout> {
+/**
+ * Every sideways scroll area on the screen, scrolled step by step to its end; measures at each step.
+ * With `shot`, the screen is saved as it is, and again with each area in view at its end.
+ */
+async function measureScrolled(page: Page, shot?: string): Promise<Layout> {
+  if (shot) await page.screenshot({ path: `test-results/layout/${shot}.png` });
   const found: Layout = { splits: [], cuts: [] };
   const add = (l: Layout) => {
     found.splits.push(...l.splits);
@@ -130,7 +134,7 @@ async function measureScrolled(page: Page): Promise<Layout> {
   const areas = await page.evaluate(() => {
     const list = [...document.querySelectorAll('*')].filter((el) => {
       const s = getComputedStyle(el);
-      return (s.overflowX === 'auto' || s.overflowX === 'scroll') && el.scrollWidth > el.clientWidth + 1 && (el as HTMLElement).checkVisibility();
+      return (s.overflowX === 'auto' || s.overflowX === 'scroll') && el.scrollWidth > el.clientWidth + 1 && el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true });
     });
     list.forEach((el, i) => el.setAttribute('data-layout-area', String(i)));
     return list.length;
@@ -144,7 +148,14 @@ async function measureScrolled(page: Page): Promise<Layout> {
         el.scrollLeft = Math.min(max, el.scrollLeft + el.clientWidth * 0.6);
         return true;
       });
-      if (!more) break;
+      if (!more) {
+        if (shot) {
+          await area.scrollIntoViewIfNeeded();
+          await settle(page);
+          await page.screenshot({ path: `test-results/layout/${shot}_table${i}_end.png` });
+        }
+        break;
+      }
       await settle(page);
       // The edge that hides columns says so while columns lie beyond it.
       const cue = await area.evaluate((el) => {
@@ -169,7 +180,8 @@ async function checkScreen(page: Page, mode: Mode, name: string): Promise<void> 
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: HEIGHT });
     await settle(page);
-    const { splits, cuts } = await measureScrolled(page);
+    const shot = mode === 'care' && (width === 360 || width === 412) ? `care_${width}_${name}` : undefined;
+    const { splits, cuts } = await measureScrolled(page, shot);
     const at = `${name} (${mode}, ${width} px)`;
     expect.soft(splits, `split across lines: ${at}`).toEqual([]);
     expect.soft(cuts, `cut by an edge: ${at}`).toEqual([]);
@@ -239,7 +251,7 @@ for (const mode of ['normal', 'care'] as const) {
     await checkScreen(page, mode, 'manual_sign_off');
     await page.getByRole('button', { name: '取消' }).filter({ visible: true }).click();
     await top(page).getByText('呼叫负责人').click();
-    await expect(page.locator('.adm-action-sheet, .adm-dialog-body').filter({ visible: true })).toBeVisible();
+    await expect(page.locator('[data-testid="call-sheet"], .adm-dialog-body').filter({ visible: true })).toBeVisible();
     await checkScreen(page, mode, 'call_sheet');
     await page.locator('.adm-mask').filter({ visible: true }).last().click({ position: { x: 10, y: 10 } });
     await back(page);

@@ -159,9 +159,10 @@ function _buildMaterialFeedingInfoWidget(detail: MyOrderDetailModel, screenWidth
       <div className="detail-hscroll" data-testid="feed-scroll" tabIndex={0} role="region" aria-label="送料明细表">
         <div className="detail-feed-column" style={{ minWidth: tableWidth(screenWidth, signed) }} data-testid="feed-column">
           {buildTableData(detail)}
-          {totalFooterWithModel(detail)}
         </div>
       </div>
+      {/* Under the area, not in it: the totals are read whole, label and numbers, however far the lines are scrolled. */}
+      {totalFooterWithModel(detail)}
     </div>
   );
 }

@@ -1,12 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { loadAppEnv } from './env.config.mjs';
+import { loadAppEnv, settingDefines } from './env.config.mjs';
 import { buildCsp } from './csp.config.mjs';
 
 const env = loadAppEnv();
-const define: Record<string, string> = {};
-for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
+const define = settingDefines(env);
 
 /** The built page carries a CSP that allows only the configured origins (the dev server needs inline scripts). */
 function contentSecurityPolicy(): Plugin {

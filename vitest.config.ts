@@ -1,10 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { loadAppEnv } from './env.config.mjs';
+import { loadAppEnv, settingDefines } from './env.config.mjs';
 
 const env = loadAppEnv();
-const define: Record<string, string> = {};
-for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
+const define = settingDefines(env);
 
 export default defineConfig({
   plugins: [react()],

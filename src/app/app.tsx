@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { NavigatorHost } from '../platform/navigation/navigator_host';
 import { appNavigator } from '../platform/navigation/navigator';
-import { onHostCommand } from '../platform/host_channel';
+import { answerHostBack, onHostCommand } from '../platform/host_channel';
 import { log } from '../platform/log';
 import { routeObserver } from '../page_event/my_route_observer';
 import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
@@ -28,7 +28,7 @@ function installBackHandling(): () => void {
   };
   window.addEventListener('popstate', onPop);
   const unsub = appNavigator.subscribe(sync);
-  const unHost = onHostCommand(() => appNavigator.back());
+  const unHost = onHostCommand(() => answerHostBack(appNavigator.back()));
   let removeNative: (() => void) | undefined;
   if (Capacitor.isNativePlatform()) {
     void import('@capacitor/app').then(({ App }) =>

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import * as screens from './support';
 import { accounts, expectNoLoading, openApp, resetSim } from './support';
 
 // Every screen at the phone widths drivers use, in both modes: no number, identifier, unit or short
@@ -190,17 +191,7 @@ async function checkScreen(page: Page, mode: Mode, name: string): Promise<void> 
   await page.setViewportSize({ width: 390, height: HEIGHT });
 }
 
-const top = (page: Page) => page.locator('.nav-page:not([aria-hidden])');
-const pane = (page: Page, i: number) => page.locator(`.tab-pane[data-tab="${i}"]`);
-const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).click();
-const tab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true }).click();
-
-async function openRoot(page: Page) {
-  const a = accounts.a;
-  await openApp(page, '/root', { token: a.token, isDebug: '0', account: a.account, titles: '饲料签收,销售业务', version: 'v1.0.0' });
-  await expect(page.getByTestId('home-view').getByRole('tab')).toHaveCount(4);
-  await expectNoLoading(page);
-}
+const { topScreen: top, tabPane: pane, backButton: back, openTab: tab, openRootA: openRoot, walkSettings, walkStatistics } = screens;
 
 async function listPage(page: Page, title: string) {
   const home = page.getByTestId('home-view');
@@ -285,26 +276,8 @@ for (const mode of ['normal', 'care'] as const) {
     await back(page);
     await back(page);
 
-    await tab(page, '数据统计');
-    await expect(pane(page, 2).getByTestId('count-summary-row').first()).toBeVisible();
-    await checkScreen(page, mode, 'statistics');
-    await pane(page, 2).getByRole('tab', { name: '明细' }).click();
-    await expect(pane(page, 2).getByTestId('count-card').first()).toBeVisible();
-    await checkScreen(page, mode, 'statistics_detail');
-
-    await tab(page, '设置');
-    await expect(pane(page, 3).getByTestId('vehicle-card')).not.toContainText('登陆账户: --');
-    await checkScreen(page, mode, 'settings');
-    await pane(page, 3).getByText('关于我们').click();
-    await expect(top(page).getByTestId('msg-detail-text')).toBeVisible();
-    await checkScreen(page, mode, 'about');
-    await back(page);
-    await pane(page, 3).getByText('切换模块').click();
-    await expect(top(page).getByTestId('module-tile').first()).toBeVisible();
-    await checkScreen(page, mode, 'module_picker');
-    await top(page).getByTestId('module-tile').first().click();
-    await expect(page.getByRole('dialog', { name: '默认模块确认' })).toBeVisible();
-    await checkScreen(page, mode, 'module_dialog');
+    await walkStatistics(page, (name) => checkScreen(page, mode, name));
+    await walkSettings(page, (name) => checkScreen(page, mode, name));
 
     await openApp(page, '/my-official-customer', { token: accounts.a.token, isDebug: '0' });
     await expect(page.getByTestId('hotline-row')).toHaveCount(2);

@@ -54,7 +54,7 @@ function _buildBaseInfoWidget(detail: MyOrderDetailModel) {
       <img className="detail-badge" src={stateBadge(detail.sendStatus)} alt="" data-testid="state-badge" />
       <div className="detail-title-row">
         {_buildLeftWidget()}
-        <span className="detail-title" style={{ fontSize: 'var(--fs-16-22)' }}>
+        <span className="detail-title fs-16-22">
           基础信息
         </span>
       </div>
@@ -82,7 +82,7 @@ function buildTableData(detail: MyOrderDetailModel) {
       <thead>
         <tr>
           {columns.map((c) => (
-            <th key={c.key} style={{ fontSize: 'var(--fs-12-16)' }} className={c.weight ? 'detail-cell-50' : undefined}>
+            <th key={c.key} className={c.weight ? 'detail-cell-50 fs-12-16' : 'fs-12-16'}>
               {c.title}
             </th>
           ))}
@@ -94,8 +94,8 @@ function buildTableData(detail: MyOrderDetailModel) {
             {columns.map((c) => (
               <td
                 key={c.key}
-                className={c.weight ? 'detail-cell-50' : undefined}
-                style={{ fontSize: 'var(--fs-15-20)', fontWeight: c.weight && boldWeights ? 'bold' : 'normal' }}
+                className={c.weight ? 'detail-cell-50 fs-15-20' : 'fs-15-20'}
+                style={{ fontWeight: c.weight && boldWeights ? 'bold' : 'normal' }}
               >
                 {c.weight ? weightText(line[c.key]) : dash(line[c.key])}
               </td>
@@ -110,13 +110,12 @@ function buildTableData(detail: MyOrderDetailModel) {
 function totalFooterWithModel(detail: MyOrderDetailModel) {
   const lines = detail.periodDetailList;
   const signed = detail.signTime !== undefined;
-  const fs = 'var(--fs-12-16)';
   if (!signed) {
     return (
       <table className="detail-total" data-testid="feed-total">
         <tbody>
           <tr>
-            <td className="detail-cell-50" style={{ fontSize: fs }}>
+            <td className="detail-cell-50 fs-12-16">
               {`合计发料重量: ${calcWeight(lines, 0)}kg`}
             </td>
           </tr>
@@ -136,7 +135,7 @@ function totalFooterWithModel(detail: MyOrderDetailModel) {
       <tbody>
         <tr>
           {cells.map((t, i) => (
-            <td key={i} className="detail-cell-50" style={{ fontSize: fs }}>
+            <td key={i} className="detail-cell-50 fs-12-16">
               {t}
             </td>
           ))}
@@ -152,7 +151,7 @@ function _buildMaterialFeedingInfoWidget(detail: MyOrderDetailModel, screenWidth
     <div className="detail-block detail-feed" data-testid="feed-lines">
       <div className="detail-title-row">
         {_buildLeftWidget()}
-        <span className="detail-title" style={{ fontSize: 'var(--fs-15-20)' }}>
+        <span className="detail-title fs-15-20">
           {detail.sendStatus === STATE_TO_BE_DELIVERED ? '待配送详细信息' : '送料详细信息'}
         </span>
       </div>

@@ -14,6 +14,7 @@ import { _buildLeftWidget } from './my_home_detail_parts.component';
 import { TakePictureType, type TakePictureResult } from '../../camera/take_picture_type';
 import { FAILED_TEXT, statusText, type OutboxItem } from '../../outbox/outbox_machine';
 import type { PhotoOutbox } from '../../outbox/photo_outbox';
+import './my_home_detail_photo.css';
 
 const loadCamera = () => import('../../camera/take_picture.screen');
 const TakePictureScreen = lazy(loadCamera);
@@ -104,7 +105,7 @@ export function _buildTakeWidget(type: TakePictureType, detail: MyOrderDetailMod
   return (
     <button type="button" className="detail-take" data-testid="take-tile" onClick={() => void takePhoto(controller, type, detail)}>
       <img src={R.ic_common_takePhoto} alt="" width={40} height={40} />
-      <span style={{ fontSize: 'var(--fs-14-20)' }}>拍照上传</span>
+      <span className="fs-14-20">拍照上传</span>
     </button>
   );
 }
@@ -117,15 +118,14 @@ interface SectionProps {
 }
 
 /** The header's word on a photo the outbox still holds; a failed one is tried again on a tap. */
-const PendingStatus = observer(function PendingStatus({ item, outbox, fontSize }: { item: OutboxItem; outbox: PhotoOutbox; fontSize: string }) {
+const PendingStatus = observer(function PendingStatus({ item, outbox }: { item: OutboxItem; outbox: PhotoOutbox }) {
   const text = statusText(item, outbox.progress.get(item.id));
   if (text === FAILED_TEXT) {
     return (
       <button
         type="button"
-        className="detail-text-button detail-status-failed"
+        className="detail-text-button detail-status-failed fs-16-22"
         data-testid="photo-status"
-        style={{ fontSize }}
         onClick={() => outbox.retryNow(item.id)}
       >
         {text}
@@ -133,7 +133,7 @@ const PendingStatus = observer(function PendingStatus({ item, outbox, fontSize }
     );
   }
   return (
-    <span className="detail-status" data-testid="photo-status" role="status" style={{ fontSize }}>
+    <span className="detail-status fs-16-22" data-testid="photo-status" role="status">
       {text}
     </span>
   );
@@ -148,25 +148,24 @@ export const _buildTakePictureWidget = observer(function TakePictureSection({ ty
   const example = controller.exampleUrls[type];
   const open = isCanShowTakePicture(detail.sendTime);
   if (open) preloadCamera();
-  const fs = 'var(--fs-16-22)';
   let status: React.ReactNode = null;
   if (pending) {
-    status = <PendingStatus item={pending} outbox={outbox} fontSize={fs} />;
+    status = <PendingStatus item={pending} outbox={outbox} />;
   } else if (isShowReUploadWidget(url, open)) {
     status = (
-      <button type="button" className="detail-text-button" style={{ fontSize: fs }} onClick={() => void takePhoto(controller, type, detail)}>
+      <button type="button" className="detail-text-button fs-16-22" onClick={() => void takePhoto(controller, type, detail)}>
         重新上传
       </button>
     );
   } else if (url !== '') {
     status = (
-      <span className="detail-status detail-status-done" style={{ fontSize: fs }}>
+      <span className="detail-status detail-status-done fs-16-22">
         已上传
       </span>
     );
   } else if (!open) {
     status = (
-      <span className="detail-status" style={{ fontSize: fs }}>
+      <span className="detail-status fs-16-22">
         未上传
       </span>
     );
@@ -180,9 +179,8 @@ export const _buildTakePictureWidget = observer(function TakePictureSection({ ty
           // The header holds the photo's state now; the retake moves onto the photo.
           <button
             type="button"
-            className="detail-photo-retake"
+            className="detail-photo-retake fs-14-20"
             data-testid="photo-retake"
-            style={{ fontSize: 'var(--fs-14-20)' }}
             onClick={() => void takePhoto(controller, type, detail)}
           >
             重新上传
@@ -199,11 +197,11 @@ export const _buildTakePictureWidget = observer(function TakePictureSection({ ty
     <div className="detail-block detail-photo-section" data-testid={`photo-section-${type}`} data-pending={pending ? pending.phase : undefined}>
       <div className="detail-title-row">
         {_buildLeftWidget()}
-        <span className="detail-title" style={{ fontSize: fs }}>
+        <span className="detail-title fs-16-22">
           {PHOTO_TITLES[type]}
         </span>
         <span style={{ flex: 1 }} />
-        <button type="button" className="detail-text-button" style={{ fontSize: fs }} onClick={() => openPhotoViewer(example)}>
+        <button type="button" className="detail-text-button fs-16-22" onClick={() => openPhotoViewer(example)}>
           查看示例
         </button>
         {status}

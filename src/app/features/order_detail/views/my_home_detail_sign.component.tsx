@@ -9,6 +9,7 @@ import { SIGN_CONFIRMING_TEXT, type DetailContext, type MyHomeDetailController }
 import type { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import { dash, qrText, SYSTEM_FEEDING } from './my_home_detail.logic';
 import { _buildLeftWidget } from './my_home_detail_parts.component';
+import './my_home_detail_sign.css';
 
 const QRCodeSVG = lazy(() => import('qrcode.react').then((m) => ({ default: m.QRCodeSVG })));
 
@@ -112,7 +113,7 @@ const PositionPicker = observer(function PositionPicker({ controller }: { contro
   const fs = 'var(--fs-15-20)';
   const pos = controller.unloadingPosition;
   return (
-    <div className="detail-sign-dialog" style={{ fontSize: fs }}>
+    <div className="detail-sign-dialog fs-15-20">
       <div>自动签收故障，无法使用签收二维码、签收验证码进行签收，我确定使用手动签收。</div>
       <div className="detail-sign-required">
         <span className="detail-sign-star">*</span>
@@ -121,10 +122,10 @@ const PositionPicker = observer(function PositionPicker({ controller }: { contro
       <Radio.Group value={pos === 0 ? null : pos} onChange={(v) => (controller.unloadingPosition = Number(v))}>
         <div className="detail-sign-radios" style={{ '--font-size': fs } as React.CSSProperties}>
           <Radio value={1} data-testid="position-1">
-            <span style={{ fontSize: fs }}>场区料罐</span>
+            <span className="fs-15-20">场区料罐</span>
           </Radio>
           <Radio value={2} data-testid="position-2">
-            <span style={{ fontSize: fs }}>场区料车</span>
+            <span className="fs-15-20">场区料车</span>
           </Radio>
         </div>
       </Radio.Group>
@@ -134,7 +135,6 @@ const PositionPicker = observer(function PositionPicker({ controller }: { contro
 });
 
 export function showManualSign(controller: MyHomeDetailController, detail: MyOrderDetailModel, context: DetailContext): void {
-  const fs = 'var(--fs-15-20)';
   let handle: ModalHandle<unknown> | undefined;
   if (detail.sendMode === SYSTEM_FEEDING) {
     handle = showDialog({
@@ -166,7 +166,7 @@ export function showManualSign(controller: MyHomeDetailController, detail: MyOrd
   handle = showDialog({
     title: '手动签收确认',
     content: (
-      <div className="detail-sign-dialog" style={{ fontSize: fs }}>
+      <div className="detail-sign-dialog fs-15-20">
         自动签收故障，无法使用签收二维码和签收验证码进行签收，我确定已将料卸入料罐，确定使用手动签收
       </div>
     ),
@@ -194,17 +194,16 @@ export function _buildSignForWidget(
   const code2 = dash(detail.checkCodeTwo);
   const text = qrText(detail.checkCodeOne, detail.checkCodeTwo);
   const height = calcCheckCodeWidgetHeight(code1, code2, isCare);
-  const fs = 'var(--fs-14-20)';
   return (
     <div className="detail-block detail-sign" style={{ minHeight: height }} data-testid="sign-panel">
       <div className="detail-sign-left">
         <div className="detail-title-row">
           {_buildLeftWidget()}
-          <span className="detail-title" style={{ fontSize: 'var(--fs-15-20)' }}>
+          <span className="detail-title fs-15-20">
             签收校验信息
           </span>
         </div>
-        <div className="detail-kv detail-sign-kv" style={{ fontSize: fs }}>
+        <div className="detail-kv detail-sign-kv fs-14-20">
           <span className="detail-key">校验码1</span>
           <span className="detail-value" data-testid="check-code-1">
             {code1}
@@ -219,20 +218,19 @@ export function _buildSignForWidget(
         <button type="button" className="detail-qr" data-testid="qr-small" aria-label="点击二维码放大" onClick={() => showQrDialog(text)}>
           <QrBox text={text} size={84} />
         </button>
-        <div className="detail-qr-caption" style={{ fontSize: 'var(--fs-12-18)' }}>
+        <div className="detail-qr-caption fs-12-18">
           点击二维码放大
         </div>
       </div>
       <div className="detail-sign-action">
         {controller.signState === 'confirming' ? (
-          <span className="detail-link detail-sign-confirming" role="status" data-testid="sign-confirming" style={{ fontSize: fs }}>
+          <span className="detail-link detail-sign-confirming fs-14-20" role="status" data-testid="sign-confirming">
             {SIGN_CONFIRMING_TEXT}
           </span>
         ) : (
           <button
             type="button"
-            className="detail-link"
-            style={{ fontSize: fs }}
+            className="detail-link fs-14-20"
             disabled={controller.signState === 'sending'}
             onClick={() => showManualSign(controller, detail, context)}
           >

@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadAppEnv, settingDefines } from './env.config.mjs';
@@ -53,12 +52,6 @@ export default defineConfig({
       { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
       { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
       { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-      // The kit's Toast brings its mask and animation library along; the app only shows texts
-      // with it, so it is fetched at the first toast (the stand-in imports the kit by its full path).
-      {
-        find: /^antd-mobile\/es\/components\/toast$/,
-        replacement: fileURLToPath(new URL('./src/platform/lazy_toast.ts', import.meta.url)),
-      },
     ],
   },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },

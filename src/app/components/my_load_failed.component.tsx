@@ -1,4 +1,4 @@
-import Toast from 'antd-mobile/es/components/toast';
+import { Toast } from './toast';
 import './my_load_failed.css';
 
 export const LOAD_FAILED_TEXT = '加载失败';

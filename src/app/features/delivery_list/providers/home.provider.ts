@@ -1,24 +1,15 @@
-// API of the delivery list: the three order lists, the driver information, the factory wait
-// time and the vehicle's drivers. The origin is chosen once, when the client is created.
+// API of the delivery list: the three order lists, the driver information and the factory wait
+// time. The origin is chosen once, when the client is created.
 import dayjs from 'dayjs';
 import type { Result } from '../../../../platform/result';
-import { ApiClient, type Decoder } from '../../../session/api_client';
-import { isJsonObject } from '../../../session/decode';
+import { ApiClient } from '../../../session/api_client';
 import { Endpoints, FEED_SIGN_BASE } from '../../../session/endpoints';
 import { MyManager } from '../../../session/my_manager';
 import { Home } from '../entity/home.model';
 import { MyWaitingTimeResponse } from '../entity/my_waiting_time.response';
-import { MyFromDriverResponse } from '../entity/my_from_driver.response';
 
 /** Ten orders a page. */
 export const PAGE_LIMIT = '10';
-
-/** The client's default decoder for its plain `get`: an object, or an array of them. */
-const homeDecoder: Decoder<Home | Home[]> = (json) => {
-  if (Array.isArray(json)) return json.map((e) => Home.fromJson(e));
-  if (isJsonObject(json)) return Home.fromJson(json);
-  return undefined;
-};
 
 export const dayText = (d: Date): string => dayjs(d).format('YYYY-MM-DD');
 
@@ -33,12 +24,11 @@ export abstract class HomeApi {
   abstract getCompletedOrder(start: string, end: string, page: number): Promise<Result<Home>>;
   abstract getDriverInfo(): Promise<Result<Home>>;
   abstract getUserOrderFactoryWaitTime(): Promise<Result<MyWaitingTimeResponse>>;
-  abstract getVehicleDriverList(): Promise<Result<MyFromDriverResponse>>;
 }
 
 export class HomeProvider extends ApiClient implements HomeApi {
   constructor() {
-    super(MyManager.instance.apiOrigin() + FEED_SIGN_BASE, homeDecoder);
+    super(MyManager.instance.apiOrigin() + FEED_SIGN_BASE);
   }
 
   private list(path: string, start: string, end: string, page: number): Promise<Result<Home>> {
@@ -65,9 +55,5 @@ export class HomeProvider extends ApiClient implements HomeApi {
 
   getUserOrderFactoryWaitTime(): Promise<Result<MyWaitingTimeResponse>> {
     return this.getResult(Endpoints.factoryWaitTime, (j) => MyWaitingTimeResponse.fromJson(j), 'MyWaitingTimeResponse');
-  }
-
-  getVehicleDriverList(): Promise<Result<MyFromDriverResponse>> {
-    return this.getResult(Endpoints.vehicleDriverList, (j) => MyFromDriverResponse.fromJson(j), 'MyFromDriverResponse');
   }
 }

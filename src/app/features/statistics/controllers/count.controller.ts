@@ -5,7 +5,7 @@ import { onNetworkBack } from '../../../../platform/network';
 import { careMode, readCare } from '../../../session/care';
 import type { Failure, Result } from '../../../../platform/result';
 import { showRefreshFailed } from '../../../components/my_load_failed.component';
-import { isTabVisible, TAB_STATISTICS } from '../../shell/controllers/shell_visibility';
+import { isTabVisible, TAB_STATISTICS } from '../../../session/shell_visibility';
 import { CountDataModel } from '../model/count_data.model';
 import { dateTimeText } from '../model/date_time_text';
 import type { StatisticsApi } from '../providers/statistics.provider';

@@ -321,6 +321,18 @@ for (const mode of ['normal', 'care'] as const) {
       await checkScreen(page, mode, 'camera_still');
     });
 
+    test('the call sheet with the persons to call', async ({ page, request }) => {
+      const order = (await orders(request, 'a', '配送中')).find((o) => o.sendMode === '饲喂系统');
+      expect(order).toBeTruthy();
+      await openRoot(page);
+      const home = await openListPage(page, '配送中');
+      await home.locator(`[data-testid="order-card"][data-order-id="${order!.id}"]`).click();
+      await top(page).getByText('呼叫负责人').click();
+      const sheet = page.getByRole('list', { name: '呼叫负责人' });
+      await expect(sheet.getByRole('button').first()).toBeVisible();
+      await checkScreen(page, mode, 'call_sheet_persons');
+    });
+
     test('the order detail, delivered and signed; one to be delivered from a notice', async ({ page }) => {
       await openRoot(page);
       const home = await openListPage(page, '已送达');

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import * as screens from './support';
-import { accounts, expectNoLoading, openApp, resetSim } from './support';
+import { accounts, expectNoLoading, openApp, resetSim, simOrders } from './support';
 
 // Every screen at the phone widths drivers use, in both modes: no number, identifier, unit or short
 // word broken across two lines, no text cut by an edge, and every sideways table scrolled through.
@@ -244,6 +244,17 @@ for (const mode of ['normal', 'care'] as const) {
     await top(page).getByText('呼叫负责人').click();
     await expect(page.locator('[data-testid="call-sheet"], .adm-dialog-body').filter({ visible: true })).toBeVisible();
     await checkScreen(page, mode, 'call_sheet');
+    await page.locator('.adm-mask').filter({ visible: true }).last().click({ position: { x: 10, y: 10 } });
+    await back(page);
+
+    // An order with persons to call: the sheet lists them.
+    const withPersons = (await simOrders(request, 'a', '配送中')).find((o) => o.sendMode === '饲喂系统');
+    expect(withPersons).toBeTruthy();
+    await listPage(page, '配送中');
+    await page.locator(`[data-testid="order-card"][data-order-id="${withPersons!.id}"]`).click();
+    await top(page).getByText('呼叫负责人').click();
+    await expect(page.getByRole('list', { name: '呼叫负责人' }).getByRole('button').first()).toBeVisible();
+    await checkScreen(page, mode, 'call_sheet_persons');
     await page.locator('.adm-mask').filter({ visible: true }).last().click({ position: { x: 10, y: 10 } });
     await back(page);
 

@@ -2,7 +2,7 @@
 // content lies beyond that edge, and the style sheet fades that edge. One listener for the whole
 // document, so the screens need nothing of their own.
 
-export const SCROLL_CUE_SELECTOR = '.home-tbd-scroll, .detail-hscroll, .my-oc-table-scroll, .my-oc-formula';
+export const SCROLL_CUE_SELECTOR = '.home-tbd-scroll, .detail-hscroll, .count-summary-scroll, .my-oc-table-scroll, .my-oc-formula';
 
 function toggle(el: Element, name: string, on: boolean): void {
   if (on === el.hasAttribute(name)) return;

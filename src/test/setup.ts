@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { configure } from 'mobx';
 import { reduceMotion } from 'antd-mobile/es/utils/reduce-and-restore-motion';
 import { setUpAntdForReact19 } from '../platform/antd_setup';
+import { careMode } from '../app/session/care';
 
 configure({ enforceActions: 'never' });
 setUpAntdForReact19();
@@ -10,7 +11,11 @@ reduceMotion();
 
 import { afterAll, afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
-afterEach(() => cleanup());
+// Care mode is one flag for the process: every test starts with it off.
+afterEach(() => {
+  cleanup();
+  careMode.set(false);
+});
 // React's scheduler works from setImmediate: work still queued when a file's last test ends would
 // otherwise run after the file's window is gone, on a loaded machine.
 const nextImmediate = () => new Promise((done) => setImmediate(done));

@@ -1,5 +1,4 @@
 import dayjs from 'dayjs';
-import { cs } from '../session/care';
 import './my_offline_bar.css';
 
 /**
@@ -11,9 +10,9 @@ export function offlineBarText(savedAt: Date, now: Date = new Date()): string {
   return `离线数据，更新于 ${at.format(at.isSame(now, 'day') ? 'HH:mm' : 'M月D日 HH:mm')}`;
 }
 
-export function MyOfflineCopyBar({ savedAt, care = false }: { savedAt: Date; care?: boolean }) {
+export function MyOfflineCopyBar({ savedAt }: { savedAt: Date }) {
   return (
-    <div className="my-offline-copy-bar" data-testid="offline-copy-bar" role="status" style={{ fontSize: cs(care, 13, 17) }}>
+    <div className="my-offline-copy-bar" data-testid="offline-copy-bar" role="status">
       {offlineBarText(savedAt)}
     </div>
   );

@@ -9,7 +9,7 @@ import type { Result } from '../../../../platform/result';
 import { keepCopy, readCopy } from '../../../session/offline_copies';
 import { isTabVisible, TAB_LIST } from '../../../session/shell_visibility';
 import { failureText, toastRefreshFailed, type LoadState } from '../../../session/list_load';
-import { readCare } from '../../../session/care';
+import { careMode, readCare } from '../../../session/care';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { MySocketManger } from '../../../services/queue/my_socket_manger';
 import type { Home } from '../entity/home.model';
@@ -38,7 +38,6 @@ export class HomeController extends Controller {
   noMore = false;
   endDate: Date;
   startDate: Date;
-  care = false;
   pageBarIndex = 0;
   waitTimeText = '10';
   receiving = false;
@@ -59,6 +58,7 @@ export class HomeController extends Controller {
   /** The query whose orders are on the screen; a failed refresh of the same query keeps them. */
   private shownQuery = -1;
   private unsubscribeNetwork: (() => void) | undefined;
+  private unsubscribeCare: (() => void) | undefined;
 
   constructor(readonly provider: HomeApi) {
     super();
@@ -68,7 +68,6 @@ export class HomeController extends Controller {
     makeObservable(this, {
       orderList: observableRef,
       noMore: observable,
-      care: observable,
       pageBarIndex: observable,
       waitTimeText: observable,
       receiving: observable,
@@ -92,10 +91,9 @@ export class HomeController extends Controller {
       },
       (e) => log(`getDriverInfo->: ${errorText(e)}`),
     );
-    NotificationCenter.instance.addObserver((value) => {
-      // A new array makes every shown card draw again at its new size.
+    this.unsubscribeCare = NotificationCenter.instance.addObserver(() => {
+      // A new array makes every shown card draw again for the new mode.
       this.orderList = [...this.orderList];
-      this.care = value;
     });
     this.provider.getUserOrderFactoryWaitTime().then(
       (r) => {
@@ -134,7 +132,7 @@ export class HomeController extends Controller {
 
   override onClose(): void {
     this.closed = true;
-    NotificationCenter.instance.removeAll();
+    this.unsubscribeCare?.();
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     this.unsubscribeNetwork?.();
@@ -287,8 +285,13 @@ export class HomeController extends Controller {
     if (i >= 0) this.loadings.splice(i, 1)[0].close();
   }
 
+  /** Care mode, as every screen reads it. */
+  get care(): boolean {
+    return careMode.on;
+  }
+
   async getCare(): Promise<void> {
-    this.care = await readCare();
+    await readCare();
   }
 }
 

@@ -156,7 +156,7 @@ describe('MyHomeDetailView', () => {
     expect(rows().slice(8).map((r) => r.slice(0, 4))).toEqual(['签收方式', '发料时间', '送达时间']);
     expect(rows()[8]).toBe('签收方式手动签收');
     expect(headers()).toHaveLength(7);
-    expect(screen.getByTestId('feed-column').style.width).toBe(`${window.innerWidth + 120}px`);
+    expect(screen.getByTestId('feed-column').style.minWidth).toBe(`${window.innerWidth + 120}px`);
     const cells = within(screen.getByTestId('feed-total')).getAllByRole('cell').map((c) => c.textContent);
     expect(cells).toEqual(['合计', '35.5', '35.0', '0.5']);
     const cols = screen.getByTestId('feed-total').querySelectorAll('col');

@@ -124,19 +124,22 @@ describe('SettingView', () => {
   it('the care switch enlarges the other tabs at once and stores the flag', async () => {
     stubBackend();
     await open('/root');
-    const msgTitle = () => within(screen.getByTestId('msg-tab')).getByText('签收通知');
-    const countTab = () => within(screen.getByTestId('count-tab')).getByRole('tab', { name: '汇总' });
-    expect([msgTitle().style.fontSize, countTab().style.fontSize]).toEqual(['16px', '14px']);
+    // Each tab shows the care sizes when its parts are marked (the sizes are the style sheet's).
+    const marked = () => [
+      document.documentElement.dataset.care === 'true',
+      screen.getByText('签收通知').closest('.my-setting-list')!.hasAttribute('data-care'),
+      screen.getByTestId('count-tab').querySelector('.my-page-bar')!.hasAttribute('data-care'),
+    ];
+    expect(marked()).toEqual([false, false, false]);
     const user = userEvent.setup();
     await user.click(screen.getByRole('switch', { name: '关怀模式' }));
-    expect([msgTitle().style.fontSize, countTab().style.fontSize]).toEqual(['22px', '18px']);
-    expect(screen.getByText('关怀模式').style.fontSize).toBe('22px');
-    expect(screen.getByText('退出登录').style.height).toBe('48px');
+    expect(marked()).toEqual([true, true, true]);
+    expect(screen.getByRole('switch', { name: '关怀模式' })).toHaveAttribute('aria-checked', 'true');
     await waitFor(() => expect(localStorage.getItem('CapacitorStorage.careTag')).toBe('true'));
     await user.click(screen.getByRole('switch', { name: '关怀模式' }));
     await user.click(screen.getByRole('switch', { name: '关怀模式' }));
     await user.click(screen.getByRole('switch', { name: '关怀模式' }));
-    expect(msgTitle().style.fontSize).toBe('16px');
+    expect(marked()).toEqual([false, false, false]);
     await waitFor(() => expect(localStorage.getItem('CapacitorStorage.careTag')).toBe('false'));
   });
 
@@ -145,7 +148,8 @@ describe('SettingView', () => {
     stubBackend();
     await open('/root');
     await waitFor(() => expect(screen.getByRole('switch', { name: '关怀模式' })).toHaveAttribute('aria-checked', 'true'));
-    expect(within(screen.getByTestId('msg-tab')).getByText('签收通知').style.fontSize).toBe('22px');
+    expect(within(screen.getByTestId('msg-tab')).getByText('签收通知').closest('.my-setting-list')).toHaveAttribute('data-care');
+    expect(document.documentElement.dataset.care).toBe('true');
   });
 
   it('logout asks the host and closes the queue channel', async () => {

@@ -7,6 +7,7 @@ import { StatisticsProvider } from '../providers/statistics.provider';
 import { readEnvelope, type Reader } from '../../../session/api_client';
 import { fail, type Result } from '../../../../platform/result';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
+import { careMode } from '../../../session/care';
 import { DecodeError } from '../../../session/decode';
 import { shellVisibility, TAB_LIST, TAB_STATISTICS } from '../../../session/shell_visibility';
 
@@ -270,13 +271,14 @@ describe('CountController', () => {
     });
   });
 
-  it('follows the care broadcast and reads the stored flag at start', async () => {
+  it('reads the stored flag at start, then follows the one care mode; it keeps no observer', async () => {
     localStorage.setItem('CapacitorStorage.careTag', 'true');
     const { c } = start();
     await flush();
     await flush();
     expect(c.care).toBe(true);
-    NotificationCenter.instance.post(false);
+    expect(NotificationCenter.instance.observers).toHaveLength(0);
+    careMode.set(false);
     expect(c.care).toBe(false);
   });
 });

@@ -6,10 +6,9 @@ import { log } from '../../../../platform/log';
 import { onNetworkBack } from '../../../../platform/network';
 import { MyOrderSignedEvent, MyPhotoAttachedEvent } from '../../../records/delivery_events';
 import { eventBus } from '../../../services/queue/my_event_bus_manger';
-import { readCare } from '../../../session/care';
+import { careMode, readCare } from '../../../session/care';
 import type { Failure, Result } from '../../../../platform/result';
 import { showRefreshFailed } from '../../../components/my_load_failed.component';
-import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { isTabVisible, shellVisibility, TAB_STATISTICS } from '../../../session/shell_visibility';
 import { CountDataModel } from '../model/count_data.model';
 import { dateTimeText } from '../model/date_time_text';
@@ -43,7 +42,6 @@ export class CountController extends Controller {
   pageIndex = 0;
   startDate = '';
   endDate = '';
-  care = false;
   /** When the totals, the summary and the details shown were answered, all three of one request round. */
   answeredAt: Date | undefined = undefined;
 
@@ -80,15 +78,11 @@ export class CountController extends Controller {
       pageIndex: observable,
       startDate: observable,
       endDate: observable,
-      care: observable,
     });
   }
 
   override onInit(): void {
     this.moveRangeToNow();
-    NotificationCenter.instance.addObserver((value) => {
-      this.care = value;
-    });
     void this.getCare();
     this.wasShown = statisticsShown();
     void this.refresh();
@@ -127,8 +121,13 @@ export class CountController extends Controller {
     this.endDate = dateTimeText(end);
   }
 
+  /** Care mode, as every screen reads it. */
+  get care(): boolean {
+    return careMode.on;
+  }
+
   async getCare(): Promise<void> {
-    this.care = await readCare();
+    await readCare();
   }
 
   dateFilterOnChanged(start: Date, end: Date): void {

@@ -3,7 +3,6 @@ import { useRegistered } from '../../../../platform/navigation/navigator_host';
 import { MyDateFilterComponent } from '../../../components/my_date_filter.component';
 import { MyPageBarComponent } from '../../../components/my_page_bar.component';
 import { infoLine } from '../../../components/custom_refresh.component';
-import { cs } from '../../../session/care';
 import { CountController } from '../controllers/count.controller';
 import { CountProvider } from '../../../session/count.provider';
 import { StatisticsProvider } from '../providers/statistics.provider';
@@ -22,7 +21,7 @@ export const CountView = observer(function CountView() {
       <MyPageBarComponent titles={PAGE_TITLES} initialIndex={0} care={c.care} onChange={(i) => c.changIndex(i)} />
       <MyDateFilterComponent daysBack={1} care={c.care} onChanged={(s, e) => c.dateFilterOnChanged(s, e)} />
       {/* Both pages and the totals are of this one answer. */}
-      <div className="count-updated" data-testid="count-updated" style={{ fontSize: cs(c.care, 12, 16) }}>
+      <div className="count-updated" data-testid="count-updated">
         {infoLine(c.answeredAt)}
       </div>
       <MyCountPageView />

@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadAppEnv } from './env.config.mjs';
 import { buildCsp } from './csp.config.mjs';
+import { rendererAlias } from './renderer.config.mjs';
 
 const env = loadAppEnv();
 const define: Record<string, string> = {};
@@ -45,15 +46,9 @@ export default defineConfig({
   base: './',
   plugins: [react(), contentSecurityPolicy(), compileHints()],
   define,
-  // The built app runs on Preact's compatibility layer in place of react-dom: the same components
-  // and hooks at a third of the first chunk. Unit tests (vitest.config.ts) stay on React.
   resolve: {
     alias: [
-      { find: /^react$/, replacement: 'preact/compat' },
-      { find: /^react-dom$/, replacement: 'preact/compat' },
-      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+      ...rendererAlias,
       // The kit's Toast brings its mask and animation library along; the app only shows texts
       // with it, so it is fetched at the first toast (the stand-in imports the kit by its full path).
       {

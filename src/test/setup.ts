@@ -10,14 +10,17 @@ reduceMotion();
 
 import { afterAll, afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { createElement } from 'react';
+import { createElement as compatCreateElement } from 'preact/compat';
+
+// The tests draw with what the build ships; an alias lost from renderer.config.mjs would let
+// every component test pass on another renderer.
+if (createElement !== compatCreateElement) throw new Error('react must resolve to preact/compat in the tests, as in the build');
+
 afterEach(() => cleanup());
-// React's scheduler works from setImmediate: work still queued when a file's last test ends would
-// otherwise run after the file's window is gone, on a loaded machine.
-const nextImmediate = () => new Promise((done) => setImmediate(done));
-afterAll(async () => {
-  await nextImmediate();
-  await nextImmediate();
-});
+// The renderer runs effects after a frame, or from a timer of a few dozen ms where there is none:
+// work still queued when a file's last test ends would otherwise run after its window is gone.
+afterAll(() => new Promise((done) => setTimeout(done, 50)));
 
 // The app loads these kit pop-ups on first use; loading them up front keeps a test's first
 // pop-up from waiting on the module transform on a loaded machine.

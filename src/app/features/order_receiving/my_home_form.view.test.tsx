@@ -12,6 +12,7 @@ import { MyFromDriverResponse, VehicleDriver } from '../delivery_list/entity/my_
 import { HomeApi } from '../delivery_list/providers/home.provider';
 import { fail, ok, type Result } from '../../../platform/result';
 import { FakeQueueSocket } from './fake_queue_socket';
+import { painted } from '../../../test/paint';
 import { MyHomeFormView } from './my_home_form.view';
 import { AnnouncementMemory, POSITION_GAP_MS, useQueueAnnouncement } from './queue_announcements';
 
@@ -193,7 +194,9 @@ describe('MyHomeFormView', () => {
     expect(socket.sent).toEqual(['4,d1']);
 
     await user.click(screen.getByRole('button', { name: '接单' }));
-    await user.click(await screen.findByText('李师傅'));
+    await screen.findByText('李师傅');
+    await painted();
+    await user.click(screen.getByText('李师傅'));
     await user.click(screen.getByRole('button', { name: '确定' }));
     expect(socket.sent).toEqual(['4,d1', '4,d2']);
 

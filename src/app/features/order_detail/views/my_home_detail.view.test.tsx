@@ -20,6 +20,7 @@ import { MyHomeDetailView } from './my_home_detail.view';
 import { PhotoOutbox } from '../../outbox/photo_outbox';
 import { MemoryOutboxStore } from '../../outbox/outbox_store';
 import { TakePictureType } from '../../camera/take_picture_type';
+import { painted } from '../../../../test/paint';
 
 const screenCalls = vi.hoisted(() => [] as string[]);
 vi.mock('../../../../platform/screen', () => ({
@@ -226,7 +227,9 @@ describe('MyHomeDetailView', () => {
     it('"取消" clears the picked position', async () => {
       const { p, controller } = await open({ sendStatus: '配送中', sendMode: '饲喂系统' });
       await userEvent.click(screen.getByText('自动签收电箱故障？请点这里>>'));
-      await userEvent.click(await screen.findByText('场区料罐'));
+      await screen.findByText('场区料罐');
+      await painted();
+      await userEvent.click(screen.getByText('场区料罐'));
       expect(controller.unloadingPosition).toBe(1);
       await userEvent.click(screen.getByText('取消'));
       expect(controller.unloadingPosition).toBe(0);

@@ -17,7 +17,7 @@ import { earlyAnswers } from './platform/early_request';
 /** How long the first drawing waits for an answer already asked for; a slow link gets the shell first. */
 const FIRST_ANSWER_WAIT_MS = 100;
 
-configure({ enforceActions: 'never' });
+configure({ enforceActions: 'observed' });
 
 setUpAntdForReact19();
 

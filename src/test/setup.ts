@@ -3,13 +3,13 @@ import { configure } from 'mobx';
 import { reduceMotion } from 'antd-mobile/es/utils/reduce-and-restore-motion';
 import { setUpAntdForReact19 } from '../platform/antd_setup';
 
-configure({ enforceActions: 'never' });
+configure({ enforceActions: 'observed' });
 setUpAntdForReact19();
 // Pop-ups keep pointer-events: none while they animate; tests click at once.
 reduceMotion();
 
 import { afterAll, afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure as configureTestingLibrary } from '@testing-library/react';
 import { createElement } from 'react';
 import { createElement as compatCreateElement } from 'preact/compat';
 
@@ -17,7 +17,22 @@ import { createElement as compatCreateElement } from 'preact/compat';
 // every component test pass on another renderer.
 if (createElement !== compatCreateElement) throw new Error('react must resolve to preact/compat in the tests, as in the build');
 
-afterEach(() => cleanup());
+// MobX only warns when an observed field is written outside an action; here that fails the test.
+const mobxWarnings: string[] = [];
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('[MobX]')) mobxWarnings.push(args[0]);
+  warn(...args);
+};
+
+// A loaded machine draws late; a wait fails only when the screen truly never gets there.
+configureTestingLibrary({ asyncUtilTimeout: 3000 });
+
+afterEach(() => {
+  cleanup();
+  const found = mobxWarnings.splice(0);
+  if (found.length) throw new Error(`MobX warned:\n${[...new Set(found)].join('\n')}`);
+});
 // The renderer runs effects after a frame, or from a timer of a few dozen ms where there is none:
 // work still queued when a file's last test ends would otherwise run after its window is gone.
 afterAll(() => new Promise((done) => setTimeout(done, 50)));

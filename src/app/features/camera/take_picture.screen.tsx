@@ -103,6 +103,8 @@ export class TakePictureState {
       uploadPercent: observable,
       rephotograp: action,
       onLocation: action,
+      open: action,
+      setMediaSize: action,
     });
   }
 
@@ -128,21 +130,24 @@ export class TakePictureState {
       this.controller = controller;
       this.initializeControllerFuture = controller.initialize().then(() => controller.lockCaptureOrientation());
       this.initializeControllerFuture.then(
-        () => {
+        action(() => {
           if (this.shown) this.cameraReady = true;
-        },
-        (e: unknown) => {
+        }),
+        action((e: unknown) => {
           log(String(e));
           if (this.shown) this.cameraFailed = true;
-        },
+        }),
       );
     } catch (e) {
       log(String(e));
       this.cameraFailed = true;
     }
-    this.timer = setInterval(() => {
-      if (this.shown) this.time = formatTime(new Date());
-    }, 1000);
+    this.timer = setInterval(
+      action(() => {
+        if (this.shown) this.time = formatTime(new Date());
+      }),
+      1000,
+    );
   }
 
   private determinePosition(): void {
@@ -173,6 +178,10 @@ export class TakePictureState {
     if (!result || Object.keys(result).length === 0 || !('address' in result)) return;
     const a = result.address;
     this.address = typeof a === 'string' || typeof a === 'number' ? String(a) : '';
+  }
+
+  setMediaSize(size: { w: number; h: number }): void {
+    this.mediaSize = size;
   }
 
   attachPreview(video: HTMLVideoElement | null): void {
@@ -399,11 +408,11 @@ export const TakePictureScreen = observer(function TakePictureScreen(props: Take
                 autoPlay
                 onLoadedMetadata={(e) => {
                   const v = e.currentTarget;
-                  state.mediaSize = { w: v.videoWidth, h: v.videoHeight };
+                  state.setMediaSize({ w: v.videoWidth, h: v.videoHeight });
                 }}
                 onResize={(e) => {
                   const v = e.currentTarget;
-                  if (v.videoWidth) state.mediaSize = { w: v.videoWidth, h: v.videoHeight };
+                  if (v.videoWidth) state.setMediaSize({ w: v.videoWidth, h: v.videoHeight });
                 }}
                 style={{ ...fitWidth(state.mediaSize, w, h), visibility: state.cameraReady ? 'visible' : 'hidden' }}
               />

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { runInAction } from 'mobx';
 import { registry } from '../../../../platform/navigation/registry';
 import { HomeController } from '../controllers/home.controller';
 import { MyOrderModel, MyPeriodDetailModel } from '../../../records/my_order.model';
@@ -130,9 +131,7 @@ describe('HomeItemComponent', () => {
       time: screen.getByTestId('card-time').lastElementChild!.getAttribute('style'),
     });
     expect(sizes()).toEqual({ header: '12px', row: '14px', key: '12px', time: 'font-size: 14px; font-weight: bold;' });
-    act(() => {
-      controller.care = true;
-    });
+    act(() => runInAction(() => (controller.care = true)));
     expect(sizes()).toEqual({ header: '26px', row: '20px', key: '16px', time: 'font-size: 20px; font-weight: bold;' });
     expect(screen.getByTestId('card-total').style.fontSize).toBe('12px');
   });

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { readCare } from '../../../session/care';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
@@ -12,13 +12,11 @@ export class MsgController extends Controller {
 
   constructor() {
     super();
-    makeObservable(this, { care: observable, titles: observableRef });
+    makeObservable(this, { care: observable, titles: observableRef, setCare: action });
   }
 
   override onInit(): void {
-    NotificationCenter.instance.addObserver((value) => {
-      this.care = value;
-    });
+    NotificationCenter.instance.addObserver((value) => this.setCare(value));
     void this.getCare();
   }
 
@@ -26,7 +24,11 @@ export class MsgController extends Controller {
     NotificationCenter.instance.removeAll();
   }
 
+  setCare(value: boolean): void {
+    this.care = value;
+  }
+
   async getCare(): Promise<void> {
-    this.care = await readCare();
+    this.setCare(await readCare());
   }
 }

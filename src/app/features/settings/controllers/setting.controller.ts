@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { registry } from '../../../../platform/navigation/registry';
 import { log } from '../../../../platform/log';
@@ -25,7 +25,7 @@ export class SettingController extends Controller {
     private readonly onRefreshFailed: () => void = showRefreshFailed,
   ) {
     super();
-    makeObservable(this, { vehicle: observableRef, care: observable, vehicleFailure: observableRef });
+    makeObservable(this, { vehicle: observableRef, care: observable, vehicleFailure: observableRef, setCare: action });
   }
 
   override onInit(): void {
@@ -40,21 +40,27 @@ export class SettingController extends Controller {
     this.unsubscribeNetwork();
   }
 
+  setCare(value: boolean): void {
+    this.care = value;
+  }
+
   async getCare(): Promise<void> {
-    this.care = await readCare();
+    this.setCare(await readCare());
   }
 
   async usesInformationData(): Promise<void> {
     const r = await this.api.getCarInfo();
     if (r.ok) {
-      this.vehicle = r.value;
-      this.vehicleShown = true;
-      this.vehicleFailure = undefined;
+      runInAction(() => {
+        this.vehicle = r.value;
+        this.vehicleShown = true;
+        this.vehicleFailure = undefined;
+      });
       return;
     }
     log(`车辆数据 err: ${r.failure.detail ?? r.failure.kind}`);
     // A vehicle already shown stays, with a toast; with none, the card says it failed.
     if (this.vehicleShown) this.onRefreshFailed();
-    else this.vehicleFailure = r.failure;
+    else runInAction(() => (this.vehicleFailure = r.failure));
   }
 }

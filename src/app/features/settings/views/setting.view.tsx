@@ -78,7 +78,7 @@ const SettingViewImpl = observer(function SettingView() {
             checked={care}
             aria-label="关怀模式"
             onChange={(v) => {
-              c.care = v;
+              c.setCare(v);
               void _getSave(v);
             }}
           />

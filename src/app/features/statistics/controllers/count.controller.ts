@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { log } from '../../../../platform/log';
 import { onNetworkBack } from '../../../../platform/network';
@@ -48,6 +48,9 @@ export class CountController extends Controller {
       startDate: observable,
       endDate: observable,
       care: observable,
+      onInit: action,
+      dateFilterOnChanged: action,
+      changIndex: action,
     });
   }
 
@@ -55,9 +58,7 @@ export class CountController extends Controller {
     const end = this.now();
     this.startDate = dateTimeText(new Date(end.getTime() - DAY_MS));
     this.endDate = dateTimeText(end);
-    NotificationCenter.instance.addObserver((value) => {
-      this.care = value;
-    });
+    NotificationCenter.instance.addObserver(action((value: boolean) => (this.care = value)));
     void this.getCare();
     void this.theDetailData();
     void this.summaryData();
@@ -71,7 +72,8 @@ export class CountController extends Controller {
   }
 
   async getCare(): Promise<void> {
-    this.care = await readCare();
+    const care = await readCare();
+    runInAction(() => (this.care = care));
   }
 
   dateFilterOnChanged(start: Date, end: Date): void {
@@ -103,15 +105,17 @@ export class CountController extends Controller {
     log(`startDate: ${this.startDate}, endDate: ${this.endDate}`);
     const r = await this.api.getTotal(this.startDate, this.endDate);
     if (ticket !== this.latest.total) return;
-    if (!r.ok) {
-      this.failed('total', r.failure, this.totalShown);
-      return;
-    }
-    this.failures.total = undefined;
-    // Totals without data keep their previous values.
-    if (r.value === undefined) return;
-    this.totalData = r.value;
-    this.totalShown = true;
+    runInAction(() => {
+      if (!r.ok) {
+        this.failed('total', r.failure, this.totalShown);
+        return;
+      }
+      this.failures.total = undefined;
+      // Totals without data keep their previous values.
+      if (r.value === undefined) return;
+      this.totalData = r.value;
+      this.totalShown = true;
+    });
   }
 
   summaryData(): Promise<void> {
@@ -136,13 +140,15 @@ export class CountController extends Controller {
     log(`startDate: ${this.startDate}, endDate: ${this.endDate}`);
     const r = await call(this.startDate, this.endDate);
     if (ticket !== this.latest[target]) return;
-    if (!r.ok) {
-      if (target === 'summary') log(`err: ${r.failure.detail ?? r.failure.kind}`);
-      this.failed(target, r.failure, shown());
-      return;
-    }
-    this.failures[target] = undefined;
-    apply(r.value);
+    runInAction(() => {
+      if (!r.ok) {
+        if (target === 'summary') log(`err: ${r.failure.detail ?? r.failure.kind}`);
+        this.failed(target, r.failure, shown());
+        return;
+      }
+      this.failures[target] = undefined;
+      apply(r.value);
+    });
   }
 
   /**

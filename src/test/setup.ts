@@ -12,10 +12,13 @@ import { afterAll, afterEach } from 'vitest';
 import { cleanup, configure as configureTestingLibrary } from '@testing-library/react';
 import { createElement } from 'react';
 import { createElement as compatCreateElement } from 'preact/compat';
+import { FakeIntersectionObserver } from './intersection';
 
 // The tests draw with what the build ships; an alias lost from renderer.config.mjs would let
 // every component test pass on another renderer.
 if (createElement !== compatCreateElement) throw new Error('react must resolve to preact/compat in the tests, as in the build');
+
+globalThis.IntersectionObserver ??= FakeIntersectionObserver;
 
 // MobX only warns when an observed field is written outside an action; here that fails the test.
 const mobxWarnings: string[] = [];

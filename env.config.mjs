@@ -27,3 +27,42 @@ export function loadAppEnv() {
   }
   return merged;
 }
+
+/**
+ * The settings the app reads, by name. Only these reach the bundle: a build machine's other VITE_*
+ * variables (a CI secret, say) must never be baked into the JavaScript a phone downloads.
+ */
+export const APP_SETTINGS = [
+  'VITE_API_ORIGIN',
+  'VITE_API_TEST_ORIGIN',
+  'VITE_CS_API_ROOT',
+  'VITE_CS_API_TEST_ROOT',
+  'VITE_QUEUE_ORIGIN',
+  'VITE_QUEUE_TEST_ORIGIN',
+  'VITE_UPLOAD_ORIGIN',
+  'VITE_UPLOAD_TEST_ORIGIN',
+  'VITE_PUBLIC_IP_URL',
+  'VITE_TENANT_ID',
+  'VITE_CLIENT_CREDENTIALS',
+  'VITE_FALLBACK_TOKEN',
+  'VITE_AMAP_ANDROID_KEY',
+  'VITE_AMAP_IOS_KEY',
+  'VITE_AMAP_WEB_KEY',
+  'VITE_REGEO_URL',
+  'VITE_DEFAULT_LOGIN_PHONE',
+  'VITE_DEFAULT_LOGIN_PASSWORD',
+  'VITE_ABOUT_CONTACTS',
+  'VITE_HOST_ORIGIN',
+];
+
+/**
+ * Compile-time constants for the named settings. The app reads each by its full name (never the
+ * whole `import.meta.env`, which the bundler would fill with every VITE_* variable it sees).
+ * @param {Record<string, string>} [env]
+ * @returns {Record<string, string>}
+ */
+export function settingDefines(env = loadAppEnv()) {
+  const define = {};
+  for (const k of APP_SETTINGS) define[`import.meta.env.${k}`] = JSON.stringify(env[k] ?? '');
+  return define;
+}

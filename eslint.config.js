@@ -1,13 +1,36 @@
-// Lint with type information. The import rules keep the layers apart: platform knows nothing of the app,
-// shared components and the session know no feature, and a feature reaches another only through what
-// that feature exports for others (its controllers, records, API module and entry views), never through a
-// deep path into its tests or testing helpers.
+// Lint with type information. The import rules keep the layers apart (docs/architecture.md draws them):
+// platform knows nothing of the app; the shared layers (session, records, components) and the services
+// know no feature; a feature knows no other feature; only the shell and the routes compose features.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 
 const appCode = ['src/**/*.{ts,tsx}'];
+
+// Every feature folder is a wall; the shell and the routes are above them and may import any.
+const FEATURES = ['camera', 'customer_service', 'delivery_list', 'messages', 'order_detail', 'order_receiving', 'settings', 'statistics'];
+const featureZones = FEATURES.map((f) => ({
+  target: `./src/app/features/${f}`,
+  from: './src/app/features',
+  except: [`./${f}`],
+  message: 'a feature imports no other feature: move what both use below the features, or let the shell or the routes hand it over.',
+}));
+const layerZones = [
+  { target: './src/platform', from: './src/app', message: 'platform knows nothing of the app.' },
+  { target: './src/platform', from: './src/page_event' },
+  ...['components', 'session', 'records', 'services'].map((layer) => ({
+    target: `./src/app/${layer}`,
+    from: ['./src/app/features', './src/app/routes'],
+    message: `${layer} is below the features: it imports no feature and no route.`,
+  })),
+  ...['components', 'session', 'records'].map((layer) => ({
+    target: `./src/app/${layer}`,
+    from: './src/app/services',
+    message: `${layer} is below the services.`,
+  })),
+  { target: './src/app/features', from: './src/app/routes', message: 'a feature imports no route: the routes compose the features.' },
+];
 
 export default tseslint.config(
   // Build, test and benchmark outputs are not sources.
@@ -21,6 +44,9 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     settings: {
       'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+      // The import rules read the imported modules too (no-cycle follows them), so they need the TS parser.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -47,18 +73,30 @@ export default tseslint.config(
           message: '`as unknown as` hides a type error; decode or narrow instead.',
         },
       ],
-      'import-x/no-restricted-paths': [
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // One toast for the app: its own module, which keeps the kit's Toast out of the first chunk.
+    files: appCode,
+    ignores: ['src/app/components/toast.ts'],
+    rules: {
+      'no-restricted-imports': [
         'error',
         {
-          zones: [
-            { target: './src/platform', from: './src/app', message: 'platform knows nothing of the app.' },
-            { target: './src/platform', from: './src/page_event' },
-            { target: './src/app/components', from: './src/app/features', message: 'shared components import no feature.' },
-            { target: './src/app/session', from: './src/app/features', message: 'the session imports no feature.' },
-            { target: './src/app/records', from: './src/app/features', message: 'shared records import no feature.' },
-          ],
+          paths: [{ name: 'antd-mobile', importNames: ['Toast'], message: "import { Toast } from 'src/app/components/toast'." }],
+          patterns: [{ group: ['antd-mobile/*/components/toast', 'antd-mobile/*/components/toast/*'], message: "import { Toast } from 'src/app/components/toast'." }],
         },
       ],
+    },
+  },
+  {
+    // A feature's tests are held to the feature's wall too; this one builds the three tabs as the shell does.
+    files: ['src/app/**/*.test.{ts,tsx}'],
+    ignores: ['src/app/features/settings/views/setting.view.test.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: featureZones }],
     },
   },
   {

@@ -1,13 +1,11 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { loadAppEnv } from './env.config.mjs';
+import { loadAppEnv, settingDefines } from './env.config.mjs';
 import { buildCsp } from './csp.config.mjs';
 import { rendererAlias } from './renderer.config.mjs';
 
 const env = loadAppEnv();
-const define: Record<string, string> = {};
-for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
+const define = settingDefines(env);
 
 /** The built page carries a CSP that allows only the configured origins (the dev server needs inline scripts). */
 function contentSecurityPolicy(): Plugin {
@@ -46,17 +44,8 @@ export default defineConfig({
   base: './',
   plugins: [react(), contentSecurityPolicy(), compileHints()],
   define,
-  resolve: {
-    alias: [
-      ...rendererAlias,
-      // The kit's Toast brings its mask and animation library along; the app only shows texts
-      // with it, so it is fetched at the first toast (the stand-in imports the kit by its full path).
-      {
-        find: /^antd-mobile\/es\/components\/toast$/,
-        replacement: fileURLToPath(new URL('./src/platform/lazy_toast.ts', import.meta.url)),
-      },
-    ],
-  },
+  // The renderer the app ships on; the unit tests take the same aliases.
+  resolve: { alias: rendererAlias },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   build: {

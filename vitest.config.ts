@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { loadAppEnv } from './env.config.mjs';
+import { loadAppEnv, settingDefines } from './env.config.mjs';
 import { rendererAlias, rendererDependents } from './renderer.config.mjs';
 
 /**
@@ -25,8 +25,7 @@ function browserResolve(): Plugin {
 }
 
 const env = loadAppEnv();
-const define: Record<string, string> = {};
-for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
+const define = settingDefines(env);
 
 export default defineConfig({
   plugins: [react()],
@@ -46,6 +45,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // A file's first test also loads the kit and the renderer through the transform; on a
+          // loaded machine that alone can take seconds.
+          testTimeout: 15_000,
         },
       },
       {

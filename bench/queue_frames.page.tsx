@@ -7,12 +7,12 @@ import '../src/styles.css';
 import { setUpAntdForReact19 } from '../src/platform/antd_setup';
 import { NavigatorHost } from '../src/platform/navigation/navigator_host';
 import { registry } from '../src/platform/navigation/registry';
-import { MySocketManger } from '../src/app/features/order_receiving/my_socket_manger';
-import { MyEventBusManger } from '../src/app/features/order_receiving/my_event_bus_manger';
-import { MyOrderReceiveInEvent } from '../src/app/features/order_receiving/my_order_receive.model';
+import { MySocketManger } from '../src/app/services/queue/my_socket_manger';
+import { MyEventBusManger } from '../src/app/services/queue/my_event_bus_manger';
+import { MyOrderReceiveInEvent } from '../src/app/services/queue/my_order_receive.model';
 import { HomeApi } from '../src/app/features/delivery_list/providers/home.provider';
 import { MyHomeFormView } from '../src/app/features/order_receiving/my_home_form.view';
-import { FakeQueueSocket } from '../src/app/features/order_receiving/fake_queue_socket';
+import { FakeQueueSocket } from '../src/app/services/queue/fake_queue_socket';
 
 configure({ enforceActions: 'never' });
 setUpAntdForReact19();

@@ -8,6 +8,7 @@ import {
   hostLog,
   openInHarness,
   resetSim,
+  returnToModule,
   setScenario,
   simRequests,
   trackPageErrors,
@@ -344,11 +345,13 @@ test.describe('module switching', () => {
     await dialog.getByText('确认设置').click();
     await expect.poll(() => changes(page)).toHaveLength(1);
     expect((await changes(page))[0]).toMatchObject({ channel: CHANNEL, args: { module: '销售业务', default: true } });
+    await returnToModule(page);
 
     await tiles.first().click();
     await dialog.getByText('暂不设置').click();
     await expect.poll(() => changes(page)).toHaveLength(2);
     expect((await changes(page))[1].args).toEqual({ module: '销售业务', default: false });
+    await returnToModule(page);
 
     await tiles.first().click();
     await expect(dialog).toBeVisible();

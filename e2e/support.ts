@@ -63,8 +63,9 @@ export async function openInHarness(
   route: string,
   params: Record<string, string> = {},
 ): Promise<FrameLocator> {
-  // The harness shows a phone frame beside its form and log: give it a desktop window.
-  await page.setViewportSize({ width: 1280, height: 1000 });
+  // The harness shows a phone frame beside its form and log: give it a desktop window tall enough
+  // for the phone at full size (a smaller window draws it smaller, which harness.spec.ts covers).
+  await page.setViewportSize({ width: 1280, height: 1100 });
   await page.goto(hostUrl + '/');
   await page.waitForFunction(() => !!document.querySelector('iframe'));
   await page.evaluate((src) => {
@@ -96,6 +97,11 @@ export async function expectHostMessage(
     )
     .toBe(true);
   return found!;
+}
+
+/** The host's screen after the module left the frame: back to the module, as a host returning to it. */
+export async function returnToModule(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '回到模块' }).click();
 }
 
 /** Plays the phone's back key through the harness. */

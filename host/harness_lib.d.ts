@@ -26,3 +26,11 @@ export declare function acceptMessage(
 export declare function describeMessage(msg: HostMessage): { kind: 'page' | 'host' | 'other'; text: string };
 
 export declare function clockTime(ms: number): string;
+
+export declare function hostReply(msg: HostMessage): { title: string; text: string; log: string } | undefined;
+
+export declare function acceptBackAnswer(
+  event: { origin: string; source: unknown; data: unknown } | null | undefined,
+  appOrigin: string,
+  frameWindow: unknown,
+): { handled: boolean } | undefined;

@@ -86,3 +86,36 @@ export function clockTime(ms) {
   const two = (n) => String(n).padStart(2, '0');
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 }
+
+/**
+ * What the host does when the module asks to leave it: the screen it shows in the module's place
+ * and the line of its reply in the log. Undefined for a call after which the module stays.
+ */
+export function hostReply(msg) {
+  if (msg.channel !== HOST_CHANNEL) return undefined;
+  if (msg.method === 'closeModule') {
+    return { title: '模块已关闭', text: '宿主回到自己的页面。', log: '宿主关闭了模块' };
+  }
+  if (msg.method === 'logout') {
+    return { title: '已退出登录', text: '宿主回到它的登录页，会话已结束。', log: '宿主结束了会话，回到登录页' };
+  }
+  if (msg.method === 'changeModule') {
+    const args = msg.args && typeof msg.args === 'object' ? msg.args : {};
+    const name = typeof args.module === 'string' && args.module !== '' ? args.module : '（未命名模块）';
+    const tail = args.default === true ? '，并设为默认模块' : '';
+    return { title: '已切换模块', text: `宿主打开了“${name}”${tail}。`, log: `宿主切换到“${name}”${tail}` };
+  }
+  return undefined;
+}
+
+/**
+ * The module's answer to the back key, when it comes from the module's frame at the module's origin:
+ * `{ handled }`, false when the module was on its top screen and left the key to the host.
+ */
+export function acceptBackAnswer(event, appOrigin, frameWindow) {
+  if (!event || event.origin !== appOrigin) return undefined;
+  if (!frameWindow || event.source !== frameWindow) return undefined;
+  const data = event.data;
+  if (!data || typeof data !== 'object' || data.hostCommandAnswer !== 'back') return undefined;
+  return { handled: data.handled === true };
+}

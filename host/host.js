@@ -8,6 +8,8 @@ import {
   acceptMessage,
   describeMessage,
   clockTime,
+  hostReply,
+  acceptBackAnswer,
 } from './harness_lib.js';
 
 const config = JSON.parse(document.getElementById('host-config').textContent);
@@ -94,8 +96,29 @@ form.addEventListener('submit', (e) => {
   frame.src = result.url;
   if (old) old.replaceWith(frame);
   else screen.prepend(frame);
+  hideHostScreen();
   $('current-route').textContent = shownRoute(result.url);
 });
+
+// The module asked to leave: the host's own screen takes its place. The frame stays underneath,
+// as a host keeps a module it may return to; "回到模块" goes back to it.
+const hostScreen = $('host-screen');
+function showHostScreen(reply) {
+  $('host-screen-title').textContent = reply.title;
+  $('host-screen-text').textContent = reply.text;
+  hostScreen.hidden = false;
+}
+function hideHostScreen() {
+  hostScreen.hidden = true;
+}
+$('host-screen-back').addEventListener('click', hideHostScreen);
+// However the module is opened again (the form, or a test setting the frame's address), it is shown.
+new window.MutationObserver((changes) => {
+  const reopened = changes.some(
+    (c) => c.target.nodeName === 'IFRAME' || [...c.addedNodes].some((n) => n.nodeName === 'IFRAME'),
+  );
+  if (reopened) hideHostScreen();
+}).observe(screen, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
 
 /** The opened route, readable: parameters decoded, the token shortened. */
 function shownRoute(url) {
@@ -120,9 +143,13 @@ $('back-key').addEventListener('click', () => {
     frame.contentWindow?.postMessage({ hostCommand: 'back' }, appOrigin);
     status.textContent = '已发送返回键';
   }
-  clearTimeout(keyTimer);
-  keyTimer = setTimeout(() => (status.textContent = ''), 1500);
+  showKeyStatus();
 });
+
+function showKeyStatus(ms = 1500) {
+  clearTimeout(keyTimer);
+  keyTimer = setTimeout(() => ($('key-status').textContent = ''), ms);
+}
 
 // The log.
 function updateCount() {
@@ -130,8 +157,8 @@ function updateCount() {
   $('log-empty').hidden = hostLog.length > 0;
 }
 
-function addEntry(msg, time) {
-  const { kind, text } = describeMessage(msg);
+function addEntry(msg, time, described = describeMessage(msg)) {
+  const { kind, text } = described;
   const li = document.createElement('li');
   li.className = `entry ${kind}`;
 
@@ -155,19 +182,41 @@ function addEntry(msg, time) {
   args.className = 'args';
   args.textContent = JSON.stringify(msg.args, null, 2);
 
-  li.append(head, human, args);
+  li.append(head, human);
+  if (msg.args !== undefined) li.append(args);
   const atBottom = logList.scrollHeight - logList.scrollTop - logList.clientHeight < 40;
   logList.append(li);
   if (atBottom) logList.scrollTop = logList.scrollHeight;
 }
 
+/** A line of the host's own in the log (not a module message, so not in __hostLog). */
+function addReply(method, text) {
+  addEntry({ channel: '宿主', method, args: undefined }, Date.now(), { kind: 'reply', text });
+  $('log-empty').hidden = true;
+}
+
 window.addEventListener('message', (event) => {
-  const msg = acceptMessage(event, appOrigin, moduleFrame()?.contentWindow);
+  const moduleWindow = moduleFrame()?.contentWindow;
+  const back = acceptBackAnswer(event, appOrigin, moduleWindow);
+  if (back) {
+    if (!back.handled) {
+      $('key-status').textContent = '模块已在首页，返回键交给宿主';
+      showKeyStatus(4000);
+      addReply('back', '模块已在首页，返回键交给宿主处理');
+    }
+    return;
+  }
+  const msg = acceptMessage(event, appOrigin, moduleWindow);
   if (!msg) return;
   const time = Date.now();
   hostLog.push({ time, ...msg });
   addEntry(msg, time);
   updateCount();
+  const reply = hostReply(msg);
+  if (reply) {
+    showHostScreen(reply);
+    addReply(msg.method, reply.log);
+  }
 });
 
 $('clear-log').addEventListener('click', () => {
@@ -178,11 +227,29 @@ $('clear-log').addEventListener('click', () => {
 
 // The tests may clear the log in place; keep the count honest.
 setInterval(() => {
-  if (hostLog.length === 0 && logList.childElementCount > 0) {
+  if (hostLog.length === 0 && logList.querySelector('.entry:not(.reply)')) {
     logList.replaceChildren();
     updateCount();
   }
 }, 500);
+
+// Draw the phone smaller where the window cannot hold it whole; the module's window stays 390 × 844.
+const phone = $('phone');
+const phoneFit = $('phone-fit');
+function fitPhone() {
+  const height = phone.offsetHeight;
+  const width = phone.offsetWidth;
+  const keys = document.querySelector('.phone-keys');
+  const top = phoneFit.getBoundingClientRect().top + window.scrollY;
+  const below = (keys?.offsetHeight ?? 0) + 28;
+  const byHeight = (window.innerHeight - top - below) / height;
+  const byWidth = (document.documentElement.clientWidth - 2 * phoneFit.getBoundingClientRect().left) / width;
+  const scale = Math.max(0.4, Math.min(1, byHeight, byWidth));
+  document.documentElement.style.setProperty('--phone-height', `${height}px`);
+  document.documentElement.style.setProperty('--phone-scale', scale.toFixed(3));
+}
+window.addEventListener('resize', fitPhone);
+fitPhone();
 
 const clock = $('phone-clock');
 const tick = () => {

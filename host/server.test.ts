@@ -6,6 +6,8 @@ import {
   acceptMessage,
   buildAppUrl,
   describeMessage,
+  hostReply,
+  acceptBackAnswer,
 } from './harness_lib.js';
 
 describe('host server', () => {
@@ -148,5 +150,31 @@ describe('harness page logic', () => {
     ['some.other.channel', 'x', null, 'other', '未知通道 some.other.channel'],
   ])('describes %s %s', (channel, method, args, kind, text) => {
     expect(describeMessage({ channel, method, args })).toEqual({ kind, text });
+  });
+
+  it.each([
+    [{ channel: HOST_CHANNEL, method: 'closeModule', args: null }, '模块已关闭', '宿主关闭了模块'],
+    [{ channel: HOST_CHANNEL, method: 'logout', args: null }, '已退出登录', '宿主结束了会话，回到登录页'],
+    [{ channel: HOST_CHANNEL, method: 'changeModule', args: { module: '销售业务', default: true } }, '已切换模块', '宿主切换到“销售业务”，并设为默认模块'],
+    [{ channel: HOST_CHANNEL, method: 'changeModule', args: { module: '', default: false } }, '已切换模块', '宿主切换到“（未命名模块）”'],
+  ])('leaves the module for %j', (msg, title, log) => {
+    expect(hostReply(msg)).toMatchObject({ title, log });
+  });
+
+  it.each([
+    { channel: HOST_CHANNEL, method: 'call', args: '13800000001' },
+    { channel: PAGE_CHANNEL, method: 'M_EVENT_DISAPP', args: { m_page: '/root', m_page_name: '' } },
+    { channel: 'some.other.channel', method: 'logout', args: null },
+  ])('keeps the module for %j', (msg) => {
+    expect(hostReply(msg)).toBeUndefined();
+  });
+
+  it.each([
+    ['left to the host', { hostCommandAnswer: 'back', handled: false }, frame, { handled: false }],
+    ['used by the module', { hostCommandAnswer: 'back', handled: true }, frame, { handled: true }],
+    ['from another window', { hostCommandAnswer: 'back', handled: false }, {}, undefined],
+    ['of another kind', { hostCommand: 'back' }, frame, undefined],
+  ])('reads the back key answer %s', (_name, data, source, want) => {
+    expect(acceptBackAnswer({ origin: 'http://127.0.0.1:5173', source, data }, 'http://127.0.0.1:5173', frame)).toEqual(want);
   });
 });

@@ -9,39 +9,54 @@ const appPort = process.env.APP_PORT ?? '5173';
 const appUrl = `http://127.0.0.1:${appPort}/`;
 const children = [];
 const start = (name, cmd, args, env = {}) => {
-    // Each child leads its own process group, so stopping reaches the servers behind npx/tsx too.
+  // Each child leads its own process group, so stopping reaches the servers behind npx/tsx too.
   const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env }, detached: true });
+  // One prefix a line: a child that names itself already (the simulator does) keeps its own.
+  const own = `[${name}] `;
   const prefix = (chunk) =>
     chunk
       .toString()
       .split(/\r?\n/)
       .filter((l) => l.length)
-      .map((l) => `[${name}] ${l}`)
+      .map((l) => (l.startsWith(own) ? l : own + l))
       .join('\n');
   child.stdout.on('data', (d) => console.log(prefix(d)));
   child.stderr.on('data', (d) => console.error(prefix(d)));
+  child.exited = new Promise((resolve) => child.on('exit', resolve));
   child.on('exit', (code) => {
-    console.log(`[${name}] exited with ${code}`);
-    shutdown(code ?? 1);
+    if (!stopping) console.log(`[${name}] exited with ${code}`);
+    void shutdown(code ?? 1);
   });
   children.push(child);
 };
 
+const signalGroup = (child, signal) => {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    child.kill(signal);
+  }
+};
+
 let stopping = false;
-function shutdown(code) {
+/** Stops every child's whole group, waits for them (a stubborn one is killed after 3 s), then exits. */
+async function shutdown(code) {
   if (stopping) return;
   stopping = true;
-  for (const c of children) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      c.kill('SIGTERM');
-    }
-  }
-  setTimeout(() => process.exit(code), 300);
+  for (const c of children) signalGroup(c, 'SIGTERM');
+  const all = Promise.all(children.map((c) => c.exited));
+  const late = await Promise.race([all.then(() => false), new Promise((r) => setTimeout(() => r(true), 3000))]);
+  if (late) for (const c of children) signalGroup(c, 'SIGKILL');
+  process.exit(code);
 }
-process.on('SIGINT', () => shutdown(0));
-process.on('SIGTERM', () => shutdown(0));
+process.on('SIGINT', () => void shutdown(0));
+process.on('SIGTERM', () => void shutdown(0));
+process.on('SIGHUP', () => void shutdown(0));
+// npm does not always pass its SIGTERM on: when the process that started us is gone, stop as well.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void shutdown(0);
+}, 500).unref();
 
 start('sim', 'npx', ['tsx', 'sim/main.ts']);
 start('host', 'npx', ['tsx', 'host/server.ts'], { APP_URL: appUrl });

@@ -1,7 +1,30 @@
 // Every setting of the build, read once. Values come from .env / .env.example at build time.
-const env: Record<string, unknown> = import.meta.env;
+// Each is named in full: reading the whole `import.meta.env` would put every VITE_* variable of the
+// build machine into the bundle. The names are listed again in APP_SETTINGS (env.config.mjs).
+const env: Record<string, unknown> = {
+  VITE_API_ORIGIN: import.meta.env.VITE_API_ORIGIN,
+  VITE_API_TEST_ORIGIN: import.meta.env.VITE_API_TEST_ORIGIN,
+  VITE_CS_API_ROOT: import.meta.env.VITE_CS_API_ROOT,
+  VITE_CS_API_TEST_ROOT: import.meta.env.VITE_CS_API_TEST_ROOT,
+  VITE_QUEUE_ORIGIN: import.meta.env.VITE_QUEUE_ORIGIN,
+  VITE_QUEUE_TEST_ORIGIN: import.meta.env.VITE_QUEUE_TEST_ORIGIN,
+  VITE_UPLOAD_ORIGIN: import.meta.env.VITE_UPLOAD_ORIGIN,
+  VITE_UPLOAD_TEST_ORIGIN: import.meta.env.VITE_UPLOAD_TEST_ORIGIN,
+  VITE_PUBLIC_IP_URL: import.meta.env.VITE_PUBLIC_IP_URL,
+  VITE_TENANT_ID: import.meta.env.VITE_TENANT_ID,
+  VITE_CLIENT_CREDENTIALS: import.meta.env.VITE_CLIENT_CREDENTIALS,
+  VITE_FALLBACK_TOKEN: import.meta.env.VITE_FALLBACK_TOKEN,
+  VITE_AMAP_ANDROID_KEY: import.meta.env.VITE_AMAP_ANDROID_KEY,
+  VITE_AMAP_IOS_KEY: import.meta.env.VITE_AMAP_IOS_KEY,
+  VITE_AMAP_WEB_KEY: import.meta.env.VITE_AMAP_WEB_KEY,
+  VITE_REGEO_URL: import.meta.env.VITE_REGEO_URL,
+  VITE_DEFAULT_LOGIN_PHONE: import.meta.env.VITE_DEFAULT_LOGIN_PHONE,
+  VITE_DEFAULT_LOGIN_PASSWORD: import.meta.env.VITE_DEFAULT_LOGIN_PASSWORD,
+  VITE_ABOUT_CONTACTS: import.meta.env.VITE_ABOUT_CONTACTS,
+  VITE_HOST_ORIGIN: import.meta.env.VITE_HOST_ORIGIN,
+};
 
-function read(name: string, fallback = ''): string {
+function read(name: keyof typeof env, fallback = ''): string {
   const v = env[name];
   if (typeof v === 'string') return v;
   return typeof v === 'number' || typeof v === 'boolean' ? String(v) : fallback;

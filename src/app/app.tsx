@@ -2,10 +2,11 @@ import { useEffect } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { NavigatorHost } from '../platform/navigation/navigator_host';
 import { appNavigator } from '../platform/navigation/navigator';
-import { onHostCommand } from '../platform/host_channel';
+import { answerHostBack, onHostCommand } from '../platform/host_channel';
 import { log } from '../platform/log';
 import { routeObserver } from '../page_event/my_route_observer';
 import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
+import { Toast } from './components/toast';
 
 const GUARD = { qinglanBackGuard: true };
 
@@ -28,7 +29,7 @@ function installBackHandling(): () => void {
   };
   window.addEventListener('popstate', onPop);
   const unsub = appNavigator.subscribe(sync);
-  const unHost = onHostCommand(() => appNavigator.back());
+  const unHost = onHostCommand(() => answerHostBack(appNavigator.back()));
   let removeNative: (() => void) | undefined;
   if (Capacitor.isNativePlatform()) {
     void import('@capacitor/app').then(({ App }) =>
@@ -72,15 +73,15 @@ function prefetchForNoSignal(): void {
     () => import('qrcode.react'),
     () => import('./features/camera/take_picture.screen'),
     () => import('antd-mobile/es/components/dialog'),
-    () => import('antd-mobile/es/components/toast/index.js'),
+    () => Toast.preload(),
   ];
   for (const part of parts) part().catch(() => undefined);
 }
 
 /** Offline by then, the outbox's code cannot be fetched: it is tried again when the network is back. */
 function startOutbox(): void {
-  import('./features/outbox/photo_outbox')
-    .then((m) => m.photoOutbox.start())
+  import('./routes/outbox_transport')
+    .then((m) => m.startPhotoOutbox())
     .catch((e: unknown) => {
       log(`outbox: not started: ${e instanceof Error ? e.message : String(e)}`);
       window.addEventListener('online', startOutbox, { once: true });

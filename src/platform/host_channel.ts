@@ -77,6 +77,19 @@ export function invoke(channel: string, method: string, args?: ChannelArgs): voi
 export type HostCommand = { hostCommand: 'back' };
 
 /**
+ * Tells an iframe host whether the module used its back key. On its top screen the module has
+ * nothing to go back to, and the key is the host's (a phone host leaves the module then).
+ */
+export function answerHostBack(handled: boolean): void {
+  if (!config.hostOrigin || window.parent === window) return;
+  try {
+    window.parent.postMessage({ hostCommandAnswer: 'back', handled }, config.hostOrigin);
+  } catch {
+    /* the host went away */
+  }
+}
+
+/**
  * Commands from an iframe host (the harness plays the phone's back key this way).
  * Only messages from the parent window at the configured origin are accepted.
  */

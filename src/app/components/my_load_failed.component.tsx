@@ -1,4 +1,4 @@
-import Toast from 'antd-mobile/es/components/toast';
+import { Toast } from './toast';
 import { cs } from '../session/care';
 import './my_load_failed.css';
 

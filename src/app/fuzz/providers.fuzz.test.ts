@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { DecodeError } from '../session/decode';
 import { MyManager } from '../session/my_manager';
 import { HomeProvider } from '../features/delivery_list/providers/home.provider';
+import { VehicleDriverProvider } from '../features/order_receiving/providers/vehicle_driver.provider';
 import { MyOrderDetailProvider } from '../features/order_detail/providers/my_order_detail.provider';
 import { MyOfficialCustomerProvider } from '../features/customer_service/providers/my_official_customer.provider';
 import { readNotices } from '../features/messages/providers/notice.provider';
@@ -162,10 +163,10 @@ const calls: Call[] = [
     otherwise: 'a failure',
   },
   {
-    name: 'HomeProvider.getVehicleDriverList',
+    name: 'VehicleDriverProvider.getVehicleDriverList',
     shape: S.fromDriverShape,
     answers: A.fromDriverAnswers,
-    run: () => home().getVehicleDriverList(),
+    run: () => new VehicleDriverProvider().getVehicleDriverList(),
     otherwise: 'a failure',
   },
   {

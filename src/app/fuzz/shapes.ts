@@ -3,17 +3,17 @@
 // Keys stand in the order toJson writes them.
 import type { JsonValue } from 'fast-check';
 import { isJsonObject } from '../session/decode';
-import { DataModel, ResponseModel } from '../features/camera/upload_service';
+import { DataModel, ResponseModel } from '../services/upload/upload_service';
 import { Home, MyDataObject } from '../features/delivery_list/entity/home.model';
 import { MyOrderModel, MyPeriodDetailModel } from '../records/my_order.model';
-import { MyFromDriverResponse, VehicleDriver } from '../features/delivery_list/entity/my_from_driver.response';
+import { MyFromDriverResponse, VehicleDriver } from '../records/my_from_driver.response';
 import { MyWaitingTimeResponse } from '../features/delivery_list/entity/my_waiting_time.response';
 import {
   MyOrderReceiveModel,
   MyReceiveInfoModel,
   MyReceiveQueueInfoModel,
   MyReceiveUserInfo,
-} from '../features/order_receiving/my_order_receive.model';
+} from '../services/queue/my_order_receive.model';
 import { MyOrderDetailModel, MyOrderPushUserModel } from '../features/order_detail/entity/my_order_detail.model';
 import {
   MyCommonResponse,

@@ -1,14 +1,18 @@
 import type { RouteDef } from '../../platform/navigation/navigator';
 import { lazyScreen } from '../../platform/navigation/lazy_screen';
-import { HomeView } from '../features/delivery_list/views/home.view';
-import { MyLoginView } from '../features/shell/views/my_login.view';
-import { MsgBinding } from '../features/messages/bindings/msg.binding';
-import { CountBinding } from '../features/statistics/bindings/count.binding';
-import { SettingBinding } from '../features/settings/bindings/setting.binding';
-import { MyTabBarView } from '../features/shell/views/my_tab_bar.view';
-import { MyTabBarBinding } from '../features/shell/bindings/my_tab_bar.binding';
-import { MyOfficialCustomerBinding } from '../features/customer_service/bindings/my_official_customer.binding';
+import { HomeView } from '../features/delivery_list';
+import { MyLoginView, MyTabBarBinding, MyTabBarView } from '../features/shell';
+import { MsgBinding } from '../features/messages';
+import { CountBinding } from '../features/statistics';
+import { SettingBinding } from '../features/settings';
+import { MyOfficialCustomerBinding } from '../features/customer_service';
+import { MyHomeFormView } from '../features/order_receiving';
+import { openOrderDetail } from '../features/order_detail';
+import { handOverOpeners } from '../session/screen_openers';
 import { INITIAL_ROUTE, Routes, ScreenCode } from './screen_code';
+
+// The screens features open of one another, handed over before any screen is built.
+handOverOpeners({ orderDetail: openOrderDetail, cameraScreen: () => import('../features/camera/take_picture.screen') });
 
 // Only the tab shell with its list and the login are in the first chunk (the host opens one of
 // them nearly every time); every other screen loads when opened.
@@ -23,7 +27,7 @@ export { Routes, INITIAL_ROUTE };
 
 export const AppPages = {
   routes: [
-    { name: Routes.home, page: () => <HomeView /> },
+    { name: Routes.home, page: () => <HomeView panel={MyHomeFormView} /> },
     { name: Routes.msg, page: () => msgView({}), binding: MsgBinding },
     { name: Routes.count, page: () => countView({}), binding: CountBinding },
     { name: Routes.setting, page: () => settingView({}), binding: SettingBinding },

@@ -3,10 +3,10 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { NavigatorHost } from '../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../platform/navigation/navigator';
 import { registry } from '../../../platform/navigation/registry';
-import { PhotoOutbox } from '../outbox/photo_outbox';
+import { PhotoOutbox } from '../../services/outbox/photo_outbox';
 import { CacheAssetService } from './cache_asset_service';
-import { MemoryOutboxStore } from '../outbox/outbox_store';
-import { TakePictureStatus, TakePictureType, weekName, formatTime } from './take_picture_type';
+import { MemoryOutboxStore } from '../../services/outbox/outbox_store';
+import { TakePictureStatus, TakePictureType, weekName, formatTime } from '../../records/take_picture_type';
 
 const h = vi.hoisted(() => ({
   orientation: [] as string[],

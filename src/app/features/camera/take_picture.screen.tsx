@@ -4,9 +4,9 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
-import Toast from 'antd-mobile/es/components/toast';
+import { Toast } from '../../components/toast';
 import { subscribeViewport } from '../../../platform/dom_events';
-import { CameraController, type CameraDescription } from '../../../platform/camera';
+import { CameraController } from '../../../platform/camera';
 import { AMapLocationClient, LocationClient, requestPermission, type LocationResult } from '../../../platform/location';
 import { lockOrientation } from '../../../platform/screen';
 import { log } from '../../../platform/log';
@@ -15,27 +15,21 @@ import { presentElement, type ModalHandle } from '../../../platform/navigation/m
 import { useRoute } from '../../../platform/navigation/navigator_host';
 import { writeBytes } from '../../../platform/files';
 import { CacheAssetService } from './cache_asset_service';
-import { OutboxSaveError, photoOutbox, SAVE_FAILED_TEXT, type PhotoOutbox } from '../outbox/photo_outbox';
+import { OutboxSaveError, photoOutbox, SAVE_FAILED_TEXT, type PhotoOutbox } from '../../services/outbox/photo_outbox';
 import { R } from '../../../r.g';
+import type { CameraRequest } from '../../session/screen_openers';
 import { renderToPng } from './composition_painter';
 import {
   TakePictureStatus,
   type TakePictureResult,
-  type TakePictureType,
   formatDate,
   formatTime,
   weekName,
-} from './take_picture_type';
+} from '../../records/take_picture_type';
 import { WatermarkComponent } from './watermark.component';
 import './take_picture.css';
 
-export interface TakePictureScreenProps {
-  camera: CameraDescription;
-  type: TakePictureType;
-  driverName: string;
-  licencePlate: string;
-  /** The order the photo belongs to: the outbox attaches it there. */
-  orderId: string;
+export interface TakePictureScreenProps extends CameraRequest {
   /** Tests only: another outbox than the process's own. */
   outbox?: PhotoOutbox;
 }

@@ -6,12 +6,12 @@ import { appNavigator } from '../../../platform/navigation/navigator';
 import { registry } from '../../../platform/navigation/registry';
 import type { SpeechEngine } from '../../../platform/speech';
 import { MyManager } from '../../session/my_manager';
-import { MySocketManger } from './my_socket_manger';
+import { MySocketManger } from '../../services/queue/my_socket_manger';
 import { MyTTSUtil } from './my_tts_util';
-import { MyFromDriverResponse, VehicleDriver } from '../delivery_list/entity/my_from_driver.response';
-import { HomeApi } from '../delivery_list/providers/home.provider';
+import { MyFromDriverResponse, VehicleDriver } from '../../records/my_from_driver.response';
+import { VehicleDriverApi } from './providers/vehicle_driver.provider';
 import { fail, ok, type Result } from '../../../platform/result';
-import { FakeQueueSocket } from './fake_queue_socket';
+import { FakeQueueSocket } from '../../services/queue/fake_queue_socket';
 import { painted } from '../../../test/paint';
 import { MyHomeFormView } from './my_home_form.view';
 import { AnnouncementMemory, POSITION_GAP_MS, useQueueAnnouncement } from './queue_announcements';
@@ -39,15 +39,9 @@ class FakeEngine implements SpeechEngine {
   }
 }
 
-const unused = async () => fail<never>({ kind: 'network' });
 
 /** Answers the driver list from `drivers`: no body is no answer, a rejection an unreadable one. */
-class DriversOnly implements HomeApi {
-  getToBeDeliveredOrder = unused;
-  getUnderwayOrder = unused;
-  getCompletedOrder = unused;
-  getDriverInfo = unused;
-  getUserOrderFactoryWaitTime = unused;
+class DriversOnly implements VehicleDriverApi {
   async getVehicleDriverList(): Promise<Result<MyFromDriverResponse>> {
     try {
       const r = await drivers();
@@ -62,7 +56,7 @@ let engine: FakeEngine;
 let drivers: () => Promise<MyFromDriverResponse | undefined>;
 
 async function mount() {
-  registry.put(HomeApi, () => new DriversOnly());
+  registry.put(VehicleDriverApi, () => new DriversOnly());
   const view = render(
     <>
       <NavigatorHost />

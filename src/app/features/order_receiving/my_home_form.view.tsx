@@ -1,28 +1,27 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { reaction } from 'mobx';
-import Toast from 'antd-mobile/es/components/toast';
+import { Toast } from '../../components/toast';
 import { R } from '../../../r.g';
 import { log } from '../../../platform/log';
-import { registry } from '../../../platform/navigation/registry';
+import { useRegistered } from '../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../platform/navigation/navigator';
 import { presentElement, showDialog } from '../../../platform/navigation/modal';
-import { MyEventBusManger } from './my_event_bus_manger';
+import { MyEventBusManger } from '../../services/queue/my_event_bus_manger';
 import { MyManager } from '../../session/my_manager';
-import { MySocketManger, queueChannelUrl, type QueueChannelState } from './my_socket_manger';
+import { MySocketManger, queueChannelUrl, type QueueChannelState } from '../../services/queue/my_socket_manger';
 import { MyTTSUtil } from './my_tts_util';
-import { QueueReconnector, shownWhen } from './queue_reconnect';
-import { isTabVisible, shellVisibility, TAB_LIST } from '../shell/controllers/shell_visibility';
+import { QueueReconnector, shownWhen } from '../../services/queue/queue_reconnect';
+import { isTabVisible, shellVisibility, TAB_LIST } from '../../session/shell_visibility';
 import { AnnouncementMemory, useQueueAnnouncement } from './queue_announcements';
 import {
   ANNOUNCE_SPEAK,
   MyOrderReceiveInEvent,
   MyOrderReceiveModel,
   ReceiveFlag,
-} from './my_order_receive.model';
-import type { VehicleDriver } from '../delivery_list/entity/my_from_driver.response';
-import { HomeApi } from '../delivery_list/providers/home.provider';
+} from '../../services/queue/my_order_receive.model';
+import type { VehicleDriver } from '../../records/my_from_driver.response';
+import { VehicleDriverApi, VehicleDriverProvider } from './providers/vehicle_driver.provider';
 import { LoadOnce } from '../../../platform/load_once';
-import '../delivery_list/views/home.css';
 import './my_home_form.css';
 
 /** Driver commands of the queue channel. */
@@ -203,7 +202,7 @@ const positionText = (m: MyOrderReceiveModel) =>
 
 /** The order-receiving panel. Keeps the queue channel open while it is shown, and reopens it when lost. */
 export function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
-  const [provider] = useState(() => registry.find(HomeApi));
+  const provider = useRegistered(VehicleDriverApi, () => new VehicleDriverProvider());
   const [message, setMessage] = useState(CONNECTING);
   const [lost, setLost] = useState(false);
   const starting = useRef(false);

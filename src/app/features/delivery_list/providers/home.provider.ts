@@ -1,5 +1,5 @@
-// API of the delivery list: the three order lists, the driver information, the factory wait
-// time and the vehicle's drivers. The origin is chosen once, when the client is created.
+// API of the delivery list: the three order lists, the driver information and the factory wait
+// time. The origin is chosen once, when the client is created.
 import dayjs from 'dayjs';
 import type { Result } from '../../../../platform/result';
 import { ApiClient, type Decoder } from '../../../session/api_client';
@@ -8,7 +8,6 @@ import { Endpoints, FEED_SIGN_BASE } from '../../../session/endpoints';
 import { MyManager } from '../../../session/my_manager';
 import { Home } from '../entity/home.model';
 import { MyWaitingTimeResponse } from '../entity/my_waiting_time.response';
-import { MyFromDriverResponse } from '../entity/my_from_driver.response';
 
 /** Ten orders a page. */
 export const PAGE_LIMIT = '10';
@@ -33,7 +32,6 @@ export abstract class HomeApi {
   abstract getCompletedOrder(start: string, end: string, page: number): Promise<Result<Home>>;
   abstract getDriverInfo(): Promise<Result<Home>>;
   abstract getUserOrderFactoryWaitTime(): Promise<Result<MyWaitingTimeResponse>>;
-  abstract getVehicleDriverList(): Promise<Result<MyFromDriverResponse>>;
 }
 
 export class HomeProvider extends ApiClient implements HomeApi {
@@ -65,9 +63,5 @@ export class HomeProvider extends ApiClient implements HomeApi {
 
   getUserOrderFactoryWaitTime(): Promise<Result<MyWaitingTimeResponse>> {
     return this.getResult(Endpoints.factoryWaitTime, (j) => MyWaitingTimeResponse.fromJson(j), 'MyWaitingTimeResponse');
-  }
-
-  getVehicleDriverList(): Promise<Result<MyFromDriverResponse>> {
-    return this.getResult(Endpoints.vehicleDriverList, (j) => MyFromDriverResponse.fromJson(j), 'MyFromDriverResponse');
   }
 }

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../../platform/navigation/registry';
 import { useRegistered } from '../../../../platform/navigation/navigator_host';
@@ -6,14 +7,16 @@ import { MyDateFilterComponent } from '../../../components/my_date_filter.compon
 import { MyHomeListComponent } from './my_home_list.component';
 import { HomeController } from '../controllers/home.controller';
 import { HomeApi, HomeProvider } from '../providers/home.provider';
-import { MyHomeFormView } from '../../order_receiving/my_home_form.view';
 import './home.css';
 
 export const RECEIVING_TITLES = ['接单', '待配送', '配送中', '已送达'] as const;
 export const LIST_TITLES = ['待配送', '配送中', '已送达'] as const;
 
+/** The page "接单": the order-receiving panel, handed in by whoever builds the tab. */
+export type ReceivingPanel = ComponentType<{ waitTimeText: string }>;
+
 /** The first tab: orders by state, and for drivers in order receiving the page "接单". */
-export const HomeView = observer(function HomeView() {
+export const HomeView = observer(function HomeView({ panel: Panel }: { panel?: ReceivingPanel }) {
   useRegistered(HomeApi, () => new HomeProvider());
   const c = useRegistered(HomeController, () => new HomeController(registry.find(HomeApi)));
   const listPage = c.pageBarIndex !== 0 || !c.receiving;
@@ -42,7 +45,7 @@ export const HomeView = observer(function HomeView() {
           <div className="home-greeting" data-testid="greeting">
             {c.vehicleText ? `${c.vehicleText}，您好！` : ''}
           </div>
-          <MyHomeFormView waitTimeText={c.waitTimeText} />
+          {Panel && <Panel waitTimeText={c.waitTimeText} />}
         </>
       )}
     </div>

@@ -9,7 +9,7 @@ import type { HomeProvider } from '../providers/home.provider';
 import { HomeItemComponent, calcWeight, timeLabelOf } from './home_item.component';
 
 const openOrderDetail = vi.fn<(order: unknown, care: boolean) => Promise<unknown>>();
-vi.mock('../../order_detail/views/open_detail', () => ({ openOrderDetail: (o: unknown, c: boolean) => openOrderDetail(o, c) }));
+vi.mock('../../../session/screen_openers', () => ({ openOrderDetail: (o: unknown, c: boolean) => openOrderDetail(o, c) }));
 
 const lines = (...w: Array<string | undefined>) => w.map((fendWeight) => new MyPeriodDetailModel({ fendWeight }));
 

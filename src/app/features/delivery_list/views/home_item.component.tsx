@@ -5,7 +5,7 @@ import { registry } from '../../../../platform/navigation/registry';
 import { cs } from '../../../session/care';
 import { HomeController } from '../controllers/home.controller';
 import type { MyOrderModel, MyPeriodDetailModel } from '../../../records/my_order.model';
-import { openOrderDetail } from '../../order_detail/views/open_detail';
+import { openOrderDetail } from '../../../session/screen_openers';
 import { calcWeight, orDash, STATE_TO_BE_DELIVERED, SYSTEM_FEEDING } from '../../../records/order_values';
 import './home_item.css';
 

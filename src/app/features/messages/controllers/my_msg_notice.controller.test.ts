@@ -3,7 +3,7 @@ import { MyMsgNoticeController, readNotices, shouldAppendPage } from './my_msg_n
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { loadingCount } from '../../../../platform/navigation/modal';
 import { DecodeError } from '../../../session/decode';
-import type { EnvelopeGet } from '../../statistics/providers/count.provider';
+import type { EnvelopeGet } from '../../../session/count.provider';
 import { NoticeProvider } from '../providers/notice.provider';
 import { readEnvelope, type Reader } from '../../../session/api_client';
 import { fail } from '../../../../platform/result';

@@ -4,7 +4,7 @@ import { showLoadingSoon } from '../../../../platform/navigation/modal';
 import { log } from '../../../../platform/log';
 import { MyOrderModel } from '../../../records/my_order.model';
 import { keepCopy, readCopy } from '../../../session/offline_copies';
-import { failureText, toastRefreshFailed, type LoadState } from '../../delivery_list/controllers/list_load';
+import { failureText, toastRefreshFailed, type LoadState } from '../../../session/list_load';
 import { NOTICE_PAGE_SIZE, readNotices, type NoticeApi } from '../providers/notice.provider';
 import { SYSTEM_NOTICE_TITLE } from './msg.controller';
 

@@ -3,7 +3,7 @@ import { log, stringify } from '../../../../platform/log';
 import type { Result } from '../../../../platform/result';
 import { isJsonObject } from '../../../session/decode';
 import { MyOrderModel } from '../../../records/my_order.model';
-import { dataOf, type EnvelopeGet } from '../../statistics/providers/count.provider';
+import { dataOf, type EnvelopeGet } from '../../../session/count.provider';
 
 export const NOTICE_PAGE_SIZE = 10;
 

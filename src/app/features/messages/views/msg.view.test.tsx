@@ -4,12 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { registry } from '../../../../platform/navigation/registry';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
-import { openOrderDetail } from '../../order_detail/views/open_detail';
-import { CountProvider } from '../../statistics/providers/count.provider';
+import { openOrderDetail } from '../../../session/screen_openers';
+import { CountProvider } from '../../../session/count.provider';
 import { MsgView } from './msg.view';
 import { lastSegment, openRoutes, resetScreens, stubBackend as stub } from '../../../../test/screens';
 
-vi.mock('../../order_detail/views/open_detail', () => ({ openOrderDetail: vi.fn(() => Promise.resolve(undefined)) }));
+vi.mock('../../../session/screen_openers', () => ({ openOrderDetail: vi.fn(() => Promise.resolve(undefined)) }));
 
 const answers: Record<string, unknown> = {
   selectSignNotification: {

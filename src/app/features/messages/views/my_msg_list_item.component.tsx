@@ -1,10 +1,10 @@
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { cs } from '../../../session/care';
 import type { MyOrderModel } from '../../../records/my_order.model';
-import { openOrderDetail } from '../../order_detail/views/open_detail';
+import { openOrderDetail } from '../../../session/screen_openers';
 import { SYSTEM_NOTICE_TITLE } from '../controllers/msg.controller';
-import { MyMsgDetailView } from './my_msg_detail.view';
-import { noticeLines } from './msg_text';
+import { MyMsgDetailView } from '../../../components/my_msg_detail.view';
+import { noticeLines } from '../../../components/msg_text';
 import '../msg.css';
 
 interface Props {

@@ -7,12 +7,12 @@ import { MyAppBar } from '../../../components/my_app_bar.component';
 import { MyPullList } from '../../../components/my_pull_list.component';
 import { MyOfflineCopyBar } from '../../../components/my_offline_bar.component';
 import { MyMsgListItemComponent } from './my_msg_list_item.component';
-import { CountProvider } from '../../statistics/providers/count.provider';
+import { CountProvider } from '../../../session/count.provider';
 import { NoticeProvider } from '../providers/notice.provider';
 import { MyMsgNoticeController } from '../controllers/my_msg_notice.controller';
-import { isRouteVisible } from '../../shell/controllers/shell_visibility';
+import { isRouteVisible } from '../../../session/shell_visibility';
 import { MyLoadFailed } from '../../../components/my_load_failed.component';
-import { MyEmptyView } from './my_empty.view';
+import { MyEmptyView } from '../../../components/my_empty.view';
 import '../msg.css';
 
 interface Props {

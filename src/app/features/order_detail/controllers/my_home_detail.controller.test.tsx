@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import Toast from 'antd-mobile/es/components/toast';
+import { Toast } from '../../../components/toast';
 import { render, act, screen } from '@testing-library/react';
 import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../../platform/navigation/navigator';
@@ -15,9 +15,9 @@ import {
 import type { MyOrderDetailApi } from '../providers/my_order_detail.provider';
 import { fail, ok, type Result } from '../../../../platform/result';
 import { forgetUnknownSignOffs, MyHomeDetailController } from './my_home_detail.controller';
-import { TakePictureType } from '../../camera/take_picture_type';
-import { PhotoOutbox } from '../../outbox/photo_outbox';
-import { MemoryOutboxStore } from '../../outbox/outbox_store';
+import { TakePictureType } from '../../../records/take_picture_type';
+import { PhotoOutbox } from '../../../services/outbox/photo_outbox';
+import { MemoryOutboxStore } from '../../../services/outbox/outbox_store';
 import { MyManager } from '../../../session/my_manager';
 import { resetCopiesForTests } from '../../../session/offline_copies';
 

@@ -1,16 +1,16 @@
 // State of one open order detail: the detail, the photo of each kind, the example photos and the
 // unloading position of the manual sign-off, and a sign-off whose outcome is not yet known.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import Toast from 'antd-mobile/es/components/toast';
+import { Toast } from '../../../components/toast';
 import { Controller } from '../../../../platform/navigation/controller';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { showDialog } from '../../../../platform/navigation/modal';
 import { log } from '../../../../platform/log';
 import { keepCopy, readCopy } from '../../../session/offline_copies';
-import { failureText, type LoadState } from '../../delivery_list/controllers/list_load';
+import { failureText, type LoadState } from '../../../session/list_load';
 import type { MyOrderModel } from '../../../records/my_order.model';
-import { PHOTO_KEYS, PHOTO_KINDS, TakePictureType, type TakePictureResult } from '../../camera/take_picture_type';
-import { photoOutbox, type PhotoOutbox } from '../../outbox/photo_outbox';
+import { PHOTO_KEYS, PHOTO_KINDS, TakePictureType, type TakePictureResult } from '../../../records/take_picture_type';
+import { photoOutbox, type PhotoOutbox } from '../../../services/outbox/photo_outbox';
 import { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import type { MyExampleSignPhotoResponse, MySignPhotoResponse } from '../entity/my_order_detail.response';
 import type { MyOrderDetailApi } from '../providers/my_order_detail.provider';

@@ -17,9 +17,10 @@ import { MyOrderDetailApi } from '../providers/my_order_detail.provider';
 import { ok } from '../../../../platform/result';
 import { MyHomeDetailController } from '../controllers/my_home_detail.controller';
 import { MyHomeDetailView } from './my_home_detail.view';
-import { PhotoOutbox } from '../../outbox/photo_outbox';
-import { MemoryOutboxStore } from '../../outbox/outbox_store';
-import { TakePictureType } from '../../camera/take_picture_type';
+import { PhotoOutbox } from '../../../services/outbox/photo_outbox';
+import { MemoryOutboxStore } from '../../../services/outbox/outbox_store';
+import { TakePictureType } from '../../../records/take_picture_type';
+import { handOverOpeners } from '../../../session/screen_openers';
 import { painted } from '../../../../test/paint';
 
 const screenCalls = vi.hoisted(() => [] as string[]);
@@ -35,11 +36,13 @@ vi.mock('../../../../platform/camera', () => ({
   ANY_CAMERA: { deviceId: '', label: '', facing: 'back' },
 }));
 // The camera screen itself is checked on its own; here it only shows what it was given.
-vi.mock('../../camera/take_picture.screen', () => ({
-  default: (p: { camera: { deviceId: string }; type: string; driverName: string; licencePlate: string }) => (
-    <div data-testid="fake-camera">{`${p.type}|${p.driverName}|${p.licencePlate}|${p.camera.deviceId}`}</div>
-  ),
-}));
+handOverOpeners({
+  cameraScreen: async () => ({
+    default: (p: { camera: { deviceId: string }; type: string; driverName: string; licencePlate: string }) => (
+      <div data-testid="fake-camera">{`${p.type}|${p.driverName}|${p.licencePlate}|${p.camera.deviceId}`}</div>
+    ),
+  }),
+});
 
 const hoursAgo = (h: number) => {
   const d = new Date(Date.now() - h * 3600_000);

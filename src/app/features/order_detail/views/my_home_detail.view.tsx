@@ -10,7 +10,7 @@ import { MyAppBar } from '../../../components/my_app_bar.component';
 import { MyButton, MyButtonStyle } from '../../../components/my_button.component';
 import { MyOfflineCopyBar } from '../../../components/my_offline_bar.component';
 import { onNetworkBack } from '../../../../platform/network';
-import { isRouteVisible } from '../../shell/controllers/shell_visibility';
+import { isRouteVisible } from '../../../session/shell_visibility';
 import { MyLoadFailed } from '../../../components/my_load_failed.component';
 import { R } from '../../../../r.g';
 import { MyHomeDetailController, type DetailContext } from '../controllers/my_home_detail.controller';
@@ -34,7 +34,7 @@ import {
 import { _buildLeftWidget } from './my_home_detail_parts.component';
 import { _buildSignForWidget } from './my_home_detail_sign.component';
 import { _buildTakePictureWidget } from './my_home_detail_photo.component';
-import { TakePictureType } from '../../camera/take_picture_type';
+import { TakePictureType } from '../../../records/take_picture_type';
 import './my_home_detail.view.css';
 
 export const keyPartStyle = (care: boolean): React.CSSProperties => ({ color: '#666666', fontSize: care ? 20 : 15 });

@@ -6,16 +6,17 @@ import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { availableCameras, ANY_CAMERA } from '../../../../platform/camera';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { R } from '../../../../r.g';
+import { loadCameraScreen } from '../../../session/screen_openers';
 import { safeImageUrl } from '../photo_view/safe_image_url';
 import type { MyHomeDetailController } from '../controllers/my_home_detail.controller';
 import type { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import { isCanShowTakePicture, isShowReUploadWidget } from './my_home_detail.logic';
 import { _buildLeftWidget } from './my_home_detail_parts.component';
-import { TakePictureType, type TakePictureResult } from '../../camera/take_picture_type';
-import { FAILED_TEXT, statusText, type OutboxItem } from '../../outbox/outbox_machine';
-import type { PhotoOutbox } from '../../outbox/photo_outbox';
+import { TakePictureType, type TakePictureResult } from '../../../records/take_picture_type';
+import { FAILED_TEXT, statusText, type OutboxItem } from '../../../services/outbox/outbox_machine';
+import type { PhotoOutbox } from '../../../services/outbox/photo_outbox';
 
-const loadCamera = () => import('../../camera/take_picture.screen');
+const loadCamera = () => loadCameraScreen();
 const TakePictureScreen = lazy(loadCamera);
 let cameraPreloaded = false;
 

@@ -2,7 +2,7 @@
 import { lazy, Suspense } from 'react';
 import { observer } from 'mobx-react-lite';
 import Radio from 'antd-mobile/es/components/radio';
-import Toast from 'antd-mobile/es/components/toast';
+import { Toast } from '../../../components/toast';
 import { showDialog, type ModalHandle } from '../../../../platform/navigation/modal';
 import { keepAwake } from '../../../../platform/screen';
 import { SIGN_CONFIRMING_TEXT, type DetailContext, type MyHomeDetailController } from '../controllers/my_home_detail.controller';

@@ -6,8 +6,8 @@ import { onNetworkBack } from '../../../../platform/network';
 import type { Failure } from '../../../../platform/result';
 import { showRefreshFailed } from '../../../components/my_load_failed.component';
 import { readCare } from '../../../session/care';
-import { isTabVisible, TAB_SETTINGS } from '../../shell/controllers/shell_visibility';
-import { CountProvider } from '../../statistics/providers/count.provider';
+import { isTabVisible, TAB_SETTINGS } from '../../../session/shell_visibility';
+import { CountProvider } from '../../../session/count.provider';
 import { SettingDataModel } from '../model/setting_data.model';
 import { VehicleProvider, type VehicleApi } from '../providers/vehicle.provider';
 

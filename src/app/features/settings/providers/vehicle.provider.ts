@@ -2,7 +2,7 @@
 import { log, stringify } from '../../../../platform/log';
 import type { Result } from '../../../../platform/result';
 import { Endpoints } from '../../../session/endpoints';
-import { dataOf, type EnvelopeGet } from '../../statistics/providers/count.provider';
+import { dataOf, type EnvelopeGet } from '../../../session/count.provider';
 import { SettingDataModel } from '../model/setting_data.model';
 
 /** Registered and faked by this type. */

@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { setHostTransport, type HostMessage } from '../../../../platform/host_channel';
-import { MySocketManger, type QueueSocket } from '../../order_receiving/my_socket_manger';
+import { MySocketManger, type QueueSocket } from '../../../services/queue/my_socket_manger';
 import { MsgView } from '../../messages/views/msg.view';
 import { CountView } from '../../statistics/views/count.view';
 import { SettingBinding } from '../bindings/setting.binding';

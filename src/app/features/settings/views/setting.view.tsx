@@ -8,10 +8,10 @@ import { MySettingListComponent } from '../../../components/my_setting_list.comp
 import { cs, writeCare } from '../../../session/care';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { clearCopies } from '../../../session/offline_copies';
-import { MySocketManger } from '../../order_receiving/my_socket_manger';
+import { MySocketManger } from '../../../services/queue/my_socket_manger';
 import { MyOrderModel } from '../../../records/my_order.model';
-import { MyMsgDetailView } from '../../messages/views/my_msg_detail.view';
-import { CountProvider } from '../../statistics/providers/count.provider';
+import { MyMsgDetailView } from '../../../components/my_msg_detail.view';
+import { CountProvider } from '../../../session/count.provider';
 import { SettingController } from '../controllers/setting.controller';
 import { hostLogout } from '../../../../platform/host_methods';
 import { aboutText } from '../model/about_text';

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { config } from '../../../../config';
-import Toast from 'antd-mobile/es/components/toast';
+import { Toast } from '../../../components/toast';
 import type { Failure } from '../../../../platform/result';
 import { MyManager } from '../../../session/my_manager';
 import { Controller } from '../../../../platform/navigation/controller';

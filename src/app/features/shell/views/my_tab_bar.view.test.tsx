@@ -8,7 +8,7 @@ import { screensLoaded } from '../../../../platform/navigation/lazy_screen';
 import { config } from '../../../../config';
 import { MyManager } from '../../../session/my_manager';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
-import { MySocketManger, type QueueSocket } from '../../order_receiving/my_socket_manger';
+import { MySocketManger, type QueueSocket } from '../../../services/queue/my_socket_manger';
 import { MyTabBarBinding } from '../bindings/my_tab_bar.binding';
 import { MyTabBarView } from './my_tab_bar.view';
 

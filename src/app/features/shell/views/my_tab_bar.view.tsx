@@ -10,16 +10,13 @@ import { MyManager } from '../../../session/my_manager';
 import { requireSession } from '../../../session/session_expiry';
 import { MyAppBar } from '../../../components/my_app_bar.component';
 import { MyTabBarComponent } from '../../../components/my_tab_bar.component';
-import { HomeView } from '../../delivery_list/views/home.view';
-import { HomeController } from '../../delivery_list/controllers/home.controller';
-import { MsgController } from '../../messages/controllers/msg.controller';
-import { MsgBinding } from '../../messages/bindings/msg.binding';
-import { CountController } from '../../statistics/controllers/count.controller';
-import { CountProvider } from '../../statistics/providers/count.provider';
-import { CountBinding } from '../../statistics/bindings/count.binding';
-import { SettingController } from '../../settings/controllers/setting.controller';
-import { SettingBinding } from '../../settings/bindings/setting.binding';
-import { shellVisibility } from '../controllers/shell_visibility';
+import { HomeController, HomeView } from '../../delivery_list';
+import { MyHomeFormView } from '../../order_receiving';
+import { MsgBinding, MsgController } from '../../messages';
+import { CountBinding, CountController } from '../../statistics';
+import { SettingBinding, SettingController } from '../../settings';
+import { CountProvider } from '../../../session/count.provider';
+import { shellVisibility } from '../../../session/shell_visibility';
 import { MyOfflineBar } from './my_offline_bar.view';
 
 const msgView = lazyScreen(() => import('../../messages/views/msg.view').then((m) => m.MsgView));
@@ -112,7 +109,7 @@ function TabBody({ currentIndex }: { currentIndex: number }) {
           {...(i === currentIndex ? {} : { inert: true })}
           style={{ visibility: i === currentIndex ? 'inherit' : 'hidden' }}
         >
-          {i === 0 ? <HomeView /> : <HiddenTab index={i} drawn={painted || i === currentIndex || chosen.has(i)} />}
+          {i === 0 ? <HomeView panel={MyHomeFormView} /> : <HiddenTab index={i} drawn={painted || i === currentIndex || chosen.has(i)} />}
         </div>
       ))}
     </div>

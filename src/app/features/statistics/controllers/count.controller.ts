@@ -6,7 +6,7 @@ import { readCare } from '../../../session/care';
 import type { Failure, Result } from '../../../../platform/result';
 import { showRefreshFailed } from '../../../components/my_load_failed.component';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
-import { isTabVisible, TAB_STATISTICS } from '../../shell/controllers/shell_visibility';
+import { isTabVisible, TAB_STATISTICS } from '../../../session/shell_visibility';
 import { CountDataModel } from '../model/count_data.model';
 import { dateTimeText } from '../model/date_time_text';
 import type { StatisticsApi } from '../providers/statistics.provider';

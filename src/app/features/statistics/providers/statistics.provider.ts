@@ -4,7 +4,7 @@ import type { Result } from '../../../../platform/result';
 import { isJsonObject } from '../../../session/decode';
 import { Endpoints } from '../../../session/endpoints';
 import { CountDataModel } from '../model/count_data.model';
-import { dataOf, type EnvelopeGet } from './count.provider';
+import { dataOf, type EnvelopeGet } from '../../../session/count.provider';
 
 const CAR_BRAND = '694';
 

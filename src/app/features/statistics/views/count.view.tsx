@@ -3,7 +3,7 @@ import { useRegistered } from '../../../../platform/navigation/navigator_host';
 import { MyDateFilterComponent } from '../../../components/my_date_filter.component';
 import { MyPageBarComponent } from '../../../components/my_page_bar.component';
 import { CountController } from '../controllers/count.controller';
-import { CountProvider } from '../providers/count.provider';
+import { CountProvider } from '../../../session/count.provider';
 import { StatisticsProvider } from '../providers/statistics.provider';
 import { MyCountPageView } from './my_count_page.view';
 import '../count.css';

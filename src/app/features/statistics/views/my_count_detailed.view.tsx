@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../../platform/navigation/registry';
 import { MyCountListItemComponent } from './my_count_list_item.component';
-import { MyEmptyView } from '../../messages/views/my_empty.view';
+import { MyEmptyView } from '../../../components/my_empty.view';
 import { MyLoadFailed } from '../../../components/my_load_failed.component';
 import { CountController } from '../controllers/count.controller';
 import { MyCountTotalView } from './my_count_total.view';

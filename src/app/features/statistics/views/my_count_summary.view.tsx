@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../../platform/navigation/registry';
 import { cs } from '../../../session/care';
-import { MyEmptyView } from '../../messages/views/my_empty.view';
+import { MyEmptyView } from '../../../components/my_empty.view';
 import { MyLoadFailed } from '../../../components/my_load_failed.component';
 import { CountController } from '../controllers/count.controller';
 import '../count.css';

@@ -1,5 +1,5 @@
-import { MyEmptyState } from '../../../components/my_empty_state.component';
-import '../msg.css';
+import { MyEmptyState } from './my_empty_state.component';
+import './my_empty.css';
 
 /** The lists' empty state. */
 export function MyEmptyView() {

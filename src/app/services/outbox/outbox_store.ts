@@ -5,7 +5,7 @@
 import * as z from 'zod/mini';
 import { deleteDataFile, listDataDir, readDataBytes, readDataText, writeDataFile } from '../../../platform/files';
 import { log } from '../../../platform/log';
-import { isTakePictureType } from '../camera/take_picture_type';
+import { isTakePictureType } from '../../records/take_picture_type';
 import type { OutboxItem, OutboxPhase } from './outbox_machine';
 
 export interface OutboxStore {

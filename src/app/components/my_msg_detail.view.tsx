@@ -1,7 +1,7 @@
-import { MyAppBar } from '../../../components/my_app_bar.component';
-import type { MyOrderModel } from '../../../records/my_order.model';
+import { MyAppBar } from './my_app_bar.component';
+import type { MyOrderModel } from '../records/my_order.model';
 import { noticeLines } from './msg_text';
-import '../msg.css';
+import './my_msg_detail.css';
 
 /** A system announcement, or the About page: the text alone, at one size in both modes. */
 export function MyMsgDetailView({ title, notice }: { title: string; notice: MyOrderModel }) {

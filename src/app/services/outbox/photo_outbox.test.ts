@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { TakePictureType } from '../camera/take_picture_type';
+import { TakePictureType } from '../../records/take_picture_type';
 import type { OutboxItem } from './outbox_machine';
 import { MemoryOutboxStore } from './outbox_store';
 import { MAX_PENDING, OutboxSaveError, PhotoOutbox, type OutboxSession, type OutboxTransport } from './photo_outbox';

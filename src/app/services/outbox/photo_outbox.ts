@@ -4,9 +4,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { log } from '../../../platform/log';
 import { MyManager } from '../../session/my_manager';
-import { PHOTO_KEYS, type TakePictureType } from '../camera/take_picture_type';
-import { UploadService, uploadedUrl } from '../camera/upload_service';
-import { MyOrderDetailProvider } from '../order_detail/providers/my_order_detail.provider';
+import type { TakePictureType } from '../../records/take_picture_type';
 import { newItem, nextAction, recover, RETRY_DELAYS_MS, slotKey, step, type OutboxEvent, type OutboxItem } from './outbox_machine';
 import { deviceOutboxStore, type OutboxStore } from './outbox_store';
 
@@ -38,36 +36,14 @@ export interface OutboxTransport {
 
 export interface OutboxDeps {
   store: OutboxStore;
-  transport: OutboxTransport;
+  /** Handed over by whoever starts the runner; nothing is sent before. */
+  transport: OutboxTransport | undefined;
   session: () => OutboxSession;
   now: () => number;
   delays: readonly number[];
   /** How often a photo of another driver's session is looked at again (no network involved). */
   sessionPollMs: number;
 }
-
-export const deviceTransport: OutboxTransport = {
-  async upload(item, image, onProgress, signal) {
-    const res = await UploadService.instance.uploadImageFor(item.isDebug, image, {
-      onProgress: (sent, total) => onProgress(total > 0 ? (100 * sent) / total : 0),
-      signal,
-    });
-    return uploadedUrl(res);
-  },
-  async attach(item) {
-    // A client per try: its base URL is chosen now, and the session's flag is the photo's.
-    const p = new MyOrderDetailProvider();
-    const url = item.url;
-    const key = PHOTO_KEYS[item.kind];
-    const res = await p.addSignPhoto(
-      item.orderId,
-      key === 'photo1' ? url : undefined,
-      key === 'photo2' ? url : undefined,
-      key === 'photo3' ? url : undefined,
-    );
-    return res.ok && res.value.success === true;
-  },
-};
 
 function randomId(now: number): string {
   const rnd = typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID().slice(0, 8) : Math.random().toString(16).slice(2, 10);
@@ -102,7 +78,7 @@ export class PhotoOutbox {
   constructor(deps: Partial<OutboxDeps> = {}) {
     this.deps = {
       store: deps.store ?? deviceOutboxStore,
-      transport: deps.transport ?? deviceTransport,
+      transport: deps.transport,
       session:
         deps.session ??
         (() => {
@@ -117,7 +93,8 @@ export class PhotoOutbox {
   }
 
   /** Loads what was kept and goes on with it; safe to call at every start of the module. */
-  start(): Promise<void> {
+  start(transport?: OutboxTransport): Promise<void> {
+    if (transport) this.deps.transport = transport;
     if (!this.loaded) {
       this.loaded = (async () => {
         let kept: OutboxItem[] = [];
@@ -214,13 +191,19 @@ export class PhotoOutbox {
     return u;
   }
 
+  /** Set before `pump` lets any step start. */
+  private transport(): OutboxTransport {
+    if (!this.deps.transport) throw new Error('outbox: started without a transport');
+    return this.deps.transport;
+  }
+
   private sendable(i: OutboxItem, s: OutboxSession): boolean {
     return s.token !== undefined && s.token !== '' && i.account === s.account && i.isDebug === s.isDebug;
   }
 
   /** Starts every step that is due and sets the timer for the next. */
   private async pump(): Promise<void> {
-    if (!this.started) return;
+    if (!this.started || !this.deps.transport) return;
     clearTimeout(this.timer);
     this.timer = undefined;
     const s = this.deps.session();
@@ -278,7 +261,7 @@ export class PhotoOutbox {
       try {
         const abort = new AbortController();
         this.uploadAbort.set(item.id, abort);
-        const url = await this.deps.transport.upload(started, image, action((p: number) => this.progress.set(item.id, p)), abort.signal);
+        const url = await this.transport().upload(started, image, action((p: number) => this.progress.set(item.id, p)), abort.signal);
         if (url !== undefined) event = { type: 'uploadSucceeded', url };
         else log('outbox: upload answered without url');
       } catch (e) {
@@ -305,7 +288,7 @@ export class PhotoOutbox {
       await this.persist(started);
       let ok = false;
       try {
-        ok = await this.deps.transport.attach(started);
+        ok = await this.transport().attach(started);
       } catch (e) {
         log(`outbox: attach failed: ${String(e)}`);
       }

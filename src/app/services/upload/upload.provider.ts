@@ -1,8 +1,8 @@
 // The photo upload as a typed API: the stored photo's address, or what went wrong.
-import { fail, ok, type Failure, type Result } from '../../../../platform/result';
-import { DecodeError } from '../../../session/decode';
-import { reportFailure } from '../../../session/session_expiry';
-import { uploadedUrl, UploadError, UploadService, type UploadOptions } from '../upload_service';
+import { fail, ok, type Failure, type Result } from '../../../platform/result';
+import { DecodeError } from '../../session/decode';
+import { reportFailure } from '../../session/session_expiry';
+import { uploadedUrl, UploadError, UploadService, type UploadOptions } from './upload_service';
 
 /** Registered and faked by this type. */
 export abstract class UploadApi {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { TakePictureType } from '../camera/take_picture_type';
+import { TakePictureType } from '../../records/take_picture_type';
 import {
   newItem,
   nextAction,

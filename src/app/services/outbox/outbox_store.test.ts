@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
-import { TakePictureType } from '../camera/take_picture_type';
+import { TakePictureType } from '../../records/take_picture_type';
 import { newItem, step } from './outbox_machine';
 
 const disk = vi.hoisted(() => ({ files: new Map<string, Blob | string>(), failOn: undefined as RegExp | undefined }));

@@ -1,0 +1,2 @@
+// What the shell and the routes use of the order-receiving panel.
+export { MyHomeFormView } from './my_home_form.view';

@@ -36,6 +36,9 @@ export default defineConfig({
     server: { deps: { inline: rendererDependents } },
     // The debug log is loud by design; show it only for tests that fail.
     silent: 'passed-only',
+    // A component file's first test also loads the kit and the renderer through the transform,
+    // and the script tests start processes: on a loaded machine either can take seconds.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,
@@ -45,9 +48,6 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
-          // A file's first test also loads the kit and the renderer through the transform; on a
-          // loaded machine that alone can take seconds.
-          testTimeout: 15_000,
         },
       },
       {

@@ -1,5 +1,5 @@
-// Property tests of the API clients' decoders: for any body text, a plain decoder gives the record,
-// no body or a DecodeError; a typed call gives the record or says what failed, and never throws.
+// Property tests of the API clients' decoders: for any body text, a call gives the record or says
+// what failed, and never throws.
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DecodeError } from '../session/decode';
@@ -96,127 +96,78 @@ const parsed = (b: Body): unknown => {
 const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The record decoded from `json`, or a DecodeError when the contract refuses it. */
-function expectRecord(o: Outcome, json: unknown, s: S.Shape, b: Body): void {
-  if (!S.accepts(json, s)) {
-    if (o.ok || !(o.error instanceof DecodeError)) {
-      throw new Error(`expected a DecodeError, got ${o.ok ? 'a value' : describeError(o.error)}`);
-    }
-    return;
-  }
-  if (!o.ok) throw new Error(`expected a ${s.name}, got ${describeError(o.error)}`);
-  expect(S.classesOf(o.value, s)).toEqual([]);
-  if (!b.deep) expect(o.value).toEqual(S.model(json as Record<string, unknown>, s));
-}
-
-function expectNothing(o: Outcome): void {
-  if (!o.ok) throw new Error(`expected no body, got ${describeError(o.error)}`);
-  expect(o.value).toBeUndefined();
-}
-
-/** What a call does with a body that is not a JSON object. */
-type Otherwise = 'nothing' | 'a failure';
-
 interface Call {
   name: string;
   shape: S.Shape;
   answers: S.JsonObject[];
   run: () => Promise<unknown>;
-  /** `a failure`: the call gives a Result and judges the envelope; `nothing`: a plain decoder. */
-  otherwise: Otherwise;
-  /** How a JSON array is read, when not as "otherwise". */
-  array?: 'a list of records' | 'nothing once decoded';
 }
 
 const home = () => new HomeProvider();
 const detail = () => new MyOrderDetailProvider();
 
 const calls: Call[] = [
-  {
-    name: 'HomeProvider default decoder',
-    shape: S.homeShape,
-    answers: A.homeAnswers,
-    run: () => home().get('/feedList/selectFeedListByTransit'),
-    otherwise: 'nothing',
-    array: 'a list of records',
-  },
   ...(['getToBeDeliveredOrder', 'getUnderwayOrder', 'getCompletedOrder'] as const).map(
     (m): Call => ({
       name: `HomeProvider.${m}`,
       shape: S.homeShape,
       answers: A.homeAnswers,
       run: () => home()[m]('2025-06-09', '2025-06-10', 1),
-      otherwise: 'a failure',
-    }),
+      }),
   ),
   {
     name: 'HomeProvider.getDriverInfo',
     shape: S.homeShape,
     answers: A.homeAnswers,
     run: () => home().getDriverInfo(),
-    otherwise: 'a failure',
   },
   {
     name: 'HomeProvider.getUserOrderFactoryWaitTime',
     shape: S.waitingTimeShape,
     answers: A.waitingTimeAnswers,
     run: () => home().getUserOrderFactoryWaitTime(),
-    otherwise: 'a failure',
   },
   {
     name: 'VehicleDriverProvider.getVehicleDriverList',
     shape: S.fromDriverShape,
     answers: A.fromDriverAnswers,
     run: () => new VehicleDriverProvider().getVehicleDriverList(),
-    otherwise: 'a failure',
-  },
-  {
-    name: 'MyOrderDetailProvider default decoder',
-    shape: S.orderDetailResponseShape,
-    answers: A.detailAnswers,
-    run: () => detail().get('/feedList/getFeedDetailsInfo'),
-    otherwise: 'nothing',
   },
   {
     name: 'MyOrderDetailProvider.getOrderDetail',
     shape: S.orderDetailResponseShape,
     answers: A.detailAnswers,
     run: () => detail().getOrderDetail('FL 1', '9', '1', '饲喂系统', '配送中'),
-    otherwise: 'a failure',
   },
   {
     name: 'MyOrderDetailProvider.confirmOrder',
     shape: S.orderDetailResponseShape,
     answers: A.detailAnswers,
     run: () => detail().confirmOrder('FL 1', '饲喂系统', 1),
-    otherwise: 'a failure',
   },
   {
     name: 'MyOrderDetailProvider.addSignPhoto',
     shape: S.commonResponseShape,
     answers: A.commonAnswers,
     run: () => detail().addSignPhoto('FL 1', undefined, '/p.png'),
-    otherwise: 'a failure',
   },
   {
     name: 'MyOrderDetailProvider.getSignPhoto',
     shape: S.signPhotoResponseShape,
     answers: A.signPhotoAnswers,
     run: () => detail().getSignPhoto('FL 1'),
-    otherwise: 'a failure',
   },
   {
     name: 'MyOrderDetailProvider.getExampleSignPhoto',
     shape: S.exampleSignPhotoResponseShape,
     answers: A.exampleSignPhotoAnswers,
     run: () => detail().getExampleSignPhoto(),
-    otherwise: 'a failure',
   },
   {
     name: 'MyOfficialCustomerProvider.getOfficialCustomer',
     shape: S.officialCustomerResponseShape,
     answers: A.customerAnswers,
     run: () => new MyOfficialCustomerProvider().getOfficialCustomer(),
-    otherwise: 'a failure',
   },
 ];
 
@@ -248,28 +199,12 @@ function expectResult(o: Outcome, b: Body, json: unknown, s: S.Shape): void {
 
 describe.each(calls.map((c) => [c.name, c] as const))('%s', (_name, c) => {
   it(
-    c.otherwise === 'a failure'
-      ? 'gives the record or says what failed, for any body text'
-      : 'gives the record, no body or a DecodeError for any body text',
+    'gives the record or says what failed, for any body text',
     async () => {
       await fc.assert(
         fc.asyncProperty(bodies(c.shape, c.answers), async (b) => {
           wire.text = b.text;
-          const outcome = await attemptAsync(c.run);
-          const json = parsed(b);
-          if (c.otherwise === 'a failure') return expectResult(outcome, b, json, c.shape);
-          if (Array.isArray(json) && c.array) {
-            const all = json.every((e) => S.accepts(e, c.shape));
-            if (!all) return expectRecord(outcome, json, c.shape, b);
-            if (c.array === 'nothing once decoded') return expectNothing(outcome);
-            if (!outcome.ok) throw new Error(`expected a list, got ${describeError(outcome.error)}`);
-            const list = outcome.value as unknown[];
-            expect(list).toHaveLength(json.length);
-            list.forEach((rec, i) => expectRecord({ ok: true, value: rec }, json[i], c.shape, b));
-            return;
-          }
-          if (isObject(json)) return expectRecord(outcome, json, c.shape, b);
-          return expectNothing(outcome);
+          expectResult(await attemptAsync(c.run), b, parsed(b), c.shape);
         }),
         runs(),
       );
@@ -279,8 +214,8 @@ describe.each(calls.map((c) => [c.name, c] as const))('%s', (_name, c) => {
 });
 
 describe('readNotices', () => {
-  // Notices sit in "data" (system announcements) or in "data"."list"; a wrong shape there is the
-  // controller's own error, a wrong notice a DecodeError.
+  // Notices sit in "data" (system announcements) or in "data"."list"; anything of another JSON
+  // type there, or a wrong notice, fails the whole answer with a DecodeError.
   const notices = fc.oneof(
     fc.jsonValue(),
     fc.array(anyInput(S.orderShape), { maxLength: 4 }),
@@ -292,20 +227,16 @@ describe('readNotices', () => {
     ['system announcements', true],
     ['the other kinds', false],
   ])(
-    'reads %s into order records or fails with DecodeError or its own error',
+    'reads %s into order records or fails with a DecodeError',
     (_n, isSystem) => {
       fc.assert(
         fc.property(data, (d) => {
-          const outcome = attempt(() => readNotices(d, isSystem));
-          const items = isSystem ? d : isObject(d) ? (d as Record<string, unknown>).list : 'not an object';
+          const outcome = attempt(() => readNotices({ code: 200, success: true, data: d }, isSystem));
+          const absent = d === null || d === undefined;
+          const items = isSystem || absent ? d : isObject(d) ? (d as Record<string, unknown>).list : 'not an object';
           if (items === null || items === undefined) {
             expect(outcome).toEqual({ ok: true, value: [] });
-          } else if (!Array.isArray(items)) {
-            if (outcome.ok || (outcome.error as Error).constructor !== Error) {
-              const got = outcome.ok ? 'a value' : describeError(outcome.error);
-              throw new Error(`expected the controller's own error, got ${got}`);
-            }
-          } else if (!items.every((e) => S.accepts(e, S.orderShape))) {
+          } else if (!Array.isArray(items) || !items.every((e) => S.accepts(e, S.orderShape))) {
             const got = outcome.ok ? 'decoded' : describeError(outcome.error);
             expect(!outcome.ok && outcome.error instanceof DecodeError, got).toBe(true);
           } else {
@@ -322,7 +253,7 @@ describe('readNotices', () => {
   it('reads the real notice pages', () => {
     for (const answer of A.noticeAnswers) {
       const isSystem = Array.isArray(answer.data);
-      expect(readNotices(answer.data, isSystem).length).toBeGreaterThan(0);
+      expect(readNotices(answer, isSystem).length).toBeGreaterThan(0);
     }
   });
 });

@@ -1,32 +1,15 @@
-// What every API client shares: the five headers at each request, JSON bodies, the
-// "no body" outcome for failures, and decoders that reject on a wrong JSON type.
-// The `…Result` calls say what went wrong instead: no answer, time-out, HTTP status, a body
-// that cannot be read, an envelope that refuses, or an expired session.
+// What every API client shares: the five headers at each request, JSON bodies, and calls that
+// say what went wrong: no answer, time-out, HTTP status, a body that cannot be read, an
+// envelope that refuses, or an expired session.
 import * as z from 'zod/mini';
 import { Controller } from '../../platform/navigation/controller';
-import { requestJson, sendJson, type HttpRequest, type Query } from '../../platform/http';
+import { sendJson, type HttpRequest, type Query } from '../../platform/http';
 import { fail, ok, type Failure, type Result } from '../../platform/result';
 import { DecodeError, isJsonObject } from './decode';
 import { decodeEnvelope } from './envelope';
 import { joinUrl } from './endpoints';
 import { MyManager } from './my_manager';
 import { reportFailure } from './session_expiry';
-
-/** Turns a JSON body into a model; throws DecodeError on a wrong type; undefined = no body. */
-export type Decoder<T> = (json: unknown) => T | undefined;
-
-export interface CallOptions<T> {
-  query?: Query;
-  decoder?: Decoder<T>;
-}
-
-export async function getJson(url: string, query?: Query): Promise<unknown> {
-  return requestJson({ method: 'GET', url, query, headers: MyManager.instance.headers() });
-}
-
-export async function postJson(url: string, json: unknown, query?: Query): Promise<unknown> {
-  return requestJson({ method: 'POST', url, json, query, headers: MyManager.instance.headers() });
-}
 
 /** Reads a JSON body into a record; throws (DecodeError or any Error) when it cannot. */
 export type Reader<T> = (json: unknown) => T;
@@ -98,23 +81,12 @@ export class ApiClient extends Controller {
   constructor(
     /** Chosen once, when the client is created. */
     readonly baseUrl: string,
-    private readonly defaultDecoder?: Decoder<unknown>,
   ) {
     super();
   }
 
   url(path: string): string {
     return joinUrl(this.baseUrl, path);
-  }
-
-  async get<T = unknown>(path: string, opts: CallOptions<T> = {}): Promise<T | undefined> {
-    const body = await getJson(this.url(path), opts.query);
-    return this.decodeBody(body, opts.decoder);
-  }
-
-  async post<T = unknown>(path: string, json: unknown = {}, opts: CallOptions<T> = {}): Promise<T | undefined> {
-    const body = await postJson(this.url(path), json, opts.query);
-    return this.decodeBody(body, opts.decoder);
   }
 
   /** GET of an envelope answer, read by `read`. */
@@ -131,12 +103,6 @@ export class ApiClient extends Controller {
     opts: ResultOptions<T> = {},
   ): Promise<Result<T>> {
     return callEnvelope({ method: 'POST', url: this.url(path), json, query: opts.query }, read, label, opts.seen);
-  }
-
-  private decodeBody<T>(body: unknown, decoder: Decoder<T> | undefined): T | undefined {
-    if (body === undefined) return undefined;
-    const d = (decoder ?? this.defaultDecoder) as Decoder<T> | undefined;
-    return d ? d(body) : (body as T);
   }
 }
 

@@ -1,6 +1,6 @@
 import { Controller } from '../../platform/navigation/controller';
 import type { Result } from '../../platform/result';
-import { callEnvelope, getJson, type Reader } from './api_client';
+import { callEnvelope, type Reader } from './api_client';
 import { FEED_SIGN_BASE, joinUrl } from './endpoints';
 import { MyManager } from './my_manager';
 
@@ -14,12 +14,7 @@ export class CountProvider extends Controller {
     return joinUrl(`${MyManager.instance.apiOrigin()}${FEED_SIGN_BASE}`, path);
   }
 
-  /** GET of the path (which may carry a written query); the decoded JSON body, or undefined. */
-  getUser(path: string): Promise<unknown> {
-    return getJson(this.url(path));
-  }
-
-  /** The same GET, its envelope judged and read by `read`. */
+  /** GET of the path (its query built with `buildUrl`), the envelope judged and read by `read`. */
   getUserResult<T>(path: string, read: Reader<T>, label: string): Promise<Result<T>> {
     return callEnvelope({ method: 'GET', url: this.url(path) }, read, label);
   }
@@ -27,8 +22,3 @@ export class CountProvider extends Controller {
 
 /** What the typed APIs need of the transport. */
 export type EnvelopeGet = Pick<CountProvider, 'getUserResult'>;
-
-/** The "data" of an envelope that `readEnvelope` has already found to be an object. */
-export function dataOf(json: unknown): unknown {
-  return typeof json === 'object' && json !== null && 'data' in json ? json.data : undefined;
-}

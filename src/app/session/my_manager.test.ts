@@ -2,7 +2,10 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { MyManager, publicIpFrom } from './my_manager';
 import { addLogSink } from '../../platform/log';
 import { config } from '../../config';
-import { ApiClient, getJson } from './api_client';
+import { ApiClient, callEnvelope } from './api_client';
+
+const asIs = (j: unknown) => j;
+const getOnce = (url: string) => callEnvelope({ method: 'GET', url }, asIs, 'test');
 
 function stubFetch(ip: Promise<Response> | Response) {
   const calls: Array<{ url: string; headers: Record<string, string> }> = [];
@@ -90,8 +93,8 @@ describe('origins', () => {
     m.isDebug = true;
     const client = new ApiClient(m.apiOrigin());
     m.isDebug = false;
-    await client.get('/feedList/x');
-    await getJson(`${m.apiOrigin()}/api/korvel-feed-sign/feedCarriage/getCarInfoByToken`);
+    await client.getResult('/feedList/x', asIs, 'test');
+    await getOnce(`${m.apiOrigin()}/api/korvel-feed-sign/feedCarriage/getCarInfoByToken`);
     expect(calls[0].url).toBe(`${config.apiTestOrigin}/feedList/x`);
     expect(calls[1].url).toBe(`${config.apiOrigin}/api/korvel-feed-sign/feedCarriage/getCarInfoByToken`);
     expect(calls[0].headers['Korvel-Auth']).toBe(`bearer ${config.fallbackToken}`);
@@ -135,7 +138,7 @@ describe('public IP answer', () => {
     await vi.waitFor(() => expect(lines.filter((l) => l.startsWith('public ip'))).toHaveLength(1));
     stop();
     expect(m.headers()['user-real-ip']).toBe('');
-    await getJson('http://api/x');
+    await getOnce('http://api/x');
     expect(calls).toHaveLength(1);
   });
 });

@@ -2,8 +2,7 @@
 // time. The origin is chosen once, when the client is created.
 import dayjs from 'dayjs';
 import type { Result } from '../../../../platform/result';
-import { ApiClient, type Decoder } from '../../../session/api_client';
-import { isJsonObject } from '../../../session/decode';
+import { ApiClient } from '../../../session/api_client';
 import { Endpoints, FEED_SIGN_BASE } from '../../../session/endpoints';
 import { MyManager } from '../../../session/my_manager';
 import { Home } from '../entity/home.model';
@@ -11,13 +10,6 @@ import { MyWaitingTimeResponse } from '../entity/my_waiting_time.response';
 
 /** Ten orders a page. */
 export const PAGE_LIMIT = '10';
-
-/** The client's default decoder for its plain `get`: an object, or an array of them. */
-const homeDecoder: Decoder<Home | Home[]> = (json) => {
-  if (Array.isArray(json)) return json.map((e) => Home.fromJson(e));
-  if (isJsonObject(json)) return Home.fromJson(json);
-  return undefined;
-};
 
 export const dayText = (d: Date): string => dayjs(d).format('YYYY-MM-DD');
 
@@ -36,7 +28,7 @@ export abstract class HomeApi {
 
 export class HomeProvider extends ApiClient implements HomeApi {
   constructor() {
-    super(MyManager.instance.apiOrigin() + FEED_SIGN_BASE, homeDecoder);
+    super(MyManager.instance.apiOrigin() + FEED_SIGN_BASE);
   }
 
   private list(path: string, start: string, end: string, page: number): Promise<Result<Home>> {

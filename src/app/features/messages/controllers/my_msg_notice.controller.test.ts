@@ -49,23 +49,24 @@ describe('shouldAppendPage', () => {
 });
 
 describe('readNotices', () => {
-  it('reads a bare array for system announcements and data.list for the other kinds', () => {
-    expect(readNotices([{ msg: 'a' }], true).map((n) => n.msg)).toEqual(['a']);
-    expect(readNotices({ list: [{ msg: 'b' }] }, false).map((n) => n.msg)).toEqual(['b']);
-    expect(readNotices(null, true)).toEqual([]);
-    expect(readNotices({ list: null }, false)).toEqual([]);
+  const answer = (data: unknown) => ({ code: 200, success: true, msg: '', data });
+  it.each([
+    ['a bare array for system announcements', [{ msg: 'a' }], true, ['a']],
+    ['data.list for the other kinds', { list: [{ msg: 'b' }] }, false, ['b']],
+    ['no data for system announcements as none', null, true, []],
+    ['no data for a list kind as none', null, false, []],
+    ['a null list as none', { list: null }, false, []],
+  ])('reads %s', (_name, data, isSystem, msgs) => {
+    expect(readNotices(answer(data), isSystem).map((n) => n.msg)).toEqual(msgs);
   });
   it.each([
     ['an object for system announcements', { list: [] }, true],
-    ['data null for a list kind', null, false],
     ['an array for a list kind', [{ msg: 'x' }], false],
     ['a notice with a number', { list: [{ msg: 5 }] }, false],
     ['an element that is not an object', ['text'], true],
-  ])('fails on %s', (_name, data, isSystem) => {
-    expect(() => readNotices(data, isSystem)).toThrow();
-  });
-  it('a wrong JSON type is a decode error', () => {
-    expect(() => readNotices([{ pushTime: 1 }], true)).toThrow(DecodeError);
+    ['a wrong JSON type in a notice', [{ pushTime: 1 }], true],
+  ])('fails with a decode error on %s', (_name, data, isSystem) => {
+    expect(() => readNotices(answer(data), isSystem)).toThrow(DecodeError);
   });
 });
 

@@ -1,11 +1,19 @@
 // The four notice lists, a page at a time.
+import { buildUrl } from '../../../../platform/http';
 import { log, stringify } from '../../../../platform/log';
 import type { Result } from '../../../../platform/result';
-import { isJsonObject } from '../../../session/decode';
+import { envelope } from '../../../session/envelope';
+import { jListOrEmpty, jRecord, record } from '../../../session/record';
 import { MyOrderModel } from '../../../records/my_order.model';
-import { dataOf, type EnvelopeGet } from '../../../session/count.provider';
+import type { EnvelopeGet } from '../../../session/count.provider';
 
 export const NOTICE_PAGE_SIZE = 10;
+
+/** The system announcements: "data" is the bare list. */
+export const SystemNoticeResponse = record('SystemNoticeResponse', envelope(jListOrEmpty(MyOrderModel)));
+/** A page of the other kinds: "data"."list". */
+export const NoticePage = record('NoticePage', { list: jListOrEmpty(MyOrderModel) });
+export const NoticePageResponse = record('NoticePageResponse', envelope(jRecord(NoticePage)));
 
 /** Registered and faked by this type. */
 export abstract class NoticeApi {
@@ -13,18 +21,13 @@ export abstract class NoticeApi {
   abstract getNotices(path: string, page: number, isSystem: boolean): Promise<Result<MyOrderModel[]>>;
 }
 
-/** The page's notices: a bare array for system announcements, "data"."list" otherwise. */
-export function readNotices(data: unknown, isSystem: boolean): MyOrderModel[] {
-  let items: unknown;
-  if (isSystem) {
-    items = data;
-  } else {
-    if (!isJsonObject(data)) throw new Error('data is not an object');
-    items = data.list;
-  }
-  if (items === null || items === undefined) return [];
-  if (!Array.isArray(items)) throw new Error('the notices are not an array');
-  return items.map((item) => MyOrderModel.fromJson(item));
+/**
+ * The notices of an answer. A good answer without data has none, like every other list's; a
+ * "data" or list of another JSON type fails the whole answer.
+ */
+export function readNotices(json: unknown, isSystem: boolean): MyOrderModel[] {
+  if (isSystem) return SystemNoticeResponse.fromJson(json).data;
+  return NoticePageResponse.fromJson(json).data?.list ?? [];
 }
 
 export class NoticeProvider implements NoticeApi {
@@ -32,10 +35,10 @@ export class NoticeProvider implements NoticeApi {
 
   getNotices(path: string, page: number, isSystem: boolean): Promise<Result<MyOrderModel[]>> {
     return this.count.getUserResult(
-      `${path}?page=${page}&limit=${NOTICE_PAGE_SIZE}`,
+      buildUrl(path, { page, limit: NOTICE_PAGE_SIZE }),
       (json) => {
         log(`数据${stringify(json)}`);
-        return readNotices(dataOf(json), isSystem);
+        return readNotices(json, isSystem);
       },
       'notices',
     );

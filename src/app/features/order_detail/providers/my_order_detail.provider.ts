@@ -2,7 +2,6 @@
 import { log, stringify } from '../../../../platform/log';
 import type { Result } from '../../../../platform/result';
 import { ApiClient } from '../../../session/api_client';
-import { isJsonObject } from '../../../session/decode';
 import { Endpoints, FEED_SIGN_BASE } from '../../../session/endpoints';
 import { MyManager } from '../../../session/my_manager';
 import {
@@ -82,10 +81,7 @@ function answerLog<T extends { toJson(): unknown }>(label: string) {
 
 export class MyOrderDetailProvider extends ApiClient implements MyOrderDetailApi {
   constructor() {
-    // The default decoder serves the plain `get`; the calls below judge their envelopes.
-    super(MyManager.instance.apiOrigin() + FEED_SIGN_BASE, (json) =>
-      isJsonObject(json) ? MyOrderDetailResponse.fromJson(json) : undefined,
-    );
+    super(MyManager.instance.apiOrigin() + FEED_SIGN_BASE);
   }
 
   async getOrderDetail(

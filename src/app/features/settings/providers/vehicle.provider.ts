@@ -1,9 +1,14 @@
 // The driver's vehicle, for the settings' card.
 import { log, stringify } from '../../../../platform/log';
 import type { Result } from '../../../../platform/result';
+import { envelope } from '../../../session/envelope';
 import { Endpoints } from '../../../session/endpoints';
-import { dataOf, type EnvelopeGet } from '../../../session/count.provider';
+import { jRecord, record } from '../../../session/record';
+import type { EnvelopeGet } from '../../../session/count.provider';
 import { SettingDataModel } from '../model/setting_data.model';
+
+export const CarInfoResponse = record('CarInfoResponse', envelope(jRecord(SettingDataModel)));
+export type CarInfoResponse = InstanceType<typeof CarInfoResponse>;
 
 /** Registered and faked by this type. */
 export abstract class VehicleApi {
@@ -18,7 +23,8 @@ export class VehicleProvider implements VehicleApi {
       Endpoints.carInfoByToken,
       (json) => {
         log(`车辆数据===》${stringify(json)}`);
-        return SettingDataModel.fromJson(dataOf(json));
+        // A good answer without data: a vehicle of which nothing is known ("--").
+        return CarInfoResponse.fromJson(json).data ?? new SettingDataModel();
       },
       'SettingDataModel',
     );

@@ -1,12 +1,22 @@
 // The statistics endpoints: totals, the daily summary and the deliveries of a range.
+import { buildUrl } from '../../../../platform/http';
 import { log, stringify } from '../../../../platform/log';
 import type { Result } from '../../../../platform/result';
-import { isJsonObject } from '../../../session/decode';
+import { envelope } from '../../../session/envelope';
 import { Endpoints } from '../../../session/endpoints';
+import { jListOrEmpty, jRecord, record } from '../../../session/record';
 import { CountDataModel } from '../model/count_data.model';
-import { dataOf, type EnvelopeGet } from '../../../session/count.provider';
+import type { EnvelopeGet } from '../../../session/count.provider';
 
 const CAR_BRAND = '694';
+
+/** The totals; "data" null or absent means none. */
+export const CountTotalResponse = record('CountTotalResponse', envelope(jRecord(CountDataModel)));
+export type CountTotalResponse = InstanceType<typeof CountTotalResponse>;
+
+/** A list of rows; "data" null or absent is an empty list, anything but an array of objects fails. */
+export const CountRowsResponse = record('CountRowsResponse', envelope(jListOrEmpty(CountDataModel)));
+export type CountRowsResponse = InstanceType<typeof CountRowsResponse>;
 
 /** Ranges as "yyyy-MM-dd HH:mm:ss.SSS". Registered and faked by this type. */
 export abstract class StatisticsApi {
@@ -16,29 +26,20 @@ export abstract class StatisticsApi {
   abstract getDetails(start: string, end: string): Promise<Result<CountDataModel[]>>;
 }
 
-/** The written query of the three statistics endpoints, always in this order. */
+/** The query of the three statistics endpoints, always in this order. */
 export function statisticsPath(endpoint: string, start: string, end: string): string {
-  return `${endpoint}?carBrand=${CAR_BRAND}&startDate=${encodeURIComponent(start)}&endDate=${encodeURIComponent(end)}`;
-}
-
-/** "data" null or absent is an empty list; anything but an array of objects fails. */
-export function readRows(data: unknown): CountDataModel[] {
-  if (data === null || data === undefined) return [];
-  if (!Array.isArray(data)) throw new Error('data is not an array');
-  return data.map((row) => CountDataModel.fromJson(row));
+  return buildUrl(endpoint, { carBrand: CAR_BRAND, startDate: start, endDate: end });
 }
 
 export class StatisticsProvider implements StatisticsApi {
   constructor(readonly count: EnvelopeGet) {}
 
   getTotal(start: string, end: string): Promise<Result<CountDataModel | undefined>> {
-    const path = statisticsPath(Endpoints.analysisDetailsTotal, start, end);
     return this.count.getUserResult(
-      path,
+      statisticsPath(Endpoints.analysisDetailsTotal, start, end),
       (json) => {
         log(`汇总信息  ===>  ${stringify(json)}`);
-        const data = dataOf(json);
-        return isJsonObject(data) ? CountDataModel.fromJson(data) : undefined;
+        return CountTotalResponse.fromJson(json).data;
       },
       'feedAnalysisDetailsTotal',
     );
@@ -57,7 +58,7 @@ export class StatisticsProvider implements StatisticsApi {
       statisticsPath(endpoint, start, end),
       (json) => {
         log(`${label}${stringify(json)}`);
-        return readRows(dataOf(json));
+        return CountRowsResponse.fromJson(json).data;
       },
       endpoint,
     );

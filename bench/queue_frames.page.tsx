@@ -10,7 +10,7 @@ import { registry } from '../src/platform/navigation/registry';
 import { MySocketManger } from '../src/app/services/queue/my_socket_manger';
 import { MyEventBusManger } from '../src/app/services/queue/my_event_bus_manger';
 import { MyOrderReceiveInEvent } from '../src/app/services/queue/my_order_receive.model';
-import { HomeApi } from '../src/app/features/delivery_list/providers/home.provider';
+import { VehicleDriverApi } from '../src/app/features/order_receiving/providers/vehicle_driver.provider';
 import { MyHomeFormView } from '../src/app/features/order_receiving/my_home_form.view';
 import { FakeQueueSocket } from '../src/app/services/queue/fake_queue_socket';
 
@@ -65,8 +65,8 @@ const shown = () => document.querySelector('[data-testid="queue-ahead"]')?.textC
 
 async function setUp(): Promise<void> {
   MySocketManger.resetForTests((url) => new FakeQueueSocket(url));
-  // The panel looks its client up when it is made; the benchmark never taps the start button.
-  registry.put(HomeApi, () => ({}) as HomeApi);
+  // The panel's driver-list client; the benchmark never taps the start button.
+  registry.put(VehicleDriverApi, () => ({}) as VehicleDriverApi);
   createRoot(host()).render(
     <>
       <NavigatorHost />

@@ -1,6 +1,7 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { accounts, expectNoLoading, openApp, resetSim, simOrders } from './support';
+import { api } from './env';
 
 // Every screen of the module, in normal and in care mode: axe, the hit area of everything that can be
 // tapped, clipped text, and (care mode) a screenshot at the two phone widths drivers use.
@@ -264,6 +265,27 @@ for (const mode of ['normal', 'care'] as const) {
       await home.getByTestId('date-filter-start').click();
       await expect(page.getByText('选择时间范围')).toBeVisible();
       await checkScreen(page, mode, 'date_picker');
+    });
+
+    test('order receiving: the queue, a dropped channel over the place, the lost view', async ({ page, request }) => {
+      const control = (path: string, data: object) => request.post(`${api}/__sim/${path}`, { data });
+      await control('queue/config', { tickMs: 600_000, startPosition: 3 });
+      const c = accounts.c;
+      await openApp(page, '/root', { token: c.token, isDebug: '0', account: c.account });
+      const home = page.getByTestId('home-view');
+      await home.getByRole('button', { name: '接单' }).click();
+      await expect(home.getByTestId('queue-ahead')).toHaveText('前面【散装料车】车辆：3辆');
+      await checkScreen(page, mode, 'receiving_queue');
+      await control('faults', { queueRefuse: true });
+      await control('queue/drop', { account: c.account });
+      await expect(home.getByTestId('queue-view')).toHaveAttribute('data-out-of-date', 'true');
+      await checkScreen(page, mode, 'receiving_queue_lost');
+      await control('faults', { queueRefuse: false });
+      await expect(home.getByTestId('start-view')).toBeVisible({ timeout: 15_000 });
+      await control('faults', { queueRefuse: true });
+      await control('queue/drop', { account: c.account });
+      await expect(home.getByTestId('disconnected-view')).toBeVisible();
+      await checkScreen(page, mode, 'receiving_lost');
     });
 
     test('the order detail in transit: sign-off, QR, example photo, call sheet, camera', async ({ page, request }) => {

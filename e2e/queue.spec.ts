@@ -21,7 +21,7 @@ async function sim(request: APIRequestContext, path: string, data: object = {}):
 
 const refuse = (request: APIRequestContext, on: boolean) => sim(request, 'faults', { queueRefuse: on });
 const connections = async (request: APIRequestContext) =>
-  (await (await request.get(`${api}/__sim/queue/connections`)).json()) as Array<{ account: string; received: string[] }>;
+  (await (await request.get(`${api}/__sim/queue/connections`)).json()) as Array<{ id: number; account: string; received: string[] }>;
 
 /** Every console line of the app, one entry a line. */
 function consoleLines(page: Page): string[] {
@@ -31,6 +31,43 @@ function consoleLines(page: Page): string[] {
 }
 /** Connection attempts the app made: it logs the address before each. */
 const attempts = (lines: string[]) => lines.filter((l) => l.endsWith(`/feed_sign/${driver.account}`)).length;
+
+/** Logs every text the panel's live region takes, so a test can tell what a screen reader was given. */
+async function watchLiveRegion(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window === window.top) return;
+    let last = '';
+    new MutationObserver(() => {
+      const t = document.querySelector('[data-testid="queue-announcement"]')?.textContent ?? '';
+      if (t === last) return;
+      last = t;
+      if (t) console.log(`live region: ${t}`);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+const liveTexts = (lines: string[]) => lines.filter((l) => l.startsWith('live region: ')).map((l) => l.slice(13));
+
+/** Counts the WebSockets the module makes, and how many of them are open at once at most. */
+async function countSockets(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window === window.top) return;
+    const Native = window.WebSocket;
+    const w = window as unknown as { __sockets: { made: number; open: number; most: number } };
+    w.__sockets = { made: 0, open: 0, most: 0 };
+    const gone = () => void (w.__sockets.open -= 1);
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        w.__sockets.made += 1;
+        w.__sockets.open += 1;
+        w.__sockets.most = Math.max(w.__sockets.most, w.__sockets.open);
+        this.addEventListener('close', gone, { once: true });
+      }
+    };
+  });
+}
+const sockets = (page: Page) =>
+  page.frames().find((f) => f !== page.mainFrame())!.evaluate(() => (window as unknown as { __sockets: { made: number; open: number; most: number } }).__sockets);
 
 async function expectHitArea(button: Locator): Promise<void> {
   const box = (await button.boundingBox())!;
@@ -54,9 +91,11 @@ test.beforeEach(async ({ request }) => {
   await sim(request, 'queue/config', { tickMs: 600_000, startPosition: 3 });
 });
 
-test('dropped mid-queue: "连接已断开" at once, back by itself, the forgotten driver queues again and hears it again', async ({ page, request }) => {
+test('dropped mid-queue: the place stays marked "连接已断开", back by itself, the forgotten driver queues again and hears it again', async ({ page, request }) => {
   const errors = trackPageErrors(page);
+  const lines = consoleLines(page);
   await spyOnSpeech(page);
+  await watchLiveRegion(page);
   const home = await openPanel(page);
   const live = home.getByTestId('queue-announcement');
   await home.getByRole('button', { name: '接单' }).click();
@@ -75,14 +114,23 @@ test('dropped mid-queue: "连接已断开" at once, back by itself, the forgotte
   const reconnect = home.getByRole('button', { name: '重新连接' });
   await expect(reconnect).toBeVisible();
   await expect(live).toHaveText('连接已断开');
-  await expect(home.getByTestId('queue-view')).toHaveCount(0);
+  // The place last heard stays, marked out of date with the time it was heard.
+  await expect(home.getByTestId('queue-ahead')).toHaveText('前面【散装料车】车辆：3辆');
+  await expect(home.getByTestId('queue-view')).toHaveAttribute('data-out-of-date', 'true');
+  await expect(lost).toHaveText(/^连接已断开更新于 \d\d:\d\d:\d\d重新连接$/);
   await expectHitArea(reconnect);
   expect(await axeFaults(page), 'axe, connection lost').toEqual([]);
   await shot(page, 'disconnected');
 
+  // Automatic tries that fail change nothing on the screen, and the region says the drop once.
+  await expect.poll(() => attempts(lines), { timeout: 5_000 }).toBeGreaterThanOrEqual(3);
+  await expect(home.getByTestId('queue-ahead')).toHaveText('前面【散装料车】车辆：3辆');
+  expect(liveTexts(lines)).toEqual(['系统连接中', '前面【散装料车】车辆：3辆', '连接已断开']);
+
   await refuse(request, false);
   // The server has forgotten the driver: back at the start button, by itself.
   await expect(home.getByTestId('start-view')).toBeVisible({ timeout: 15_000 });
+  await expect(live).toBeEmpty();
   expect((await connections(request)).map((c) => c.account)).toEqual([driver.account]);
   expect(await spoken(page)).toEqual(['排队成功，您前面还有3辆车']);
 
@@ -150,5 +198,64 @@ test('the phone loses its network: "连接已断开" at once, a new channel as s
   await context.setOffline(false);
   await expect(home.getByTestId('start-view')).toBeVisible();
   await expect.poll(async () => (await connections(request)).length).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+test('a channel that opens and says nothing counts as lost after 10 s, and the next try waits', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  const errors = trackPageErrors(page);
+  const lines = consoleLines(page);
+  await sim(request, 'queue/config', { silent: true });
+  const home = await openPanel(page);
+  await expect(home.getByTestId('message-view')).toHaveText('系统连接中');
+  await expect.poll(async () => (await connections(request)).length).toBe(1);
+  const opened = Date.now();
+  const lost = home.getByTestId('disconnected-view');
+  await expect(lost).toHaveText('连接已断开重新连接', { timeout: 14_000 });
+  // Not before the ten seconds are up (the socket was open at the server a moment after the app asked).
+  expect(Date.now() - opened).toBeGreaterThan(9_000);
+  await expect(home.getByTestId('queue-announcement')).toHaveText('连接已断开');
+  await expect.poll(async () => (await connections(request)).length).toBe(0);
+  expect(lines.filter((l) => l.startsWith('消息错误'))).toEqual(['消息错误no frame']);
+  // The next try comes after its wait, not at once.
+  expect(attempts(lines)).toBe(1);
+  await expect.poll(() => attempts(lines), { timeout: 3_000 }).toBe(2);
+  await shot(page, 'silent_lost');
+
+  await sim(request, 'queue/config', { silent: false });
+  await sim(request, 'queue/drop', { account: driver.account });
+  await home.getByRole('button', { name: '重新连接' }).click();
+  await expect(home.getByTestId('start-view')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('three taps on "重新连接" in one tick open one socket', async ({ page, request }) => {
+  const errors = trackPageErrors(page);
+  const lines = consoleLines(page);
+  await countSockets(page);
+  const home = await openPanel(page);
+  await expect(home.getByTestId('start-view')).toBeVisible();
+  const [first] = await connections(request);
+  await refuse(request, true);
+  await sim(request, 'queue/drop', { account: driver.account });
+  await expect(home.getByTestId('disconnected-view')).toBeVisible();
+  // Two tries by itself (after 1 and 2 s), both refused; the next one is 5 s away.
+  await expect.poll(() => attempts(lines), { timeout: 10_000 }).toBe(3);
+  await refuse(request, false);
+  const before = await sockets(page);
+  expect(before.open).toBe(0);
+  await home.getByRole('button', { name: '重新连接' }).evaluate((b: HTMLButtonElement) => {
+    (window as unknown as { __sockets: { most: number } }).__sockets.most = 0;
+    b.click();
+    b.click();
+    b.click();
+  });
+  await expect(home.getByTestId('start-view')).toBeVisible();
+  await page.waitForTimeout(500);
+  const after = await sockets(page);
+  expect(after.made - before.made).toBe(1);
+  expect(after.most).toBe(1);
+  // The server saw one connection after the first: no other was opened and closed in between.
+  expect((await connections(request)).map((c) => [c.account, c.id - first.id])).toEqual([[driver.account, 1]]);
   expect(errors).toEqual([]);
 });

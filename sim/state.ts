@@ -133,6 +133,8 @@ export interface QueueConfig {
   connectDelayMs: number;
   /** Farm system of the orders the queue dispatches; null: any farm. */
   dispatchSendMode: string | null;
+  /** The server takes connections and commands but says nothing of its own on them (pushed frames still go out). */
+  silent: boolean;
 }
 
 export interface QueueConnection {
@@ -152,7 +154,7 @@ export interface QueueEntry {
   timer: NodeJS.Timeout;
 }
 
-export const DEFAULT_QUEUE_CONFIG: QueueConfig = { tickMs: 2000, startPosition: 5, connectDelayMs: 0, dispatchSendMode: null };
+export const DEFAULT_QUEUE_CONFIG: QueueConfig = { tickMs: 2000, startPosition: 5, connectDelayMs: 0, dispatchSendMode: null, silent: false };
 export const DEFAULT_SLOW_MS = 7000;
 /** The request log keeps this many entries; a long dev session polls every minute. */
 export const REQUEST_LOG_LIMIT = 5000;

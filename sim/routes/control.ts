@@ -149,6 +149,10 @@ export function controlRoutes(app: FastifyInstance, ctx: RouteContext): void {
       }
       next.dispatchSendMode = b.dispatchSendMode as string | null;
     }
+    if (b.silent !== undefined) {
+      if (typeof b.silent !== 'boolean') return reply.code(400).send({ error: 'silent: true or false' });
+      next.silent = b.silent;
+    }
     state.queueConfig = next;
     return next;
   });

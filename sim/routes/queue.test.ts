@@ -212,6 +212,21 @@ describe('queue faults', () => {
     expect((await c.next(() => true)).flag).toBe(2);
   });
 
+  it('keeps a silent channel open and says nothing on it, though commands take effect and pushed frames go out', async () => {
+    expect(await control(sim, 'queue/config', { silent: 'yes' })).toMatchObject({ error: expect.stringContaining('silent') });
+    expect(await control(sim, 'queue/config', { silent: true })).toMatchObject({ silent: true });
+    const c = await connect('13900000001');
+    c.ws.send('3');
+    await sleep(150);
+    expect(c.frames).toEqual([]);
+    expect((await control(sim, 'queue/connections'))[0]).toMatchObject({ received: ['3'] });
+    await control(sim, 'queue/push', { frame: '{"flag":1,"msg":"推送"}' });
+    expect(await c.next(() => true)).toEqual({ flag: 1, msg: '推送' });
+    await control(sim, 'queue/config', { silent: false });
+    c.ws.send('3');
+    expect(await c.next((f) => f.flag === 3)).toMatchObject({ data: { queueInfo: { queueNum: expect.any(Number) } } });
+  });
+
   it('drops the upgrade of a queue path listed in the "down" fault', async () => {
     await control(sim, 'faults', { down: ['/korvel-feed-sign/ws/'] });
     await expect(connect('13900000001')).rejects.toThrow();

@@ -24,6 +24,7 @@ function socketsOf(state: SimState, account?: string): QueueConnection[] {
 }
 
 function broadcast(state: SimState, account: string, frame: object): void {
+  if (state.queueConfig.silent) return;
   const text = JSON.stringify(frame);
   for (const c of socketsOf(state, account)) send(c.socket, text);
 }
@@ -146,7 +147,9 @@ export function queueRoutes(app: FastifyInstance, ctx: RouteContext): void {
     state.connections.set(conn.id, conn);
     log(ctx, `queue ${account}: connected (#${conn.id})`);
 
-    const greet = () => send(socket, JSON.stringify(greeting(state, state.driverByAccount(account))));
+    const greet = () => {
+      if (!state.queueConfig.silent) send(socket, JSON.stringify(greeting(state, state.driverByAccount(account))));
+    };
     if (state.queueConfig.connectDelayMs > 0) setTimeout(greet, state.queueConfig.connectDelayMs).unref();
     else greet();
 

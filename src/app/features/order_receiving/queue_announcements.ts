@@ -47,16 +47,17 @@ export class AnnouncementMemory {
 export const POSITION_GAP_MS = 3_000;
 
 /**
- * The live region's text. `text` is what the panel would say now; `position` marks the queue
- * place, which is paced by POSITION_GAP_MS; anything else (a message, "派单成功…", the loss of the
- * connection) is said at once.
+ * The live region's text. `text` is what the panel would say now (empty: nothing); `position`
+ * marks the queue place, which is paced by POSITION_GAP_MS; anything else (a message, "派单成功…",
+ * the loss of the connection) is said at once.
  */
 export function useQueueAnnouncement(text: string, position: boolean): string {
   const [said, setSaid] = useState('');
   const saidRef = useRef('');
   const lastPosition = useRef(Number.NEGATIVE_INFINITY);
   useEffect(() => {
-    if (!text || text === saidRef.current) return;
+    // An empty text clears the region: nothing of what the panel showed before may linger.
+    if (text === saidRef.current) return;
     const say = () => {
       saidRef.current = text;
       if (position) lastPosition.current = Date.now();

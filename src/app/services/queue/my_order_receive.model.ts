@@ -94,6 +94,20 @@ function readInfo(v: unknown): MyReceiveInfoModel | undefined {
   return new MyReceiveInfoModel({ queueState, queueDuration, refreshTime, queueInfo, queueTime });
 }
 
+const jsonText = (v: string | undefined) => (v === undefined ? 'null' : JSON.stringify(v));
+
+/**
+ * `JSON.stringify(info.toJson())`, written out directly: the channel logs every frame with it,
+ * and the generic writer's object and walk cost more than the decoding of the frame itself.
+ */
+export function infoJsonText(info: MyReceiveInfoModel): string {
+  const q = info.queueInfo;
+  const queueInfo = q ? `"queueInfo":{"queueNum":${q.queueNum ?? 'null'},"carType":${jsonText(q.carType)}},` : '';
+  return `{"queueState":${jsonText(info.queueState)},"queueDuration":${jsonText(info.queueDuration)},"refreshTime":${jsonText(
+    info.refreshTime,
+  )},${queueInfo}"queueTime":${jsonText(info.queueTime)}}`;
+}
+
 /** Published on the event bus for every decoded queue message. */
 export class MyOrderReceiveInEvent {
   constructor(readonly model: MyOrderReceiveModel) {}

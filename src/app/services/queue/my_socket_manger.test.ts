@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink } from '../../../platform/log';
 import { MyOrderReceiveInEvent, MyOrderReceiveModel } from './my_order_receive.model';
 import { MyEventBusManger } from './my_event_bus_manger';
-import { CONNECT_TIMEOUT_MS, MySocketManger, queueChannelUrl, type QueueChannelState } from './my_socket_manger';
+import { CONNECT_TIMEOUT_MS, FIRST_FRAME_TIMEOUT_MS, MySocketManger, queueChannelUrl, type QueueChannelState } from './my_socket_manger';
 import { FakeQueueSocket } from './fake_queue_socket';
 
 let logs: string[];
@@ -147,25 +147,50 @@ describe('MySocketManger', () => {
     expect(MySocketManger.instance.state).toBe(states.at(-1));
   });
 
-  it('gives up a connection that never opens', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
+  it('holds one socket however many connects start in the same tick', () => {
+    const m = MySocketManger.instance;
+    for (let i = 0; i < 3; i++) void m.connectSocket(URL_A);
+    const [a, b, c] = FakeQueueSocket.all;
+    expect(FakeQueueSocket.all).toHaveLength(3);
+    // The first two are closed and deaf; only the last one counts.
+    expect([a.closeCalls.length, b.closeCalls.length, c.closeCalls.length]).toEqual([1, 1, 0]);
+    expect([a.onmessage, b.onclose]).toEqual([null, null]);
+    c.open();
+    m.sendMessage('3');
+    expect(c.sent).toEqual(['3']);
+    expect(m.state).toBe('open');
+  });
+
+  describe('a channel that does not answer', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['never opens', () => {}, CONNECT_TIMEOUT_MS, '消息错误connect timeout'],
+      ['opens and says nothing', (s: FakeQueueSocket) => s.open(), FIRST_FRAME_TIMEOUT_MS, '消息错误no frame'],
+    ])('is given up when it %s', (_n, start, ms, line) => {
       const m = MySocketManger.instance;
-      await m.connectSocket(URL_A);
+      void m.connectSocket(URL_A);
       const s = FakeQueueSocket.last!;
-      vi.advanceTimersByTime(CONNECT_TIMEOUT_MS - 1);
-      expect(m.state).toBe('connecting');
+      start(s);
+      vi.advanceTimersByTime(ms - 1);
+      expect(m.state).not.toBe('lost');
       vi.advanceTimersByTime(1);
       expect(m.state).toBe('lost');
-      expect(logs).toEqual(['消息错误connect timeout']);
+      expect(logs).toEqual([line]);
       expect(s.closeCalls).toHaveLength(1);
-      // An opened one is kept however long it stays quiet.
-      await m.connectSocket(URL_A);
-      FakeQueueSocket.last!.open();
-      vi.advanceTimersByTime(CONNECT_TIMEOUT_MS * 3);
+    });
+
+    it('keeps a channel that has spoken, however long it then stays quiet', () => {
+      const m = MySocketManger.instance;
+      void m.connectSocket(URL_A);
+      const s = FakeQueueSocket.last!;
+      vi.advanceTimersByTime(CONNECT_TIMEOUT_MS - 1);
+      s.open();
+      vi.advanceTimersByTime(FIRST_FRAME_TIMEOUT_MS - 1);
+      s.receive('not json');
+      vi.advanceTimersByTime(FIRST_FRAME_TIMEOUT_MS * 30);
       expect(m.state).toBe('open');
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 });

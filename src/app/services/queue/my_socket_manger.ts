@@ -1,8 +1,8 @@
 // The queue channel: one WebSocket at a time. Incoming frames are decoded and published on the
 // event bus; commands are plain text frames. The manager never reconnects by itself: it tells
 // its watchers how the channel stands, and the panel decides when to connect again.
-import { log, stringify } from '../../../platform/log';
-import { MyOrderReceiveInEvent, MyOrderReceiveModel } from './my_order_receive.model';
+import { log } from '../../../platform/log';
+import { infoJsonText, MyOrderReceiveInEvent, MyOrderReceiveModel } from './my_order_receive.model';
 import { Endpoints, joinUrl } from '../../session/endpoints';
 import { MyEventBusManger } from './my_event_bus_manger';
 
@@ -24,6 +24,11 @@ const OPEN = 1;
 
 /** How long a connection may stay unanswered before it counts as failed. */
 export const CONNECT_TIMEOUT_MS = 10_000;
+/**
+ * How long an opened channel may stay silent before its first frame. The server greets every
+ * connection at once; one that opens and then says nothing is as good as lost.
+ */
+export const FIRST_FRAME_TIMEOUT_MS = 10_000;
 
 /**
  * `none`: no channel, as after `closeSocket`; `connecting`: started, not open yet; `open`;
@@ -40,6 +45,7 @@ interface Channel {
   socket: QueueSocket;
   /** Commands given while the socket was still connecting. */
   pending: string[];
+  /** Until the socket opens, then until its first frame. */
   timer?: ReturnType<typeof setTimeout>;
 }
 
@@ -98,8 +104,12 @@ export class MySocketManger {
     }
   }
 
-  async connectSocket(url: string): Promise<void> {
-    await this.closeSocket();
+  /**
+   * Replaces the held channel at once, before anything is awaited: taps in the same tick each
+   * close the socket of the one before, so there is never more than one.
+   */
+  connectSocket(url: string): Promise<void> {
+    this.closeHeld();
     let socket: QueueSocket;
     try {
       const parsed = new URL(url);
@@ -107,26 +117,35 @@ export class MySocketManger {
       socket = MySocketManger.factory(parsed.href);
     } catch (e) {
       this.onError(e);
-      return;
+      return Promise.resolve();
     }
     const channel: Channel = { socket, pending: [] };
     this.channel = channel;
     // Each handler is bound to its own socket: a late event of a closed one never touches a newer channel.
     const mine = () => this.channel === channel;
     // A connection into a network that swallows packets would otherwise wait for minutes.
-    channel.timer = setTimeout(() => {
-      if (mine() && socket.readyState === CONNECTING) this.onError(new Error('connect timeout'));
-    }, CONNECT_TIMEOUT_MS);
+    const giveUp = (why: string, ms: number) => {
+      clearTimeout(channel.timer);
+      channel.timer = setTimeout(() => {
+        if (mine()) this.onError(new Error(why));
+      }, ms);
+    };
+    giveUp('connect timeout', CONNECT_TIMEOUT_MS);
     this.setState('connecting');
     socket.onopen = () => {
       if (!mine()) return;
-      clearTimeout(channel.timer);
+      giveUp('no frame', FIRST_FRAME_TIMEOUT_MS);
       this.setState('open');
       const queued = channel.pending.splice(0);
       for (const text of queued) socket.send(text);
     };
     socket.onmessage = (ev) => {
-      if (mine()) this.onData(ev.data);
+      if (!mine()) return;
+      if (channel.timer !== undefined) {
+        clearTimeout(channel.timer);
+        channel.timer = undefined;
+      }
+      this.onData(ev.data);
     };
     socket.onerror = (ev) => {
       if (mine()) this.onError(ev);
@@ -134,6 +153,7 @@ export class MySocketManger {
     socket.onclose = () => {
       if (mine()) this.onDone();
     };
+    return Promise.resolve();
   }
 
   sendMessage(text: string): void {
@@ -150,14 +170,16 @@ export class MySocketManger {
     }
   }
 
-  async closeSocket(): Promise<void> {
-    if (!this.channel) {
-      this.setState('none');
-      return;
-    }
+  closeSocket(): Promise<void> {
+    this.closeHeld();
+    this.setState('none');
+    return Promise.resolve();
+  }
+
+  private closeHeld(): void {
+    if (!this.channel) return;
     log('socket通道关闭');
     this.detach();
-    this.setState('none');
   }
 
   /** Same as closeSocket, for callers that do not wait (logout). */
@@ -173,11 +195,7 @@ export class MySocketManger {
       if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('not a JSON object');
       const model = MyOrderReceiveModel.fromJson(json);
       MyEventBusManger.getInstance().publish(new MyOrderReceiveInEvent(model));
-      log(
-        `收到socket消息，flag：${model.flag ?? null}，msg：${model.msg ?? null}, data：${
-          model.data ? stringify(model.data.toJson()) : null
-        }`,
-      );
+      log(`收到socket消息，flag：${model.flag ?? null}，msg：${model.msg ?? null}, data：${model.data ? infoJsonText(model.data) : null}`);
     } catch (e) {
       log(errorText(e));
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QueueReconnector, RECONNECT_DELAYS_MS, reconnectDelayMs, shownWhen, type ReconnectEnvironment } from './queue_reconnect';
+import { QueueReconnector, shownWhen, type ReconnectEnvironment } from './queue_reconnect';
 
 /** A clock and a page whose visibility and network the test sets. */
 function fakeEnv() {
@@ -45,19 +45,6 @@ function fakeEnv() {
 }
 
 describe('reconnection schedule', () => {
-  it.each([
-    [0, 1_000],
-    [1, 2_000],
-    [2, 5_000],
-    [3, 10_000],
-    [4, 30_000],
-    [5, 30_000],
-    [50, 30_000],
-    [-1, 1_000],
-  ])('attempt %i waits %i ms', (n, ms) => {
-    expect(reconnectDelayMs(n)).toBe(ms);
-  });
-
   it('tries after 1, 2, 5, 10, then every 30 seconds while attempts fail, and starts over once the server speaks', () => {
     const f = fakeEnv();
     const attempts: number[] = [];
@@ -81,7 +68,10 @@ describe('reconnection schedule', () => {
     r.lost();
     f.advance(1_000);
     expect(attempts.at(-1)! - t0).toBe(1_000);
-    expect(RECONNECT_DELAYS_MS).toEqual([1_000, 2_000, 5_000, 10_000, 30_000]);
+    // A loss without the server having spoken in between goes on from where the waits were.
+    r.lost();
+    f.advance(2_000);
+    expect(attempts.at(-1)! - t0).toBe(3_000);
   });
 
   it('waits while the page is hidden and tries at once when it is seen again or the network returns', () => {

@@ -1,0 +1,104 @@
+// What the panel's component tests share: a speech engine and a driver list of their own, the
+// panel mounted over a fake queue socket, and a frame from the server.
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { NavigatorHost } from '../../../platform/navigation/navigator_host';
+import { appNavigator } from '../../../platform/navigation/navigator';
+import { registry } from '../../../platform/navigation/registry';
+import type { SpeechEngine } from '../../../platform/speech';
+import { fail, ok, type Result } from '../../../platform/result';
+import { MyManager } from '../../session/my_manager';
+import { MySocketManger } from '../../services/queue/my_socket_manger';
+import { FakeQueueSocket } from '../../services/queue/fake_queue_socket';
+import { MyFromDriverResponse } from '../../records/my_from_driver.response';
+import { MyTTSUtil } from './my_tts_util';
+import { VehicleDriverApi } from './providers/vehicle_driver.provider';
+import { MyHomeFormView } from './my_home_form.view';
+import { AnnouncementMemory } from './queue_announcements';
+
+// jsdom has no pointer capture, which the kit's dialogs call.
+if (!('setPointerCapture' in Element.prototype)) Object.defineProperty(Element.prototype, 'setPointerCapture', { value: () => {} });
+
+export class FakeEngine implements SpeechEngine {
+  spoken: string[] = [];
+  settings: Array<[string, unknown]> = [];
+  async setLanguage(v: string) {
+    this.settings.push(['language', v]);
+  }
+  async setVolume(v: number) {
+    this.settings.push(['volume', v]);
+  }
+  async setSpeechRate(v: number) {
+    this.settings.push(['rate', v]);
+  }
+  async setPitch(v: number) {
+    this.settings.push(['pitch', v]);
+  }
+  setProgressHandler() {}
+  async speak(text: string) {
+    this.spoken.push(text);
+  }
+}
+
+/** What the tests set and read; made again before each test. */
+export const panel = {
+  engine: new FakeEngine(),
+  /** The driver list's answer: no body is no answer, a rejection an unreadable one. */
+  drivers: (): Promise<MyFromDriverResponse | undefined> => Promise.resolve(undefined),
+};
+
+class DriversOnly implements VehicleDriverApi {
+  async getVehicleDriverList(): Promise<Result<MyFromDriverResponse>> {
+    try {
+      const r = await panel.drivers();
+      return r ? ok(r) : fail({ kind: 'network' });
+    } catch {
+      return fail({ kind: 'unreadable' });
+    }
+  }
+}
+
+export async function mount() {
+  registry.put(VehicleDriverApi, () => new DriversOnly());
+  const view = render(
+    <>
+      <NavigatorHost />
+      <MyHomeFormView waitTimeText="15分钟" />
+    </>,
+  );
+  await act(async () => {});
+  const socket = FakeQueueSocket.last!;
+  act(() => socket.open());
+  return { view, socket };
+}
+
+export const frame = (socket: FakeQueueSocket, json: unknown) =>
+  act(async () => {
+    socket.receive(typeof json === 'string' ? json : JSON.stringify(json));
+    await new Promise((r) => setTimeout(r, 40));
+  });
+
+export const queueFrame = {
+  flag: 3,
+  announceFlag: 888,
+  msg: '您已进入排队',
+  data: { queueInfo: { queueNum: 2, carType: '散装车' }, queueDuration: '12分钟', refreshTime: '09:30:00' },
+};
+
+/** A fresh navigator, registry, channel, speech and session around each test of the file. */
+export function setUpPanelTests(): void {
+  beforeEach(() => {
+    appNavigator.reset();
+    registry.reset();
+    FakeQueueSocket.all = [];
+    MySocketManger.resetForTests((url) => new FakeQueueSocket(url));
+    panel.engine = new FakeEngine();
+    MyTTSUtil.resetForTests(panel.engine);
+    AnnouncementMemory.shared.reset();
+    MyManager.resetForTests();
+    MyManager.instance.account = '13900000001';
+    panel.drivers = async () => MyFromDriverResponse.fromJson({ data: [{ id: 'd1', carUserName: '王师傅' }] });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+}

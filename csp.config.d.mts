@@ -1,1 +1,1 @@
-export declare function buildCsp(env: Record<string, string>): string;
+export declare function buildCsp(env: Record<string, string>, scriptHashes?: string[]): string;

@@ -1,7 +1,10 @@
 // The app page's content security policy: only the configured origins are reachable.
 
-/** @param {Record<string,string>} env */
-export function buildCsp(env) {
+/**
+ * @param {Record<string,string>} env
+ * @param {string[]} [scriptHashes] the inline scripts allowed, as 'sha256-…' sources
+ */
+export function buildCsp(env, scriptHashes = []) {
   const origin = (u) => {
     try {
       return new URL(u).origin;
@@ -18,7 +21,7 @@ export function buildCsp(env) {
   const images = list('VITE_API_ORIGIN', 'VITE_API_TEST_ORIGIN', 'VITE_UPLOAD_ORIGIN', 'VITE_UPLOAD_TEST_ORIGIN');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(' '),
     // React and antd-mobile set inline styles.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${images.join(' ')}`.trim(),

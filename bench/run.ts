@@ -5,7 +5,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { arch, cpus, platform } from 'node:os';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import * as farm from './farm';
 import * as jsBudget from './js_budget';
+import * as leak from './leak';
 import * as lighthouse from './lighthouse';
 import * as startup from './startup';
 import { KiB, launchChromium, median, repoRoot, round, RUNS, startAppBench, type AppBench } from './support';
@@ -58,6 +60,7 @@ const matches = (b: Budget, figure: string) => (typeof b.figure === 'function' ?
 
 function unitOf(key: string): string {
   if (/_ms$/.test(key)) return 'ms';
+  if (/_s$/.test(key)) return 's';
   if (/_bytes$|^bytes$/.test(key)) return 'bytes';
   if (/_kib$/.test(key)) return 'KiB';
   if (/per_second$/.test(key)) return '/s';
@@ -126,6 +129,20 @@ const STARTUP_BUDGETS: Budget[] = [
   { figure: /^login_to_bare$/, label: '"/login" to the form, × the bare page', must: atMost(1.15, '×'), goal: atMost(1.0, '×') },
 ];
 
+const FARM_BUDGETS: Budget[] = [
+  { figure: /^farm_root_to_bare$/, label: '"/root" to the first order card on the farm link, × the bare page', must: atMost(1.15, '×') },
+  { figure: /^farm_list_sent_before_entry_arrived_ms$/, label: 'farm link: the list request leaves before the entry file has arrived, by', must: atLeast(0, ' ms') },
+  { figure: /^farm_requests_before_first_card$/, label: 'farm link: requests started before the first card (the page excluded)' },
+  { figure: /^farm_next_tab_to_quiet$/, label: 'farm link: next tab right after start-up, × on a quiet link', must: atMost(1.1, '×') },
+  { figure: /^farm_second_page_to_quiet$/, label: 'farm link: second page right after start-up, × on a quiet link', must: atMost(1.1, '×') },
+];
+
+const LEAK_BUDGETS: Budget[] = [
+  { figure: /^(attached_)?nodes_growth_pct$|^listeners_growth_pct$/, label: (f) => `order detail ${leak.LEAK_VISITS} visits: ${f.replace(/_growth_pct$/, '').replace('_', ' ')} growth after ${leak.WARM_VISITS}, %`, must: atMost(leak.NODES_GROWTH_PCT, ' %') },
+  { figure: /^heap_growth_kib$/, label: `order detail ${leak.LEAK_VISITS} visits: heap growth after ${leak.WARM_VISITS}`, must: atMost(leak.HEAP_GROWTH_KIB, ' KiB') },
+  { figure: /^idle_frame_callbacks_per_second$/, label: 'animation-frame callbacks while nothing moves, per second', must: atMost(0) },
+];
+
 const page = (f: string) => (f.startsWith('root') ? '"/root"' : f.startsWith('login') ? '"/login"' : 'the bare page');
 
 const LIGHTHOUSE_BUDGETS: Budget[] = [
@@ -148,13 +165,16 @@ const WATERMARK_BUDGETS: Budget[] = [{ figure: /^ratio_to_bare$/, label: 'waterm
 
 const CHUNKS_SHOWN = 8;
 
+/** The benchmarks that share one build of the app, one simulator and one browser. */
+const APP_BENCHMARKS = ['js_budget', 'startup', 'farm', 'leak', 'lighthouse'];
+
 async function appBenchmarks(rows: Row[], statuses: Record<string, Status>, extra: Record<string, unknown>): Promise<string | undefined> {
   let b: AppBench;
   try {
     b = await startAppBench();
   } catch (e) {
     const error = `failed: ${message(e)}`;
-    for (const name of ['js_budget', 'startup', 'lighthouse']) {
+    for (const name of APP_BENCHMARKS) {
       statuses[name] = { status: 'failed', error: message(e) };
       rows.push(...missingRows(name, ['(build or start-up of the app)'], error));
     }
@@ -190,6 +210,26 @@ async function appBenchmarks(rows: Row[], statuses: Record<string, Status>, extr
     } catch (e) {
       statuses.startup = { status: 'failed', error: message(e) };
       rows.push(...missingRows('startup', Object.keys(startup.RATIOS), `failed: ${message(e)}`, STARTUP_BUDGETS));
+    }
+    if (wanted('farm')) try {
+      console.log(`farm: ${farm.FARM_RUNS} interleaved rounds of the bare page and "/root" at ${farm.FARM_LINK.rttMs} ms, ${farm.FARM_LINK.downKbit}/${farm.FARM_LINK.upKbit} kbit/s`);
+      const f = await farm.measure(b);
+      const farmRows = rowsOf('farm', f, FARM_BUDGETS, { farm_requests_before_first_card: 'requests', farm_requests_under_way_at_first_card: 'requests' });
+      for (const r of farmRows) if (r.figure === 'farm_root_to_bare') r.median = farm.farmRatio(f);
+      rows.push(...judged(farmRows, FARM_BUDGETS));
+      statuses.farm = { status: 'ok' };
+    } catch (e) {
+      statuses.farm = { status: 'failed', error: message(e) };
+      rows.push(...missingRows('farm', ['farm_root_to_bare'], `failed: ${message(e)}`, FARM_BUDGETS));
+    }
+    if (wanted('leak')) try {
+      console.log(`leak: ${leak.LEAK_VISITS} visits of an order detail`);
+      const f = leak.figuresOf(await leak.measure(b));
+      rows.push(...rowsOf('leak', Object.fromEntries(Object.entries(f).map(([k, v]) => [k, [v]])), LEAK_BUDGETS, { idle_frame_callbacks_per_second: '/s' }));
+      statuses.leak = { status: 'ok' };
+    } catch (e) {
+      statuses.leak = { status: 'failed', error: message(e) };
+      rows.push(...missingRows('leak', ['nodes_growth_pct'], `failed: ${message(e)}`, LEAK_BUDGETS));
     }
     if (wanted('lighthouse')) try {
       console.log(`lighthouse: ${lighthouse.LIGHTHOUSE_RUNS} runs of each of ${lighthouse.LIGHTHOUSE_PAGES.map((p) => p.name).join(', ')}`);
@@ -236,6 +276,8 @@ interface External {
   /** rows shown when the file is missing */
   expected: string[];
   budgets: Budget[];
+  /** runs of a benchmark too slow for BENCH_RUNS of them */
+  runs?: number;
 }
 
 const EXTERNAL: External[] = [
@@ -247,6 +289,8 @@ const EXTERNAL: External[] = [
     budgets: QUEUE_BUDGETS,
   },
   { name: 'watermark', expected: ['watermark_total_ms', 'watermark_png_bytes', 'ratio_to_bare'], budgets: WATERMARK_BUDGETS },
+  // Minutes per run at the weak link's rate: one run is the figure.
+  { name: 'photo_upload', expected: ['png_bytes', 'jpeg_bytes', 'png_upload_400kbps_s', 'jpeg_upload_400kbps_s'], budgets: [], runs: 1 },
 ];
 
 /** bench/<name>.bench.*, then bench/<name>.* (scripts only: page and helper files are not benchmarks). */
@@ -265,13 +309,14 @@ async function externalBenchmark(x: External, rows: Row[], statuses: Record<stri
     rows.push(...missingRows(x.name, x.expected, 'not available', x.budgets));
     return;
   }
-  console.log(`${x.name}: ${RUNS} runs of ${relative(repoRoot, file)}`);
+  const runs = x.runs ?? RUNS;
+  console.log(`${x.name}: ${runs} run${runs === 1 ? '' : 's'} of ${relative(repoRoot, file)}`);
   const figures: Record<string, number[]> = {};
   let error: string | undefined;
   try {
     const mod = (await import(pathToFileURL(file).href)) as { run?: () => Promise<Record<string, unknown>> };
     if (typeof mod.run !== 'function') throw new Error(`${relative(repoRoot, file)} exports no run()`);
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runs; i++) {
       try {
         const r = await mod.run();
         for (const [k, v] of Object.entries(r)) if (typeof v === 'number' && Number.isFinite(v)) (figures[k] ??= []).push(v);
@@ -385,7 +430,7 @@ async function main(): Promise<number> {
   const statuses: Record<string, Status> = {};
   const extra: Record<string, unknown> = {};
   console.log(`benchmarks: ${RUNS} runs per figure (start-up ${startup.STARTUP_RUNS}, Lighthouse ${lighthouse.LIGHTHOUSE_RUNS})`);
-  let chromiumVersion = ['js_budget', 'startup', 'lighthouse'].some(wanted) ? await appBenchmarks(rows, statuses, extra) : undefined;
+  let chromiumVersion = APP_BENCHMARKS.some(wanted) ? await appBenchmarks(rows, statuses, extra) : undefined;
   for (const x of EXTERNAL) if (wanted(x.name)) await externalBenchmark(x, rows, statuses);
   if (!chromiumVersion) {
     chromiumVersion = await chromiumVersionAlone().catch(() => 'unknown');

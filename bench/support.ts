@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -27,11 +27,15 @@ export const LOGIN_FORM = ['input[placeholder="手机号"]', 'input[placeholder=
 /** The bare page's first list item. */
 export const BARE_ITEM = '[data-testid="bare-item"]';
 
-/** A base apart from the end-to-end range (9700–10480), so a bench run and a test run can share a machine. */
+/**
+ * Six ports from BENCH_PORT_BASE, by default a base apart from the end-to-end range (9700–10480),
+ * so a bench run and a test run can share a machine. The app is built against the two link
+ * ports, where the bench's link stand-in forwards to the simulator.
+ */
 export function benchPorts() {
   const base = Number(process.env.BENCH_PORT_BASE ?? 11000 + (process.pid % 40) * 10);
   if (!Number.isInteger(base) || base < 1024 || base > 65530) throw new Error(`BENCH_PORT_BASE must be a port number, not ${process.env.BENCH_PORT_BASE}`);
-  return { base, apiPort: base, apiTestPort: base + 1, appPort: base + 2, hostPort: base + 3 };
+  return { base, apiPort: base, apiTestPort: base + 1, appPort: base + 2, hostPort: base + 3, simPort: base + 4, simTestPort: base + 5 };
 }
 
 export type BenchPorts = ReturnType<typeof benchPorts>;
@@ -45,10 +49,11 @@ export function benchEnv(p: BenchPorts): Record<string, string> {
     VITE_API_TEST_ORIGIN: apiTest,
     VITE_CS_API_ROOT: `${api}/api`,
     VITE_CS_API_TEST_ROOT: `${apiTest}/api`,
-    VITE_QUEUE_ORIGIN: `ws://127.0.0.1:${p.apiPort}`,
-    VITE_QUEUE_TEST_ORIGIN: `ws://127.0.0.1:${p.apiTestPort}`,
-    VITE_UPLOAD_ORIGIN: api,
-    VITE_UPLOAD_TEST_ORIGIN: apiTest,
+    VITE_QUEUE_ORIGIN: `ws://127.0.0.1:${p.simPort}`,
+    VITE_QUEUE_TEST_ORIGIN: `ws://127.0.0.1:${p.simTestPort}`,
+    // Straight to the simulator, whose photo addresses name its own ports: the page must be allowed them.
+    VITE_UPLOAD_ORIGIN: `http://127.0.0.1:${p.simPort}`,
+    VITE_UPLOAD_TEST_ORIGIN: `http://127.0.0.1:${p.simTestPort}`,
     VITE_PUBLIC_IP_URL: `${api}/__ip`,
     VITE_REGEO_URL: `${api}/v3/geocode/regeo`,
     VITE_HOST_ORIGIN: `http://127.0.0.1:${p.hostPort}`,
@@ -170,6 +175,46 @@ export async function serveStatic(dir: string, port: number): Promise<{ url: str
   };
 }
 
+/**
+ * What Chromium's network emulation leaves out: it delays and throttles each request, but a CORS
+ * preflight goes by untouched. This stand-in for the link sits between the app and the simulator,
+ * passes everything on, and holds each preflight (OPTIONS) for `preflightHoldMs` first: the round
+ * trip a real link would cost it.
+ */
+export interface LinkStandIn {
+  preflightHoldMs: number;
+  close(): Promise<void>;
+}
+
+export async function startLinkStandIn(port: number, targetPort: number): Promise<LinkStandIn> {
+  const standIn = { preflightHoldMs: 0 } as LinkStandIn;
+  const server = createServer((req, res) => {
+    const forward = () => {
+      const out = httpRequest(
+        { host: '127.0.0.1', port: targetPort, method: req.method, path: req.url, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      out.on('error', () => res.writeHead(502).end());
+      req.pipe(out);
+    };
+    if (req.method === 'OPTIONS' && standIn.preflightHoldMs > 0) setTimeout(forward, standIn.preflightHoldMs);
+    else forward();
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => ok());
+  });
+  standIn.close = () =>
+    new Promise<void>((ok) => {
+      server.closeAllConnections();
+      server.close(() => ok());
+    });
+  return standIn;
+}
+
 export function chromiumPath(): string {
   const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(path)) {
@@ -216,6 +261,8 @@ export interface AppBench {
   /** The bare kit page, built and served like the app. */
   bareUrl: string;
   ports: BenchPorts;
+  /** between the app and the simulator, one per listener */
+  links: LinkStandIn[];
   close(): Promise<void>;
 }
 
@@ -230,8 +277,10 @@ export async function startAppBench(): Promise<AppBench> {
   try {
     await buildApp(outDir, env);
     await buildBarePage(join(outDir, BARE_DIR));
-    const sim = await startSim({ env, quiet: true });
+    const sim = await startSim({ env, quiet: true, prodPort: ports.simPort, testPort: ports.simTestPort });
     undo.push(() => sim.close());
+    const links = [await startLinkStandIn(ports.apiPort, ports.simPort), await startLinkStandIn(ports.apiTestPort, ports.simTestPort)];
+    for (const l of links) undo.push(() => l.close());
     const server = await serveStatic(outDir, ports.appPort);
     undo.push(() => server.close());
     const browser = await launchChromium();
@@ -243,6 +292,7 @@ export async function startAppBench(): Promise<AppBench> {
       blankUrl: new URL(BLANK_PATH, server.url).href,
       bareUrl: new URL(`${BARE_DIR}/bare.html`, server.url).href,
       ports,
+      links,
       close,
     };
   } catch (e) {
@@ -267,9 +317,14 @@ export const KiB = 1024;
 
 /**
  * Page script (a string: tsx would wrap a function's text in helpers the page lacks) that resolves
- * `window.__shown` in the first animation frame in which an element of every selector is in the
- * viewport and visible (no selectors: the first frame with a body), with the resources whose
- * responses had ended by then.
+ * `window.__shown` once the first frame in which an element of every selector is in the viewport
+ * and visible (no selectors: the first frame with a body) has been laid out and painted, with the
+ * resources whose responses had ended by then.
+ *
+ * The check runs in an animation-frame callback, which comes before that frame's style, layout and
+ * paint; the clock is read in a message posted from there, which the browser runs only after the
+ * frame's rendering is done. Every target is timed this way, so the cost of drawing what the frame
+ * shows is in each figure.
  */
 export function watchFirstFrame(selectors: readonly string[]): string {
   return `(() => {
@@ -281,14 +336,20 @@ export function watchFirstFrame(selectors: readonly string[]): string {
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
   };
   const ready = () => !!document.body && selectors.every((s) => [...document.querySelectorAll(s)].some(shown));
+  const raf = requestAnimationFrame.bind(window);
   window.__shown = new Promise((resolve) => {
-    const tick = () => {
-      if (!ready()) return void requestAnimationFrame(tick);
+    const afterPaint = () => {
       const t = performance.now();
       const resources = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= t).map((e) => e.name);
       resolve({ t, resources });
     };
-    requestAnimationFrame(tick);
+    const tick = () => {
+      if (!ready()) return void raf(tick);
+      const ch = new MessageChannel();
+      ch.port1.onmessage = afterPaint;
+      ch.port2.postMessage(0);
+    };
+    raf(tick);
   });
 })();`;
 }

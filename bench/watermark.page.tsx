@@ -4,8 +4,9 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import '../src/app/features/camera/take_picture.css';
 import { WatermarkComponent } from '../src/app/features/camera/watermark.component';
-import { canvasToPng, renderToCanvas } from '../src/app/features/camera/composition_painter';
+import { canvasToImage, renderToCanvas } from '../src/app/features/camera/composition_painter';
 import { PIXEL_RATIO_FOR_BENCH } from './watermark.support';
+import { makeStill } from './typical_photo';
 
 export interface WatermarkBenchResult {
   width: number;
@@ -18,35 +19,6 @@ export interface WatermarkBenchResult {
   watermarkBytes: number;
   bareMs: number;
   bareBytes: number;
-}
-
-/** A camera-like still: gradients, shapes and sensor noise, so PNG sizes resemble a photo's. */
-function makeStill(w: number, h: number): string {
-  const c = document.createElement('canvas');
-  c.width = w;
-  c.height = h;
-  const ctx = c.getContext('2d')!;
-  const g = ctx.createLinearGradient(0, 0, w, h);
-  g.addColorStop(0, '#6b7f5a');
-  g.addColorStop(0.5, '#a9b7c6');
-  g.addColorStop(1, '#3d4a3a');
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, w, h);
-  ctx.fillStyle = '#c9ccd1';
-  ctx.beginPath();
-  ctx.arc(w / 2, h / 2, h / 3, 0, Math.PI * 2);
-  ctx.fill();
-  const img = ctx.getImageData(0, 0, w, h);
-  let seed = 12345;
-  for (let i = 0; i < img.data.length; i += 4) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    const n = ((seed >>> 24) & 31) - 16;
-    img.data[i] += n;
-    img.data[i + 1] += n;
-    img.data[i + 2] += n;
-  }
-  ctx.putImageData(img, 0, 0);
-  return c.toDataURL('image/jpeg', 0.92);
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -92,7 +64,7 @@ async function bench(runs: number): Promise<WatermarkBenchResult> {
     const t0 = performance.now();
     const canvas = await renderToCanvas(el, PIXEL_RATIO_FOR_BENCH);
     const t1 = performance.now();
-    const blob = await canvasToPng(canvas);
+    const blob = await canvasToImage(canvas, 'png');
     const t2 = performance.now();
     if (!keep) return;
     render.push(t1 - t0);
@@ -107,7 +79,7 @@ async function bench(runs: number): Promise<WatermarkBenchResult> {
     c.height = H * PIXEL_RATIO_FOR_BENCH;
     const ctx = c.getContext('2d')!;
     ctx.drawImage(img, 0, Math.round((H - dh) / 2) * PIXEL_RATIO_FOR_BENCH, c.width, dh * PIXEL_RATIO_FOR_BENCH);
-    const blob = await canvasToPng(c);
+    const blob = await canvasToImage(c, 'png');
     const t1 = performance.now();
     if (!keep) return;
     bare.push(t1 - t0);

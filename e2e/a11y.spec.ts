@@ -1,6 +1,19 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { accounts, expectNoLoading, openApp, resetSim, simOrders } from './support';
+import {
+  accounts,
+  backButton,
+  expectNoLoading,
+  openApp,
+  openRootA,
+  openTab,
+  resetSim,
+  simOrders,
+  tabPane,
+  topScreen,
+  walkSettings,
+  walkStatistics,
+} from './support';
 import { api } from './env';
 
 // Every screen of the module, in normal and in care mode: axe, the hit area of everything that can be
@@ -205,17 +218,11 @@ async function checkScreen(page: Page, mode: Mode, name: string): Promise<void> 
 
 const orders = simOrders;
 
-const top = (page: Page) => page.locator('.nav-page:not([aria-hidden])');
-const pane = (page: Page, i: number) => page.locator(`.tab-pane[data-tab="${i}"]`);
-const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).click();
-const tab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true }).click();
-
-async function openRoot(page: Page) {
-  const a = accounts.a;
-  await openApp(page, '/root', { token: a.token, isDebug: '0', account: a.account, titles: '饲料签收,销售业务', version: 'v1.0.0' });
-  await expect(page.getByTestId('home-view').getByRole('tab')).toHaveCount(4);
-  await expectNoLoading(page);
-}
+const top = topScreen;
+const pane = tabPane;
+const back = backButton;
+const tab = openTab;
+const openRoot = openRootA;
 
 async function openListPage(page: Page, title: string): Promise<Locator> {
   const home = page.getByTestId('home-view');
@@ -321,7 +328,7 @@ for (const mode of ['normal', 'care'] as const) {
 
       // The persons to call, or the dialog that there are none.
       await detail.getByText('呼叫负责人').click();
-      const sheet = page.locator('.adm-action-sheet, .adm-dialog-body').filter({ visible: true });
+      const sheet = page.locator('[data-testid="call-sheet"], .adm-dialog-body').filter({ visible: true });
       await expect(sheet).toBeVisible();
       await checkScreen(page, mode, 'call_sheet');
       await page.locator('.adm-mask').filter({ visible: true }).last().click({ position: { x: 10, y: 10 } });
@@ -334,6 +341,18 @@ for (const mode of ['normal', 'care'] as const) {
       await camera.getByTestId('tp-shutter').click();
       await expect(camera.getByTestId('tp-retake')).toBeVisible();
       await checkScreen(page, mode, 'camera_still');
+    });
+
+    test('the call sheet with the persons to call', async ({ page, request }) => {
+      const order = (await orders(request, 'a', '配送中')).find((o) => o.sendMode === '饲喂系统');
+      expect(order).toBeTruthy();
+      await openRoot(page);
+      const home = await openListPage(page, '配送中');
+      await home.locator(`[data-testid="order-card"][data-order-id="${order!.id}"]`).click();
+      await top(page).getByText('呼叫负责人').click();
+      const sheet = page.getByRole('list', { name: '呼叫负责人' });
+      await expect(sheet.getByRole('button').first()).toBeVisible();
+      await checkScreen(page, mode, 'call_sheet_persons');
     });
 
     test('the order detail, delivered and signed; one to be delivered from a notice', async ({ page }) => {
@@ -371,29 +390,12 @@ for (const mode of ['normal', 'care'] as const) {
 
     test('statistics: totals and details', async ({ page }) => {
       await openRoot(page);
-      await tab(page, '数据统计');
-      await expect(pane(page, 2).getByTestId('count-summary-row').first()).toBeVisible();
-      await checkScreen(page, mode, 'statistics');
-      await pane(page, 2).getByRole('tab', { name: '明细' }).click();
-      await expect(pane(page, 2).getByTestId('count-card').first()).toBeVisible();
-      await checkScreen(page, mode, 'statistics_detail');
+      await walkStatistics(page, (name) => checkScreen(page, mode, name));
     });
 
     test('settings, About, the module picker and its pop-up', async ({ page }) => {
       await openRoot(page);
-      await tab(page, '设置');
-      await expect(pane(page, 3).getByTestId('vehicle-card')).not.toContainText('登陆账户: --');
-      await checkScreen(page, mode, 'settings');
-      await pane(page, 3).getByText('关于我们').click();
-      await expect(top(page).getByTestId('msg-detail-text')).toBeVisible();
-      await checkScreen(page, mode, 'about');
-      await back(page);
-      await pane(page, 3).getByText('切换模块').click();
-      await expect(top(page).getByTestId('module-tile').first()).toBeVisible();
-      await checkScreen(page, mode, 'module_picker');
-      await top(page).getByTestId('module-tile').first().click();
-      await expect(page.getByRole('dialog', { name: '默认模块确认' })).toBeVisible();
-      await checkScreen(page, mode, 'module_dialog');
+      await walkSettings(page, (name) => checkScreen(page, mode, name));
 
       await openApp(page, '/module', { titles: '饲料签收,销售业务,养殖管理' });
       await expect(page.getByTestId('module-tile').first()).toBeVisible();

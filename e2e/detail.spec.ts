@@ -356,9 +356,10 @@ test('the call sheet reaches the host', async ({ page, request }) => {
   const frame = await openInHarness(page, '/root', { token: a.token, isDebug: '0', account: a.account });
   const detail = await openDetail(frame, order, '配送中');
   await detail.getByText('呼叫负责人').click();
-  const sheet = frame.locator('.adm-action-sheet').filter({ visible: true });
-  await expect(sheet.locator('.adm-action-sheet-button-item')).not.toHaveCount(0);
-  const first = sheet.locator('.adm-action-sheet-button-item').first();
+  // One button per person, in a list named after the call button.
+  const sheet = frame.getByRole('list', { name: '呼叫负责人' }).filter({ visible: true });
+  await expect(sheet.getByRole('button')).not.toHaveCount(0);
+  const first = sheet.getByRole('button').first();
   const title = (await first.textContent()) ?? '';
   expect(title).toMatch(/^.+\(.+\)$/);
   await page.locator('iframe').screenshot({ path: 'test-results/screens/detail_call_sheet.png' });

@@ -58,19 +58,27 @@ test.describe('a load that fails', () => {
     await expect(summary.getByText('暂无数据')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/statistics_failed.png' });
 
-    await setScenario(request, 'normal');
-    await (await expectRetryButton(summary)).click();
-    await expect(stats.getByTestId('count-summary-row').last()).toContainText('合计');
-    await expect(summary.getByText('加载失败')).toHaveCount(0);
-
-    // The details page fails on its own, then loads on "重试" with its totals.
-    await setScenario(request, 'malformed', ['/feedDataStatistics']);
+    // The details, asked with the summary, failed with it.
     await stats.getByRole('tab', { name: '明细' }).click();
     const details = stats.locator('[data-count-page="1"]');
     await expect(details.getByText('加载失败')).toBeVisible();
+    await expect(details.getByText('暂无数据')).toHaveCount(0);
     await setScenario(request, 'normal');
-    await details.getByRole('button', { name: '重试' }).click();
+    await (await expectRetryButton(details)).click();
     await expect(details.getByText('累计发料(kg)')).toBeVisible();
+    await expect(details.getByText('加载失败')).toHaveCount(0);
+    // One "重试" brought both pages: the summary of the same moment is there.
+    await stats.getByRole('tab', { name: '汇总' }).click();
+    await expect(stats.getByTestId('count-summary-row').last()).toContainText('合计');
+    await expect(summary.getByText('加载失败')).toHaveCount(0);
+
+    // A broken answer on a refresh keeps the details shown.
+    await setScenario(request, 'malformed', ['/feedDataStatistics']);
+    await stats.getByRole('tab', { name: '明细' }).click();
+    await expect(f.getByText('刷新失败，请稍后重试')).toBeVisible();
+    await expect(details.getByText('累计发料(kg)')).toBeVisible();
+    await setScenario(request, 'normal');
+    await expect(f.getByText('刷新失败，请稍后重试')).toHaveCount(0, { timeout: 10_000 });
 
     // A refresh that fails keeps what is shown and says so.
     await stats.getByRole('tab', { name: '汇总' }).click();

@@ -166,17 +166,17 @@ const CASES: ScreenCase[] = [
   },
   {
     screen: 'statistics 明细',
-    open: async (page) => {
+    // The details come with the summary: their first load is the module's start.
+    enter: async (page) => {
       const f = await openRoot(page, 'a');
       await tab(f, '数据统计');
+      await pane(f, 2).getByRole('tab', { name: '明细' }).click();
       return f;
     },
-    enter: async (_p, f) => (await pane(f!, 2).getByRole('tab', { name: '明细' }).click(), f!),
     failed: async (f) => {
       await failedIn(pane(f, 2).locator('[data-count-page="1"]'));
       await expect(pane(f, 2).getByText('累计发料(kg)')).toHaveCount(0, quick);
     },
-    leave: (f) => pane(f, 2).getByRole('tab', { name: '汇总' }).click(),
   },
   {
     screen: 'settings',

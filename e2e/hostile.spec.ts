@@ -236,10 +236,10 @@ test('every screen of the tab shell with hostile texts runs nothing', async ({ p
         await check(page, w, 'example photo');
         await f.getByTestId('photo-viewer-close').click();
         await detail.getByText('呼叫负责人').click();
-        const sheet = f.locator('.adm-action-sheet').filter({ visible: true });
-        await expect(sheet.locator('.adm-action-sheet-button-item').first()).toBeVisible();
+        const sheet = f.getByRole('list', { name: '呼叫负责人' }).filter({ visible: true });
+        await expect(sheet.getByRole('button').first()).toBeVisible();
         await check(page, w, 'call sheet');
-        await sheet.locator('.adm-action-sheet-button-item').first().click();
+        await sheet.getByRole('button').first().click();
         await expectHostMessage(page, (m) => m.method === 'call');
         await check(page, w, 'call passed to the host');
       }

@@ -178,7 +178,7 @@ test.describe('statistics', () => {
   const analysis = (suffix: string) => `/feedDataStatistics/${suffix}`;
   const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/;
 
-  test('only the page in view is fetched; requests carry carBrand=694 and date-time texts', async ({ page, request }) => {
+  test('totals, summary and details are asked together, for one range; requests carry carBrand=694 and date-time texts', async ({ page, request }) => {
     const errors = trackPageErrors(page);
     await clearSimRequests(request);
     const frame = await openRoot(page, 'a');
@@ -191,7 +191,10 @@ test.describe('statistics', () => {
     expect(total.query.endDate).toMatch(TIME_TEXT);
     const span = Date.parse(total.query.endDate.replace(' ', 'T')) - Date.parse(total.query.startDate.replace(' ', 'T'));
     expect(span).toBe(86_400_000);
-    expect(await requestsTo(request, analysis('feedAnalysisDetailsList'))).toHaveLength(0);
+    // "汇总" and "明细" are of the same moment: the details come with the summary.
+    await expect.poll(async () => (await requestsTo(request, analysis('feedAnalysisDetailsList'))).length).toBe(1);
+    const [firstDetails] = await requestsTo(request, analysis('feedAnalysisDetailsList'));
+    expect(firstDetails.query).toEqual(total.query);
 
     await tab(frame, '数据统计');
     for (const h of ['发料日期', '发料重量(kg)', '签收重量(kg)', '差异(kg)']) await expect(stats.getByText(h, { exact: true })).toBeVisible();
@@ -200,6 +203,7 @@ test.describe('statistics', () => {
     const weight = (row: Locator, i: number) => row.getByRole('cell').nth(i).evaluate((el) => getComputedStyle(el).fontWeight);
     expect(await weight(rows.last(), 1)).toBe('700');
     if ((await rows.count()) > 1) expect(await weight(rows.first(), 1)).toBe('400');
+    await expect(stats.getByTestId('count-updated')).toHaveText(/^更新时间 \d\d-\d\d \d\d:\d\d$/);
     await page.screenshot({ path: 'test-results/screens/count_summary.png' });
 
     await clearSimRequests(request);
@@ -210,15 +214,17 @@ test.describe('statistics', () => {
     await stats.getByRole('tab', { name: '明细' }).click();
     await expect(stats.getByTestId('count-card').first()).toBeVisible();
     for (const t of ['累计发料(kg)', '累计签收(kg)', '累计差异(kg)', '数据明细']) await expect(stats.getByText(t, { exact: true })).toBeVisible();
-    expect((await simRequests(request)).filter((r) => r.path.includes('/feedDataStatistics/')).map((r) => r.path.split('/').pop())).toEqual([
-      'feedAnalysisDetailsTotal',
+    await expect.poll(async () => (await simRequests(request)).filter((r) => r.path.includes('/feedDataStatistics/')).length).toBe(3);
+    expect((await simRequests(request)).filter((r) => r.path.includes('/feedDataStatistics/')).map((r) => r.path.split('/').pop()).sort()).toEqual([
+      'feedAnalysisAggregate',
       'feedAnalysisDetailsList',
+      'feedAnalysisDetailsTotal',
     ]);
     // A delivery not yet signed has no signed weight: "0kg".
     await expect(stats.getByTestId('count-card').filter({ hasText: /签收重量\s*0kg/ }).first()).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/count_details.png' });
 
-    // A new range on the details page: totals and deliveries, not the summary.
+    // A new range on the details page: all three, for that range.
     await clearSimRequests(request);
     await stats.getByTestId('date-filter-start').click();
     const picker = frame.locator('.adm-calendar-picker-popup');
@@ -233,35 +239,44 @@ test.describe('statistics', () => {
     const [details] = await requestsTo(request, analysis('feedAnalysisDetailsList'));
     expect(details.query.startDate).toMatch(TIME_TEXT);
     expect(details.query.startDate.slice(0, 10) < total.query.startDate.slice(0, 10)).toBe(true);
-    expect(await requestsTo(request, analysis('feedAnalysisAggregate'))).toHaveLength(0);
-    expect(await requestsTo(request, analysis('feedAnalysisDetailsTotal'))).toHaveLength(1);
-
-    await stats.getByRole('tab', { name: '汇总' }).click();
     await expect.poll(async () => (await requestsTo(request, analysis('feedAnalysisAggregate'))).length).toBe(1);
+    expect(await requestsTo(request, analysis('feedAnalysisDetailsTotal'))).toHaveLength(1);
     const [summary] = await requestsTo(request, analysis('feedAnalysisAggregate'));
     expect(summary.query.startDate).toBe(details.query.startDate);
     expect(summary.query.endDate).toBe(details.query.endDate);
+
+    // The range stays the driver's on the other page.
+    await clearSimRequests(request);
+    await stats.getByRole('tab', { name: '汇总' }).click();
+    await expect.poll(async () => (await requestsTo(request, analysis('feedAnalysisAggregate'))).length).toBe(1);
+    const [again] = await requestsTo(request, analysis('feedAnalysisAggregate'));
+    expect(again.query.startDate).toBe(details.query.startDate);
     expect(errors).toEqual([]);
   });
 
   test('a statistics answer of the wrong types keeps the rows shown; a first load that fails says so', async ({ page, request }) => {
-    const frame = await openRoot(page, 'a');
+    let frame = await openRoot(page, 'a');
     await tab(frame, '数据统计');
-    const stats = pane(frame, 2);
+    let stats = pane(frame, 2);
     const rows = stats.getByTestId('count-summary-row');
     await expect(rows.last()).toContainText('合计');
-    const before = await rows.allInnerTexts();
+    const before = await rows.allTextContents();
     await setScenario(request, 'wrong-types', ['/feedDataStatistics']);
     await clearSimRequests(request);
     await stats.getByRole('tab', { name: '明细' }).click();
-    await stats.getByRole('tab', { name: '汇总' }).click();
     await expect.poll(async () => (await requestsTo(request, '/feedDataStatistics/feedAnalysisAggregate')).length).toBe(1);
     await page.waitForTimeout(300);
-    expect(await rows.allInnerTexts()).toEqual(before);
+    // The summary, out of view behind "明细", kept its rows.
+    expect(await rows.allTextContents()).toEqual(before);
+    await expect(stats.getByTestId('count-card').first()).toBeVisible();
     await expect(frame.getByText('刷新失败，请稍后重试')).toBeVisible();
     await setScenario(request, 'down', ['/feedDataStatistics']);
+    frame = await openRoot(page, 'a');
+    await tab(frame, '数据统计');
+    stats = pane(frame, 2);
+    await expect(stats.getByText('加载失败').first()).toBeVisible();
     await stats.getByRole('tab', { name: '明细' }).click();
-    await expect(stats.getByText('加载失败')).toBeVisible();
+    await expect(stats.locator('[data-count-page="1"]').getByText('加载失败')).toBeVisible();
     await expect(stats.getByText('暂无数据')).toHaveCount(0);
     await expectNoLoading(frame);
   });

@@ -1,113 +1,29 @@
 // Proof of delivery is never lost: every photo below ends attached on the simulator's side and
 // shown after the order is opened again, whatever happened to the network or the page on the way.
-import { test, expect, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { api } from './env';
-import { accounts, clearSimRequests, expectNoLoading, openApp, openInHarness, resetSim, setScenario, simOrders, simRequests, type SimOrder } from './support';
-
-const FEED = '/api/korvel-feed-sign';
-const PATHS = {
-  detail: `${FEED}/feedList/getFeedDetailsInfo`,
-  addSignPhoto: `${FEED}/feedListAssPhoto/addSignPhoto`,
-  confirm: `${FEED}/manuallySign/confirmFeed`,
-  upload: '/file/oss/object/upload',
-};
-
-type Who = keyof typeof accounts;
-type Root = Page | FrameLocator;
-
-
-interface SimPhotos {
-  photos: Record<'photo1' | 'photo2' | 'photo3', string | null>;
-  attachCalls: Record<string, number>;
-  stored: Record<string, number>;
-  calls: Array<{ kind: string; url: string; result: string }>;
-}
-
-const shanghai = (t: string) => Date.parse(`${t.replace(' ', 'T')}+08:00`);
-const withinWindow = (o: SimOrder) => !!o.sendTime && Date.now() - shanghai(o.sendTime) < 10 * 3600_000;
-
-async function pickOrder(request: APIRequestContext, who: Who, pred: (o: SimOrder) => boolean = () => true): Promise<SimOrder> {
-  const found = (await simOrders(request, who, '配送中')).find((o) => withinWindow(o) && !o.photos.photo1 && pred(o));
-  expect(found, `an in-transit order of ${who} inside the photo window without photo 1`).toBeTruthy();
-  return found!;
-}
+import { accounts, clearSimRequests, openInHarness, resetSim, setScenario, simOrders, type SimOrder } from './support';
+import {
+  closeDetail,
+  expectAttachedAndShown,
+  faults,
+  logOf,
+  openAlone,
+  openDetail,
+  PATHS,
+  pickOrder,
+  retakeFrontPhoto,
+  simPhotos,
+  status,
+  takeFrontPhoto,
+  type Root,
+} from './outbox_support';
 
 async function pickSignable(request: APIRequestContext): Promise<SimOrder> {
   const found = (await simOrders(request, 'a', '配送中')).find((o) => o.sendMode === '养猪系统');
   expect(found, 'an in-transit pig-system order of a').toBeTruthy();
   return found!;
 }
-
-async function simPhotos(request: APIRequestContext, orderId: string): Promise<SimPhotos> {
-  return (await (await request.get(`${api}/__sim/photos`, { params: { orderId } })).json()) as SimPhotos;
-}
-
-async function faults(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
-  const r = await request.post(`${api}/__sim/faults`, { data: body });
-  expect(r.ok(), await r.text()).toBeTruthy();
-}
-
-async function logOf(request: APIRequestContext, path: string) {
-  return (await simRequests(request)).filter((r) => r.path === path);
-}
-
-async function openAlone(page: Page, who: Who): Promise<void> {
-  const a = accounts[who];
-  await openApp(page, '/root', { token: a.token, isDebug: '0', account: a.account });
-}
-
-/** From the list: the tab "配送中", then the order's card. */
-async function openDetail(root: Root, order: SimOrder): Promise<Locator> {
-  const home = root.getByTestId('home-view');
-  const tab = home.getByRole('tablist').getByRole('tab', { name: '配送中' });
-  await expect(tab).toBeVisible({ timeout: 15_000 });
-  await expectNoLoading(root);
-  await tab.click();
-  await expect(tab).toHaveAttribute('aria-selected', 'true');
-  await expectNoLoading(root);
-  await home.locator(`[data-testid="order-card"][data-order-id="${order.id}"]`).click();
-  const detail = root.getByTestId('detail-page');
-  await expect(detail).toBeVisible();
-  await expect(detail.getByTestId('base-row').nth(2)).toHaveText(`发料编号${order.id}`);
-  return detail;
-}
-
-async function closeDetail(root: Root): Promise<void> {
-  await root.getByTestId('detail-page').locator('.adm-nav-bar-back').click();
-  await expect(root.getByTestId('detail-page')).toHaveCount(0);
-}
-
-/** Takes the photo before unloading and presses "上传"; returns the camera screen. */
-async function takeFrontPhoto(root: Root, detail: Locator): Promise<Locator> {
-  await detail.getByTestId('photo-section-front').getByTestId('take-tile').click();
-  const camera = root.getByTestId('take-picture');
-  await expect(camera).toBeVisible();
-  await expect.poll(() => camera.getByTestId('tp-preview').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-  await camera.getByTestId('tp-shutter').click();
-  await expect(camera.getByTestId('tp-still')).toBeVisible();
-  await camera.getByTestId('tp-upload').click();
-  return camera;
-}
-
-/** The end of every case: attached once on the simulator, and shown after opening the order again. */
-async function expectAttachedAndShown(root: Root, request: APIRequestContext, order: SimOrder, opts: { timeout?: number } = {}): Promise<string> {
-  await expect.poll(async () => (await simPhotos(request, order.id)).photos.photo1 ?? '', { timeout: opts.timeout ?? 30_000 }).toMatch(/\/oss\//);
-  const photos = await simPhotos(request, order.id);
-  expect(photos.stored.photo1, 'one attach stored').toBe(1);
-  const url = photos.photos.photo1!;
-  const section = root.getByTestId('photo-section-front');
-  if ((await root.getByTestId('detail-page').count()) > 0) {
-    await expect(section.getByTestId('photo').locator('img')).toHaveAttribute('src', url);
-    await closeDetail(root);
-  }
-  const detail = await openDetail(root, order);
-  await expect(detail.getByTestId('photo-section-front').getByTestId('photo').locator('img')).toHaveAttribute('src', url);
-  await expect(detail.getByTestId('photo-section-front').getByText('重新上传')).toBeVisible();
-  await expect(detail.getByTestId('photo-section-front').getByTestId('photo-status')).toHaveCount(0);
-  return url;
-}
-
-const status = (root: Root) => root.getByTestId('photo-section-front').getByTestId('photo-status');
 
 test.beforeEach(async ({ request }) => {
   await resetSim(request);
@@ -300,12 +216,7 @@ test('a retaken photo replaces the pending one: the older is never sent', async 
   const img = detail.getByTestId('photo-section-front').getByTestId('photo').locator('img');
   const older = await img.getAttribute('src');
   await page.screenshot({ path: 'test-results/screens/outbox_pending_failed.png' });
-  await detail.getByTestId('photo-section-front').getByTestId('photo-retake').click();
-  const camera = page.getByTestId('take-picture');
-  await expect.poll(() => camera.getByTestId('tp-preview').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-  await camera.getByTestId('tp-shutter').click();
-  await camera.getByTestId('tp-upload').click();
-  await expect(camera).toHaveCount(0, { timeout: 15_000 });
+  await retakeFrontPhoto(page, detail);
   await expect(img).not.toHaveAttribute('src', older!);
   await faults(request, { uploadStatus: false });
   await clearSimRequests(request);
@@ -360,14 +271,54 @@ test.describe('manual sign-off without an answer', () => {
     });
   }
 
-  test('dropped and not signed: the panel again with "签收未完成，请重试", and a new try succeeds', async ({ page, request }) => {
+  /** Moves the page's clock on until `done` shows; returns how far it went. */
+  const fastForwardUntil = async (page: Page, done: Locator): Promise<number> => {
+    let moved = 0;
+    await expect
+      .poll(
+        async () => {
+          if (await done.isVisible()) return true;
+          await page.clock.fastForward(5_000);
+          moved += 5_000;
+          return false;
+        },
+        { timeout: 45_000, intervals: [200] },
+      )
+      .toBe(true);
+    return moved;
+  };
+
+  test('timed out and signed by the backend only later: "签收结果确认中…" throughout, no second sign-off, then "签收成功"', async ({ page, request }) => {
+    const order = await pickSignable(request);
+    await openAlone(page, 'a');
+    const detail = await openDetail(page, order);
+    // The first reads after the time-out still say "配送中".
+    await faults(request, { signOff: { answer: 'hold', signed: true, lateMs: 9_000 } });
+    await clearSimRequests(request);
+    await signOff(page, detail);
+    await expect(detail.getByTestId('sign-confirming')).toHaveText('签收结果确认中…', { timeout: 10_000 });
+    await expect.poll(async () => (await logOf(request, PATHS.detail)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await expect(detail.getByTestId('sign-confirming')).toBeVisible();
+    await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toHaveCount(0);
+    await expect(page.getByText('签收成功')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('detail-page')).toHaveCount(0);
+    await expect(page.getByText('签收未完成，请重试')).toHaveCount(0);
+    await expect(page.getByText('该订单已签收，请勿重复操作')).toHaveCount(0);
+    expect(await sent(page)).toBe(1);
+  });
+
+  test('dropped and not signed: "签收结果确认中…" while it may still land, then the panel again with "签收未完成，请重试", and a new try succeeds', async ({ page, request }) => {
+    await page.clock.install();
     const order = await pickSignable(request);
     await openAlone(page, 'a');
     const detail = await openDetail(page, order);
     await faults(request, { signOff: { answer: 'drop', signed: false } });
     await clearSimRequests(request);
     await signOff(page, detail);
-    await expect(page.getByText('签收未完成，请重试')).toBeVisible({ timeout: 10_000 });
+    await expect(detail.getByTestId('sign-confirming')).toHaveText('签收结果确认中…', { timeout: 10_000 });
+    const notSigned = page.getByText('签收未完成，请重试');
+    // A detail that says "配送中" proves nothing while the sign-off may still be carried out.
+    expect(await fastForwardUntil(page, notSigned)).toBeGreaterThanOrEqual(110_000);
     await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toBeVisible();
     expect(await sent(page)).toBe(1);
     expect(await logOf(request, PATHS.confirm)).not.toHaveLength(0);
@@ -380,6 +331,7 @@ test.describe('manual sign-off without an answer', () => {
 
   test('no second sign-off while the first is unknown, also after the detail is opened again', async ({ page, request }) => {
     test.setTimeout(90_000);
+    await page.clock.install();
     const order = await pickSignable(request);
     await openAlone(page, 'a');
     let detail = await openDetail(page, order);
@@ -397,7 +349,7 @@ test.describe('manual sign-off without an answer', () => {
     await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toHaveCount(0);
     await faults(request, { down: false });
     // The detail opened again goes on finding out, and offers the sign-off only once it knows.
-    await expect(page.getByText('签收未完成，请重试')).toBeVisible({ timeout: 45_000 });
+    await fastForwardUntil(page, page.getByText('签收未完成，请重试'));
     await expect(detail.getByText('自动签收电箱故障？请点这里>>')).toBeVisible();
     expect(await sent(page)).toBe(1);
   });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { test, expect, type Frame, type Page } from '@playwright/test';
 import { loadAppEnv } from '../env.config';
 import { buildCsp } from '../csp.config.mjs';
+import { createHash } from 'node:crypto';
 import { DRIVERS } from '../sim/data/drivers';
 import { api, appUrl, E2E, e2eEnv } from './env';
 import { accounts, expectHostMessage, hostLog, openApp, openInHarness, resetSim } from './support';
@@ -185,7 +186,10 @@ test('the app page carries its content security policy, which stops an inline sc
   const html = await (await request.get(appUrl)).text();
   const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
   expect(meta, 'the policy in the built page').toBeTruthy();
-  expect(meta![1]).toBe(buildCsp(env));
+  // The one inline script is the early loader, allowed by its hash and nothing else.
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `sha256-${createHash('sha256').update(m[1]).digest('base64')}`);
+  expect(inline).toHaveLength(1);
+  expect(meta![1]).toBe(buildCsp(env, inline));
   // Before any script, so it governs all of them.
   expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
 

@@ -173,3 +173,46 @@ export async function pullDown(page: Page, target: Locator, distance = 220): Pro
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** The screen on top of the navigator, its tab panes, and the moves between them. */
+export const topScreen = (page: Page) => page.locator('.nav-page:not([aria-hidden])');
+export const tabPane = (page: Page, i: number) => page.locator(`.tab-pane[data-tab="${i}"]`);
+export const backButton = (page: Page) => topScreen(page).getByRole('button', { name: '返回' }).click();
+export const openTab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true }).click();
+
+/** Driver A's tab shell with both modules offered, its lists loaded. */
+export async function openRootA(page: Page): Promise<void> {
+  const a = accounts.a;
+  await openApp(page, '/root', { token: a.token, isDebug: '0', account: a.account, titles: '饲料签收,销售业务', version: 'v1.0.0' });
+  await expect(page.getByTestId('home-view').getByRole('tab')).toHaveCount(4);
+  await expectNoLoading(page);
+}
+
+type Visit = (name: string) => Promise<void>;
+
+/** The statistics tab, summary then details, each handed to `visit` once shown. */
+export async function walkStatistics(page: Page, visit: Visit): Promise<void> {
+  await openTab(page, '数据统计');
+  await expect(tabPane(page, 2).getByTestId('count-summary-row').first()).toBeVisible();
+  await visit('statistics');
+  await tabPane(page, 2).getByRole('tab', { name: '明细' }).click();
+  await expect(tabPane(page, 2).getByTestId('count-card').first()).toBeVisible();
+  await visit('statistics_detail');
+}
+
+/** The settings tab, About, the module picker and its default-module question. */
+export async function walkSettings(page: Page, visit: Visit): Promise<void> {
+  await openTab(page, '设置');
+  await expect(tabPane(page, 3).getByTestId('vehicle-card')).not.toContainText('登陆账户: --');
+  await visit('settings');
+  await tabPane(page, 3).getByText('关于我们').click();
+  await expect(topScreen(page).getByTestId('msg-detail-text')).toBeVisible();
+  await visit('about');
+  await backButton(page);
+  await tabPane(page, 3).getByText('切换模块').click();
+  await expect(topScreen(page).getByTestId('module-tile').first()).toBeVisible();
+  await visit('module_picker');
+  await topScreen(page).getByTestId('module-tile').first().click();
+  await expect(page.getByRole('dialog', { name: '默认模块确认' })).toBeVisible();
+  await visit('module_dialog');
+}

@@ -70,6 +70,23 @@ describe('Android manifest', () => {
   });
 });
 
+describe('the plugins in the Android project', () => {
+  // What `cap sync` writes: a plugin left out builds fine and fails only on the phone.
+  it('links every Capacitor plugin the app depends on', () => {
+    const pkg = JSON.parse(read(root, 'package.json')) as { dependencies: Record<string, string> };
+    const plugins = Object.keys(pkg.dependencies).filter((d) => existsSync(join(root, 'node_modules', d, 'android')));
+    expect(plugins).toContain('@capacitor/file-transfer');
+    const settings = read(android, 'capacitor.settings.gradle');
+    const build = read(android, 'app', 'capacitor.build.gradle');
+    for (const p of plugins) {
+      const name = p.replace(/^@/, '').replace('/', '-');
+      expect(settings).toContain(`include ':${name}'`);
+      expect(settings).toContain(`new File('../node_modules/${p}/android')`);
+      expect(build).toContain(`implementation project(':${name}')`);
+    }
+  });
+});
+
 describe('HostChannel plugin in the Android project', () => {
   const activity = read(javaDir, 'MainActivity.java');
   const plugin = read(javaDir, 'HostChannelPlugin.java');

@@ -55,8 +55,8 @@ describe('merging fault switches', () => {
     ['uploadStatus true is 503', { uploadStatus: true }, { uploadStatus: 503 }],
     ['ipHtml true is HTTP 200', { ipHtml: true }, { ipHtml: 200 }],
     ['emptyPages true is the order lists', { emptyPages: true }, { emptyPages: ORDER_LIST_PATHS }],
-    ['signOff by its answer alone', { signOff: 'drop' }, { signOff: { answer: 'drop', signed: true, ms: 0 } }],
-    ['signOff in full', { signOff: { answer: 'timeout', signed: false, ms: 300 } }, { signOff: { answer: 'timeout', signed: false, ms: 300 } }],
+    ['signOff by its answer alone', { signOff: 'drop' }, { signOff: { answer: 'drop', signed: true, ms: 0, lateMs: 0 } }],
+    ['signOff in full', { signOff: { answer: 'timeout', signed: false, ms: 300, lateMs: 50 } }, { signOff: { answer: 'timeout', signed: false, ms: 300, lateMs: 50 } }],
   ])('%s', (_n, body, want) => {
     expect(merged(body)).toEqual({ faults: { ...noFaults(), ...want } });
   });
@@ -260,6 +260,19 @@ describe('attaching photos', () => {
     expect(await control(sim, `photos?orderId=${o.id}&kind=photo2`)).toMatchObject({ url, attachCalls: 2, stored: 1 });
   });
 
+  it.each<[string, number, (text: string) => void]>([
+    ['html-500', 500, (t) => expect(t).toMatch(/^<!DOCTYPE html>/)],
+    ['cut-json', 200, (t) => expect(() => JSON.parse(t) as unknown).toThrow()],
+  ])('"attachStored": "%s" stores the photo and answers it badly', async (mode, status, body) => {
+    const o = inTransit();
+    const url = `${sim.prodUrl}/oss/kept.png`;
+    await control(sim, 'faults', { attachStored: mode });
+    const r = await attach(o.id, 'photo1', url);
+    expect(r.status).toBe(status);
+    body(r.text);
+    expect(await control(sim, `photos?orderId=${o.id}&kind=photo1`)).toMatchObject({ url, attachCalls: 1, stored: 1 });
+  });
+
   it('tells per order and kind what is attached and how often each kind was attached', async () => {
     const o = inTransit();
     const url = (n: number) => `${sim.prodUrl}/oss/p${n}.png`;
@@ -386,6 +399,14 @@ describe('sign-off without an answer', () => {
     await control(sim, 'faults', { signOff: { answer: 'drop', signed } });
     await expect(confirm(o.id)).rejects.toThrow();
     expect(await statusOf(o.id)).toBe(after);
+  });
+
+  it('"lateMs": the order is signed that long after the request, though the client gave up long before', async () => {
+    const o = inTransit();
+    await control(sim, 'faults', { signOff: { answer: 'drop', signed: true, lateMs: 150 } });
+    await expect(confirm(o.id)).rejects.toThrow();
+    expect(await statusOf(o.id)).toBe('配送中');
+    await until(async () => (await statusOf(o.id)) === '已送达');
   });
 
   it('"timeout" answers a gateway timeout page after the delay, the order signed', async () => {

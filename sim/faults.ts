@@ -8,6 +8,11 @@ export const UPLOAD_NO_URL = ['data-empty', 'data-null', 'no-data', 'url-empty',
 export type UploadNoUrl = (typeof UPLOAD_NO_URL)[number];
 export const ATTACH_FAIL = ['http-500', 'envelope'] as const;
 export type AttachFail = (typeof ATTACH_FAIL)[number];
+/** The attach is stored, and then answered after the app's time-out, with an HTML 500 or with cut JSON. */
+export const ATTACH_STORED = ['late', 'html-500', 'cut-json'] as const;
+export type AttachStored = (typeof ATTACH_STORED)[number];
+/** How late "late" answers: past the app's 5-second time-out. */
+export const ATTACH_LATE_MS = 6_000;
 export const UNAUTHORIZED_MODES = ['http', 'envelope'] as const;
 export type UnauthorizedMode = (typeof UNAUTHORIZED_MODES)[number];
 export const SIGN_ANSWERS = ['hold', 'drop', 'timeout'] as const;
@@ -19,6 +24,8 @@ export interface SignOffFault {
   /** Whether the order is signed on the server all the same. */
   signed: boolean;
   ms: number;
+  /** With "signed": the order is signed this long after the request came in, answered or not (0: at once). */
+  lateMs: number;
 }
 
 export interface Faults {
@@ -27,6 +34,7 @@ export interface Faults {
   /** The upload answers this HTTP status (with its own envelope) after reading the body. */
   uploadStatus: number | null;
   attachFail: AttachFail | null;
+  attachStored: AttachStored | null;
   unauthorized: UnauthorizedMode | null;
   /** HTTP status of the HTML page the public-IP service answers. */
   ipHtml: number | null;
@@ -51,6 +59,7 @@ export const noFaults = (): Faults => ({
   uploadNoUrl: null,
   uploadStatus: null,
   attachFail: null,
+  attachStored: null,
   unauthorized: null,
   ipHtml: null,
   emptyPages: [],
@@ -101,6 +110,12 @@ export function mergeFaults(current: Faults, body: Record<string, unknown>): { f
         next.attachFail = x;
         break;
       }
+      case 'attachStored': {
+        const x = variant(v, ATTACH_STORED);
+        if (x === undefined) return { error: `attachStored: true, false or one of ${ATTACH_STORED.join(', ')}` };
+        next.attachStored = x;
+        break;
+      }
       case 'unauthorized': {
         const x = variant(v, UNAUTHORIZED_MODES);
         if (x === undefined) return { error: `unauthorized: true, false or one of ${UNAUTHORIZED_MODES.join(', ')}` };
@@ -141,13 +156,14 @@ export function mergeFaults(current: Faults, body: Record<string, unknown>): { f
           break;
         }
         const o = typeof v === 'string' ? { answer: v } : v === true ? {} : v;
-        if (!o || typeof o !== 'object' || Array.isArray(o)) return { error: 'signOff: {answer, signed, ms}, an answer, true or false' };
-        const { answer = 'hold', signed = true, ms = 0, ...rest } = o as Record<string, unknown>;
+        if (!o || typeof o !== 'object' || Array.isArray(o)) return { error: 'signOff: {answer, signed, ms, lateMs}, an answer, true or false' };
+        const { answer = 'hold', signed = true, ms = 0, lateMs = 0, ...rest } = o as Record<string, unknown>;
         if (Object.keys(rest).length) return { error: `signOff: unknown key ${Object.keys(rest)[0]}` };
         if (!(SIGN_ANSWERS as readonly unknown[]).includes(answer)) return { error: `signOff.answer: one of ${SIGN_ANSWERS.join(', ')}` };
         if (typeof signed !== 'boolean') return { error: 'signOff.signed: true or false' };
         if (!isInt(ms, 0, 120_000)) return { error: 'signOff.ms: 0 … 120000' };
-        next.signOff = { answer: answer as SignAnswer, signed, ms };
+        if (!isInt(lateMs, 0, 600_000)) return { error: 'signOff.lateMs: 0 … 600000' };
+        next.signOff = { answer: answer as SignAnswer, signed, ms, lateMs };
         break;
       }
       default:

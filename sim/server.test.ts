@@ -311,6 +311,14 @@ describe('scenarios', () => {
     expect(typeof r.json.data.list[0].fieldName).toBe('number');
   });
 
+  it('"data-null" answers a successful envelope with data null and leaves a refusal alone', async () => {
+    await control(sim, 'scenario', { name: 'data-null' });
+    const r = await list();
+    expect(r.json).toMatchObject({ code: 200, data: null });
+    const refused = await call(sim, `${FEED}/manuallySign/confirmFeed`, { body: { id: 'none', sendMode: 'x' } });
+    expect(refused.json.code).not.toBe(200);
+  });
+
   it('keeps to the given path prefixes', async () => {
     await control(sim, 'scenario', { name: 'malformed', paths: ['/feedList/selectFeedListByTransit'] });
     expect((await list()).json).toBeUndefined();

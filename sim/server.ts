@@ -117,6 +117,12 @@ function scenarioFor(sc: Scenario, kind: RequestKind, path: string, s: SimSettin
   return sc.paths.some((p) => path.startsWith(p) || short.startsWith(p)) ? sc : undefined;
 }
 
+/** "data-null": a successful envelope answers `data: null`, as a backend with nothing to say does. */
+export function dataNull(v: unknown): unknown {
+  if (v && typeof v === 'object' && !Array.isArray(v) && 'data' in v && (v as { code?: unknown }).code === 200) return { ...v, data: null };
+  return v;
+}
+
 /** "wrong-types": texts become numbers and numbers texts, inside "data" when there is one. */
 export function wrongTypes(v: unknown): unknown {
   const flip = (x: unknown): unknown => {
@@ -270,6 +276,13 @@ async function buildListener(ctx: RouteContext): Promise<FastifyInstance> {
       try {
         const next = () => HOSTILE_TEXTS[state.hostileSeq++ % HOSTILE_TEXTS.length];
         return JSON.stringify(hostileText(JSON.parse(payload), next, !req.url.split('?')[0].endsWith('/getFeedDetailsInfo')));
+      } catch {
+        return payload;
+      }
+    }
+    if (sc === 'data-null' && typeof payload === 'string' && (req.simKind === 'business' || req.simKind === 'cs')) {
+      try {
+        return JSON.stringify(dataNull(JSON.parse(payload)));
       } catch {
         return payload;
       }

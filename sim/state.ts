@@ -115,7 +115,7 @@ export interface RequestLogEntry {
   fault?: string;
 }
 
-export const SCENARIOS = ['normal', 'slow', 'down', 'malformed', 'wrong-types', 'refuse-sign', 'hostile-html', 'hostile-text'] as const;
+export const SCENARIOS = ['normal', 'slow', 'down', 'malformed', 'wrong-types', 'data-null', 'refuse-sign', 'hostile-html', 'hostile-text'] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 
 export interface Scenario {

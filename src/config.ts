@@ -22,6 +22,8 @@ const env: Record<string, unknown> = {
   VITE_DEFAULT_LOGIN_PASSWORD: import.meta.env.VITE_DEFAULT_LOGIN_PASSWORD,
   VITE_ABOUT_CONTACTS: import.meta.env.VITE_ABOUT_CONTACTS,
   VITE_HOST_ORIGIN: import.meta.env.VITE_HOST_ORIGIN,
+  VITE_PHOTO_FORMAT: import.meta.env.VITE_PHOTO_FORMAT,
+  VITE_LOCATION_PRIVACY_AGREED: import.meta.env.VITE_LOCATION_PRIVACY_AGREED,
 };
 
 function read(name: keyof typeof env, fallback = ''): string {
@@ -53,6 +55,18 @@ function parseContacts(text: string): AboutContact[] {
   }
 }
 
+export type PhotoFormat = 'png' | 'jpeg';
+
+/** The delivery photo's encoding: PNG unless the build asks for JPEG (smaller on weak links). */
+export function photoFormatOf(text: string): PhotoFormat {
+  return text.trim().toLowerCase() === 'jpeg' ? 'jpeg' : 'png';
+}
+
+/** A yes/no setting; anything but an explicit "false"/"0" keeps the default yes. */
+function yes(text: string): boolean {
+  return !/^(false|0|no)$/i.test(text.trim());
+}
+
 export const config = {
   apiOrigin: read('VITE_API_ORIGIN'),
   apiTestOrigin: read('VITE_API_TEST_ORIGIN'),
@@ -74,6 +88,8 @@ export const config = {
   defaultLoginPassword: read('VITE_DEFAULT_LOGIN_PASSWORD'),
   aboutContacts: parseContacts(read('VITE_ABOUT_CONTACTS', '[]')),
   hostOrigin: read('VITE_HOST_ORIGIN'),
+  photoFormat: photoFormatOf(read('VITE_PHOTO_FORMAT', 'png')),
+  locationPrivacyAgreed: yes(read('VITE_LOCATION_PRIVACY_AGREED', 'true')),
   appTitle: '青岚饲运',
   appVersion: 'v1.0.0',
 } as const;

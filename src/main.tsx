@@ -13,9 +13,14 @@ import { readCare } from './app/session/care';
 import { installScrollCues } from './platform/scroll_cue';
 import { screensLoaded } from './platform/navigation/lazy_screen';
 import { earlyAnswers } from './platform/early_request';
+import { firstScreenShown } from './platform/first_screen';
+import { parseRouteName } from './platform/navigation/route_name';
+import { Routes } from './app/routes/route_names';
 
 /** How long the first drawing waits for an answer already asked for; a slow link gets the shell first. */
 const FIRST_ANSWER_WAIT_MS = 100;
+/** What waits for the first screen waits no longer than this, whatever became of the list. */
+const FIRST_SCREEN_LATEST_MS = 5000;
 
 configure({ enforceActions: 'observed' });
 
@@ -35,6 +40,9 @@ startNavigation(entry);
 // The entry screen's code first: drawn at once then, not revealed late from behind a fallback.
 // The list's first answer, asked for at the top of this module, is waited for a moment too: when
 // it is in by then, the shell and its first cards are laid out and painted once instead of twice.
-void Promise.all([screensLoaded(), earlyAnswers(FIRST_ANSWER_WAIT_MS)]).then(() =>
-  createRoot(document.getElementById('root')!).render(<App />),
-);
+void Promise.all([screensLoaded(), earlyAnswers(FIRST_ANSWER_WAIT_MS)]).then(() => {
+  createRoot(document.getElementById('root')!).render(<App />);
+  // The list says itself when its first answer is on the screen; any other screen is up with its first frame.
+  if (!entry || parseRouteName(entry).path !== Routes.root) requestAnimationFrame(() => setTimeout(firstScreenShown, 0));
+  else setTimeout(firstScreenShown, FIRST_SCREEN_LATEST_MS);
+});

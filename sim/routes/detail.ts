@@ -5,7 +5,7 @@ import { absolute, bodyOf, driverOf, fail, FEED_BASE, ok, queryOf, type Envelope
 import { EXAMPLE_PHOTOS } from '../data/images';
 import { FEEDING, manualSignOff } from '../data/orders';
 import { XSS_HTML } from '../data/hostile';
-import { dropConnection, GATEWAY_TIMEOUT_PAGE } from '../faults';
+import { ATTACH_LATE_MS, dropConnection, GATEWAY_TIMEOUT_PAGE, HTML_ERROR_PAGE } from '../faults';
 import { detailRecord } from '../records';
 import { PHOTO_KINDS as PHOTO_KEYS, type AttachCall, type OrderPhotos } from '../state';
 
@@ -75,7 +75,15 @@ export function detailRoutes(app: FastifyInstance, ctx: RouteContext): void {
     for (const k of given) photos[k] = b[k] as string;
     ctx.state.photos.set(o.id, photos);
     o.signPhotoFlag = PHOTO_KEYS.every((k) => photos[k]) ? '1' : '0';
-    return { code: 200, success: true, msg: '操作成功' };
+    const answered = { code: 200, success: true, msg: '操作成功' };
+    // Stored all the same: only the answer goes wrong.
+    const stored = ctx.state.faults.attachStored;
+    if (!stored) return answered;
+    if (req.simLog) req.simLog.fault = 'attachStored';
+    if (stored === 'html-500') return reply.code(500).type('text/html; charset=utf-8').send(HTML_ERROR_PAGE);
+    if (stored === 'cut-json') return reply.type('application/json; charset=utf-8').send(JSON.stringify(answered).slice(0, 17));
+    await new Promise((r) => setTimeout(r, ATTACH_LATE_MS).unref());
+    return answered;
   });
 
   /** What the sign-off answers, and does, when nothing gets in the way. */
@@ -98,8 +106,15 @@ export function detailRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const fault = ctx.state.faults.signOff;
     if (!fault) return signOff(req);
     if (req.simLog) req.simLog.fault = 'signOff';
-    // "signed": the server did its part and only the answer gets lost.
-    const done = fault.signed ? signOff(req) : undefined;
+    // "signed": the server did its part and only the answer gets lost; "lateMs": it does its part
+    // slowly, after the app may have stopped waiting.
+    let done: Envelope | undefined;
+    if (fault.signed && fault.lateMs > 0) {
+      const since = ctx.state.resetAt;
+      // A reset in between starts a new day: its orders are not this request's.
+      setTimeout(() => void (ctx.state.resetAt === since && signOff(req)), fault.lateMs).unref();
+    }
+    else if (fault.signed) done = signOff(req);
     if (fault.answer === 'drop') return dropConnection(reply);
     const b = bodyOf(req);
     const how = await ctx.state.held.hold(

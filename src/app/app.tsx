@@ -4,8 +4,10 @@ import { NavigatorHost } from '../platform/navigation/navigator_host';
 import { appNavigator } from '../platform/navigation/navigator';
 import { answerHostBack, onHostCommand } from '../platform/host_channel';
 import { log } from '../platform/log';
+import { whenFirstScreenShown, whenSettled } from '../platform/first_screen';
 import { routeObserver } from '../page_event/my_route_observer';
 import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
+import { pruneCopies } from './session/offline_copies';
 import { Toast } from './components/toast';
 
 const GUARD = { qinglanBackGuard: true };
@@ -57,9 +59,12 @@ export function startNavigation(entryRoute: string | undefined): void {
   appNavigator.setRoutes(AppPages.routes, (name) => <NotFoundView name={name} />);
   appNavigator.addObserver(routeObserver);
   void appNavigator.openNamed(entryRoute && entryRoute !== '/' ? entryRoute : INITIAL_ROUTE);
-  // Photos kept from an earlier run go on from here, whatever the route, once the first screen is up.
-  afterFirstScreen(startOutbox);
-  afterFirstScreen(prefetchForNoSignal);
+  // Photos kept from an earlier run go on from here, whatever the route. The outbox once the first screen is up: the camera's first upload waits on it, so it does not
+  // wait for a quiet moment too (which a driver who goes straight on to a photo never gives).
+  afterFirstScreen(startOutbox, whenFirstScreenShown);
+  afterFirstScreen(prefetchForNoSignal, whenSettled);
+  // Every driver's kept copies older than a week go, not only those of whoever opens the module.
+  afterFirstScreen(() => void pruneCopies(), whenFirstScreenShown);
 }
 
 /**
@@ -88,15 +93,17 @@ function startOutbox(): void {
     });
 }
 
-/** Once the page has loaded and the main thread is first idle after a frame (at most 3 s later). */
-function afterFirstScreen(fn: () => void): void {
+/**
+ * Once `moment` has come (see first_screen: the first screen up, or that and then a quiet moment),
+ * at the main thread's first idle moment after a frame (at most 3 s later): on a slow link nothing
+ * fetched here competes with what the driver is waiting for.
+ */
+function afterFirstScreen(fn: () => void, moment: () => Promise<void>): void {
   const idle = () => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 3000 });
     else setTimeout(fn, 200);
   };
-  const afterFrame = () => requestAnimationFrame(() => setTimeout(idle, 0));
-  if (document.readyState === 'complete') afterFrame();
-  else window.addEventListener('load', afterFrame, { once: true });
+  void moment().then(() => requestAnimationFrame(() => setTimeout(idle, 0)));
 }
 
 export function App() {

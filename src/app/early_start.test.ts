@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { dropEarly } from '../platform/early_request';
 import { MyManager } from './session/my_manager';
-import { HomeProvider, dayText } from './features/delivery_list/providers/home.provider';
+import { HomeProvider } from './features/delivery_list/providers/home.provider';
+import { HomeController, ListKind } from './features/delivery_list/controllers/home.controller';
 import { startFirstList } from './early_start';
 
-const DAY_MS = 86_400_000;
-const LIST_ANSWER = { code: 200, success: true, data: { list: [], hasNextPage: false } };
+const ORDER = { id: 'FL-1', sendStatus: '待配送' };
+const LIST_ANSWER = { code: 200, success: true, data: { list: [ORDER], hasNextPage: false } };
 
 /** The business requests that reached the network. */
 function stubNetwork() {
@@ -22,10 +23,15 @@ function stubNetwork() {
   return sent;
 }
 
-/** What the list does when the shell has been built: take the route over, ask for page 1. */
-async function listAsksItself(params: Record<string, string>, now: number) {
+/**
+ * What the list does when the shell has been built: take the route over, then its own controller
+ * and provider ask for the first page of "待配送", on the days the controller opens on.
+ */
+async function listAsksItself(params: Record<string, string>) {
   MyManager.instance.takeOver(params, true);
-  return new HomeProvider().getToBeDeliveredOrder(dayText(new Date(now - DAY_MS)), dayText(new Date(now)), 1);
+  const list = new HomeController(new HomeProvider());
+  const applied = await list.requestListData(ListKind.toBeDelivered, 1);
+  return { applied, ids: list.orderList.map((o) => o.id) };
 }
 
 beforeEach(() => {
@@ -40,21 +46,37 @@ afterEach(() => {
 describe('startFirstList', () => {
   it('sends the list’s own first request once; the list takes its answer', async () => {
     const sent = stubNetwork();
-    const now = Date.now();
-    startFirstList('#/root?token=tok-1&isDebug=1&account=13900000002', now);
+    startFirstList('#/root?token=tok-1&isDebug=1&account=13900000002');
     expect(sent).toHaveLength(1);
-    const answer = await listAsksItself({ token: 'tok-1', isDebug: '1', account: '13900000002' }, now);
+    const list = await listAsksItself({ token: 'tok-1', isDebug: '1', account: '13900000002' });
     expect(sent).toHaveLength(1);
     expect(sent[0].url.startsWith(config.apiTestOrigin)).toBe(true);
     expect(sent[0].auth).toBe('bearer tok-1');
-    expect(answer.ok && answer.value.data?.hasNextPage).toBe(false);
+    expect(list).toEqual({ applied: true, ids: ['FL-1'] });
+  });
+
+  it.each([
+    ['a second later', new Date(2026, 5, 1, 12, 0, 0), 1],
+    // the days move on at midnight: a list built after it asks for other days, and gets its own answer
+    ['a second later, past midnight', new Date(2026, 5, 1, 23, 59, 59, 500), 2],
+  ])('a list built %s: %i requests', async (_label, sentAt, requests) => {
+    const sent = stubNetwork();
+    vi.useFakeTimers({ now: sentAt, toFake: ['Date'] });
+    try {
+      startFirstList('#/root?token=tok-1', sentAt.getTime());
+      vi.setSystemTime(sentAt.getTime() + 1_000);
+      await listAsksItself({ token: 'tok-1' });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(sent).toHaveLength(requests);
   });
 
   it.each([
     ['another route', '#/login', 0],
     ['no route', '', 0],
     ['the list route without parameters', '#/root', 1],
-  ])('%s: %i early requests', (_label, hash, early) => {
+  ])('%s (%s): %i early requests', (_label, hash, early) => {
     const sent = stubNetwork();
     startFirstList(hash);
     expect(sent).toHaveLength(early);
@@ -62,10 +84,8 @@ describe('startFirstList', () => {
 
   it('a list that asks with another session sends its own request', async () => {
     const sent = stubNetwork();
-    const now = Date.now();
-    startFirstList('#/root?token=tok-1', now);
-    MyManager.instance.token = 'tok-2';
-    await new HomeProvider().getToBeDeliveredOrder(dayText(new Date(now - DAY_MS)), dayText(new Date(now)), 1);
+    startFirstList('#/root?token=tok-1');
+    await listAsksItself({ token: 'tok-2' });
     expect(sent.map((s) => s.auth)).toEqual(['bearer tok-1', 'bearer tok-2']);
   });
 });

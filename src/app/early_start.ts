@@ -1,34 +1,13 @@
 // Evaluated before the rest of the code: when the host opens the list, its first request leaves
-// from here, so that on a slow link the answer is on its way while the screens are being built.
-// It is the request the list makes itself; that one takes this answer instead of asking again.
-// An entry screen outside the first chunk has its code asked for from here as well.
+// from here unless the page's early loader has sent it already; the list takes that answer
+// instead of asking again. An entry screen outside the first chunk has its code asked for from
+// here as well.
 import { entryRouteFromHash } from '../entry_route';
-import { sendEarly } from '../platform/http';
-import { parseRouteName } from '../platform/navigation/navigator';
-import { Endpoints, FEED_SIGN_BASE, joinUrl } from './session/endpoints';
-import { MyManager } from './session/my_manager';
-import { fetchScreenCode, INITIAL_ROUTE, Routes } from './routes/screen_code';
+import { parseRouteName } from '../platform/navigation/route_name';
+import { fetchScreenCode, INITIAL_ROUTE } from './routes/screen_code';
+import { startFirstList } from './early_list';
 
-const DAY_MS = 86_400_000;
-
-const dayText = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-/** Sends the list's first request for an entry route that opens on the list. */
-export function startFirstList(hash: string, now = Date.now()): void {
-  const entry = entryRouteFromHash(hash);
-  if (!entry) return;
-  const { path, params } = parseRouteName(entry);
-  if (path !== Routes.root) return;
-  // What the shell takes over when it is built, a moment later, from the same parameters.
-  const session = MyManager.instance;
-  session.takeOver(params, true);
-  sendEarly({
-    url: joinUrl(session.apiOrigin() + FEED_SIGN_BASE, Endpoints.waitingDelivery),
-    query: { startDate: dayText(new Date(now - DAY_MS)), endDate: dayText(new Date(now)), page: '1', limit: '10' },
-    headers: session.headers(),
-  });
-}
+export { startFirstList };
 
 /** Asks for the code of the entry route's screen when it is not in the first chunk. */
 export function startEntryScreen(hash: string): void {

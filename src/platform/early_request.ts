@@ -12,7 +12,20 @@ interface Early<T> {
 /** An early answer not taken by then is dropped (the screen asked differently, or never). */
 export const EARLY_KEPT_MS = 10_000;
 
-let held: Array<Early<unknown>> = [];
+/**
+ * One list for every copy of this module on the page: the page's early loader (inlined into the
+ * HTML, built apart) holds its request here before the app's own code has arrived.
+ */
+const shared = globalThis as { __earlyAnswers?: Array<Early<unknown>> };
+const held: Array<Early<unknown>> = (shared.__earlyAnswers ??= []);
+
+const sameAs = (e: Early<unknown>, url: string, headers: Record<string, string> | undefined) =>
+  e.url === url && Object.entries(e.headers).every(([k, v]) => v === '' || headers?.[k] === v);
+
+/** Whether an answer to the same request is held already (sent by an earlier copy of the code). */
+export function isHeld(url: string, headers: Record<string, string> | undefined, now = Date.now()): boolean {
+  return held.some((e) => e.until > now && sameAs(e, url, headers));
+}
 
 export function holdEarly<T>(url: string, headers: Record<string, string>, answer: Promise<T>, now = Date.now()): void {
   held.push({ url, headers: { ...headers }, answer, until: now + EARLY_KEPT_MS });
@@ -24,8 +37,8 @@ export function holdEarly<T>(url: string, headers: Record<string, string>, answe
  * later) may have its value by now.
  */
 export function takeEarly<T>(url: string, headers: Record<string, string> | undefined, now = Date.now()): Promise<T> | undefined {
-  held = held.filter((e) => e.until > now);
-  const i = held.findIndex((e) => e.url === url && Object.entries(e.headers).every(([k, v]) => v === '' || headers?.[k] === v));
+  for (let i = held.length - 1; i >= 0; i--) if (held[i].until <= now) held.splice(i, 1);
+  const i = held.findIndex((e) => sameAs(e, url, headers));
   if (i < 0) return undefined;
   const [e] = held.splice(i, 1);
   return e.answer as Promise<T>;
@@ -49,5 +62,5 @@ export function earlyAnswers(maxMs: number): Promise<void> {
 
 /** Tests only. */
 export function dropEarly(): void {
-  held = [];
+  held.length = 0;
 }

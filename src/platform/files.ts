@@ -120,6 +120,26 @@ export async function readDataBytes(rel: string, type = 'application/octet-strea
   }
 }
 
+/**
+ * The size of a data file as the store has it, or undefined when there is none. In a browser
+ * the question waits for every write before it to be committed or rolled back, so a size seen
+ * here is on disk: a write is reported done when its request succeeds, and a full disk can still
+ * undo it after that.
+ */
+export async function dataFileSize(rel: string): Promise<number | undefined> {
+  try {
+    const s = await Filesystem.stat({ directory: Directory.Data, path: checkedDataPath(rel) });
+    return s.type === 'file' ? s.size : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a data file is there, without reading it. */
+export async function dataFileExists(rel: string): Promise<boolean> {
+  return (await dataFileSize(rel)) !== undefined;
+}
+
 /** Removes a data file; one that is already gone is no error. */
 export async function deleteDataFile(rel: string): Promise<void> {
   try {

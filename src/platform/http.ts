@@ -3,7 +3,8 @@
 // callers that only need "an answer without data".
 import { log } from './log';
 import { fail, ok, type Failure, type Result } from './result';
-import { holdEarly, takeEarly } from './early_request';
+import { holdEarly, isHeld, takeEarly } from './early_request';
+import { requestUnderWay } from './first_screen';
 
 export const REQUEST_TIMEOUT_MS = 5000;
 
@@ -83,6 +84,7 @@ export async function sendRequest(req: HttpRequest): Promise<Result<HttpTextAnsw
       resolve(fail({ kind: 'timeout' }));
     }, req.timeoutMs ?? REQUEST_TIMEOUT_MS);
   });
+  const ended = requestUnderWay();
   const exchange = (async (): Promise<Result<HttpTextAnswer>> => {
     try {
       const headers = safeHeaders(req.headers);
@@ -111,13 +113,17 @@ export async function sendRequest(req: HttpRequest): Promise<Result<HttpTextAnsw
     return await Promise.race([exchange, timeLimit]);
   } finally {
     clearTimeout(timer);
+    ended();
   }
 }
 
 /** Sends a GET now; the first identical `sendRequest` made later gets its answer (see early_request). */
 export function sendEarly(req: Omit<HttpRequest, 'method'>): void {
   const get: HttpRequest = { ...req, method: 'GET' };
-  holdEarly(buildUrl(get.url, get.query), get.headers ?? {}, sendRequest(get));
+  const url = buildUrl(get.url, get.query);
+  // The page's early loader may have sent it already.
+  if (isHeld(url, get.headers)) return;
+  holdEarly(url, get.headers ?? {}, sendRequest(get));
 }
 
 /** What an HTTP status says about the call: undefined for 2xx. */

@@ -2,7 +2,7 @@
 // content lies beyond that edge, and the style sheet fades that edge. One listener for the whole
 // document, so the screens need nothing of their own.
 
-export const SCROLL_CUE_SELECTOR = '.home-tbd-scroll, .detail-hscroll, .my-oc-table-scroll, .my-oc-formula';
+export const SCROLL_CUE_SELECTOR = '.home-tbd-scroll, .detail-hscroll, .count-summary-scroll, .my-oc-table-scroll, .my-oc-formula';
 
 function toggle(el: Element, name: string, on: boolean): void {
   if (on === el.hasAttribute(name)) return;
@@ -32,10 +32,13 @@ export function installScrollCues(root: Document = document): () => void {
       if (drawn(el)) updateScrollCue(el);
     });
   };
+  // Measured once the next frame has been drawn, when its layout is done: measuring in the frame's
+  // own callbacks would lay out new content (the first cards) before the frame does, and the cue
+  // set then would make the frame do its style and layout again.
   const later = () => {
     if (queued) return;
     queued = true;
-    requestAnimationFrame(all);
+    requestAnimationFrame(() => setTimeout(all, 0));
   };
   const onScroll = (e: Event) => {
     const t = e.target;

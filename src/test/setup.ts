@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { configure } from 'mobx';
 import { reduceMotion } from 'antd-mobile/es/utils/reduce-and-restore-motion';
 import { setUpAntdForReact19 } from '../platform/antd_setup';
+import { careMode } from '../app/session/care';
 
 configure({ enforceActions: 'observed' });
 setUpAntdForReact19();
@@ -33,8 +34,17 @@ configureTestingLibrary({ asyncUtilTimeout: 3000 });
 
 afterEach(() => {
   cleanup();
+  // Care mode is one flag for the process: every test starts with it off.
+  careMode.set(false);
   const found = mobxWarnings.splice(0);
   if (found.length) throw new Error(`MobX warned:\n${[...new Set(found)].join('\n')}`);
+});
+// React's scheduler works from setImmediate: work still queued when a file's last test ends would
+// otherwise run after the file's window is gone, on a loaded machine.
+const nextImmediate = () => new Promise((done) => setImmediate(done));
+afterAll(async () => {
+  await nextImmediate();
+  await nextImmediate();
 });
 // The renderer runs effects after a frame, or from a timer of a few dozen ms where there is none:
 // work still queued when a file's last test ends would otherwise run after its window is gone.

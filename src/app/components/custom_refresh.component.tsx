@@ -24,7 +24,8 @@ export const REFRESH_FOOTER_TEXTS: Record<RefreshState, string> = {
 /** How long the header keeps showing its end state. */
 export const REFRESH_END_SHOWN_MS = 1000;
 
-const infoLine = (updatedAt: Date | undefined) =>
+/** When the content shown was answered, as every list shows it. */
+export const infoLine = (updatedAt: Date | undefined) =>
   `更新时间 ${updatedAt ? dayjs(updatedAt).format('MM-DD HH:mm') : '--'}`;
 
 interface RefreshTextProps {

@@ -2,7 +2,6 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import dayjs from 'dayjs';
 import { R } from '../../r.g';
 import { presentElement } from '../../platform/navigation/modal';
-import { cs } from '../session/care';
 import './my_filters.css';
 
 const DAY_MS = 86_400_000;
@@ -153,14 +152,14 @@ export function MyDateFilterComponent({ onChanged, daysBack = 1, initialRange, c
   const box = (d: Date, which: 'start' | 'end') => (
     <button type="button" className="my-date-filter-box" data-testid={`date-filter-${which}`} onClick={() => void pick()}>
       <img src={R.ic_list_date} alt="" width={24} height={24} />
-      <span style={{ fontSize: cs(care, 14, 18) }}>{formatDay(d)}</span>
+      <span className="my-date-filter-day">{formatDay(d)}</span>
     </button>
   );
 
   return (
     <div className="my-date-filter" data-care={care || undefined}>
       {box(range[0], 'start')}
-      <span className="my-date-filter-to" style={{ fontSize: cs(care, 14, 20) }}>
+      <span className="my-date-filter-to">
         至
       </span>
       {box(range[1], 'end')}

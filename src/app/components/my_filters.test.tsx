@@ -28,13 +28,12 @@ describe('MyPageBarComponent', () => {
     expect(screen.getByRole('tab', { name: '已送达' })).toHaveAttribute('aria-selected', 'true');
   });
 
-  it.each([
-    [false, '48px', '14px'],
-    [true, '58px', '18px'],
-  ])('care %s: bar %s high, titles at %s', (care, height, size) => {
+  // The sizes themselves come from the style sheet (checked in the browser by the layout test).
+  it.each([false, true])('care %s: the bar is marked for its sizes, with no size of its own', (care) => {
     const { container } = render(<MyPageBarComponent titles={['a', 'b']} onChange={() => {}} care={care} />);
-    expect((container.firstChild as HTMLElement).style.height).toBe(height);
-    expect(screen.getByRole('tab', { name: 'a' }).style.fontSize).toBe(size);
+    const bar = container.firstChild as HTMLElement;
+    expect(bar.hasAttribute('data-care')).toBe(care);
+    expect([bar.style.height, screen.getByRole('tab', { name: 'a' }).style.fontSize]).toEqual(['', '']);
   });
 
   it('keeps its index when the owner gives a longer list of titles', async () => {
@@ -115,12 +114,9 @@ describe('MyDateFilterComponent', () => {
     expect(screen.getByTestId('date-filter-start')).toHaveTextContent(yesterday);
   });
 
-  it.each([
-    [false, '14px', '14px'],
-    [true, '18px', '20px'],
-  ])('care %s: dates at %s, "至" at %s', (care, dateSize, toSize) => {
+  it.each([false, true])('care %s: the filter is marked for its sizes, with no size of its own', (care) => {
     renderFilter(care);
-    expect(screen.getByText(today).style.fontSize).toBe(dateSize);
-    expect(screen.getByText('至').style.fontSize).toBe(toSize);
+    expect(document.querySelector('.my-date-filter')!.hasAttribute('data-care')).toBe(care);
+    expect([screen.getByText(today).style.fontSize, screen.getByText('至').style.fontSize]).toEqual(['', '']);
   });
 });

@@ -1,5 +1,4 @@
 import { Toast } from './toast';
-import { cs } from '../session/care';
 import './my_load_failed.css';
 
 export const LOAD_FAILED_TEXT = '加载失败';
@@ -8,7 +7,6 @@ export const REFRESH_FAILED_TOAST = '刷新失败，请稍后重试';
 
 interface MyLoadFailedProps {
   onRetry: () => void;
-  care?: boolean;
   /** A row in place of a card's values instead of a block in place of a list. */
   inline?: boolean;
   className?: string;
@@ -18,14 +16,14 @@ interface MyLoadFailedProps {
  * In place of content that could not be loaded: "加载失败" and "重试". Never the empty
  * state: "暂无数据" means the backend answered with nothing.
  */
-export function MyLoadFailed({ onRetry, care = false, inline = false, className }: MyLoadFailedProps) {
+export function MyLoadFailed({ onRetry, inline = false, className }: MyLoadFailedProps) {
   const classes = ['my-load-failed', inline ? 'my-load-failed-inline' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <div className={classes} data-testid="load-failed" role="status">
-      <div className="my-load-failed-text" style={{ fontSize: cs(care, 14, 18) }}>
+      <div className="my-load-failed-text">
         {LOAD_FAILED_TEXT}
       </div>
-      <button type="button" className="my-load-failed-retry" style={{ fontSize: cs(care, 15, 19) }} onClick={onRetry}>
+      <button type="button" className="my-load-failed-retry" onClick={onRetry}>
         {RETRY_TEXT}
       </button>
     </div>

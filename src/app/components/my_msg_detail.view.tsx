@@ -1,5 +1,6 @@
 import { MyAppBar } from './my_app_bar.component';
 import type { MyOrderModel } from '../records/my_order.model';
+import { KeepWhole } from './keep_whole.component';
 import { noticeLines } from './msg_text';
 import './my_msg_detail.css';
 
@@ -9,7 +10,7 @@ export function MyMsgDetailView({ title, notice }: { title: string; notice: MyOr
     <div className="page page-white">
       {MyAppBar.appBar(title)}
       <div className="msg-detail-body" data-testid="msg-detail-text">
-        {noticeLines(notice.msg)}
+        <KeepWhole text={noticeLines(notice.msg)} />
       </div>
     </div>
   );

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { cs } from '../session/care';
 import './my_filters.css';
 
 export interface MyPageBarProps {
@@ -23,8 +22,8 @@ export function MyPageBarComponent({ titles, onChange, initialIndex = 0, care }:
   };
 
   return (
-    <div className="my-page-bar" style={{ height: cs(care, 48, 58) }} data-care={care || undefined}>
-      <div className="my-page-bar-box" role="tablist" style={{ height: cs(care, 36, 46) }}>
+    <div className="my-page-bar" data-care={care || undefined}>
+      <div className="my-page-bar-box" role="tablist">
         {titles.map((title, i) => {
           const on = i === selected;
           return (
@@ -34,7 +33,6 @@ export function MyPageBarComponent({ titles, onChange, initialIndex = 0, care }:
               role="tab"
               aria-selected={on}
               className={on ? 'my-page-bar-item my-page-bar-item-on' : 'my-page-bar-item'}
-              style={{ fontSize: cs(care, 14, 18) }}
               onClick={() => select(i)}
             >
               <span className="my-page-bar-label">{title}</span>

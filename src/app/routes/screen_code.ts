@@ -2,19 +2,9 @@
 // apart from the route table so the entry module can ask for the entry screen's code before the
 // rest of the code has been evaluated, without pulling the screens in.
 
-export const Routes = {
-  home: '/home',
-  msg: '/msg',
-  count: '/count',
-  setting: '/setting',
-  root: '/root',
-  myOfficialCustomer: '/my-official-customer',
-  launch: '/launch',
-  login: '/login',
-  module: '/module',
-} as const;
+import { Routes } from './route_names';
 
-export const INITIAL_ROUTE = Routes.login;
+export { INITIAL_ROUTE, Routes } from './route_names';
 
 export const ScreenCode = {
   [Routes.msg]: () => import('../features/messages/views/msg.view').then((m) => m.MsgView),

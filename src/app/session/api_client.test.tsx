@@ -95,6 +95,19 @@ describe('callEnvelope and the expired session', () => {
     expect(await screen.findAllByText('登录已过期，请重新登录')).toHaveLength(1);
   });
 
+  it('a screen that closes itself under the dialog does not take it away', async () => {
+    stub('{"code":401}', 401);
+    MyManager.instance.token = 'old-token';
+    act(() => void appNavigator.push(() => <div>detail</div>, '/detail'));
+    act(() => void appNavigator.push(() => <div>camera</div>, ''));
+    const camera = appNavigator.top!.id;
+    await act(async () => callEnvelope({ method: 'GET', url: 'http://api/x' }, readData, 'x'));
+    expect(await screen.findAllByText('登录已过期，请重新登录')).toHaveLength(1);
+    await act(async () => appNavigator.popRoute(camera));
+    await waitFor(() => expect(screen.queryByText('camera')).toBeNull());
+    expect(await screen.findAllByText('登录已过期，请重新登录')).toHaveLength(1);
+  });
+
   it('asks the host to log out when a host listens', async () => {
     stub('{"code":401}', 401);
     setHostTransport((m) => sent.push(m));

@@ -1,27 +1,40 @@
+import { action, makeObservable, observable } from 'mobx';
 import { getBool, setBool } from '../../platform/preferences';
 import { CARE_PREF_KEY } from './my_notificationcenter';
 
 /**
- * Marks the document while care mode is on. Only colours and the kit's own parts (tab bar, dialog
- * buttons) follow it: the sizes of the screens' texts follow each screen's own copy of the flag.
+ * Care mode, once for the whole module. Screens read `careMode.on`; text sizes follow the data-care
+ * mark on <html> through the style sheet's variables, so nothing picks a size in code.
  */
-export function applyCareTheme(value: boolean): void {
+class CareMode {
+  on = false;
+
+  constructor() {
+    makeObservable(this, { on: observable, set: action });
+  }
+
+  set(value: boolean): void {
+    this.on = value;
+    applyCareTheme(value);
+  }
+}
+
+function applyCareTheme(value: boolean): void {
   if (typeof document === 'undefined') return;
   if (value) document.documentElement.dataset.care = 'true';
   else delete document.documentElement.dataset.care;
 }
 
-/** Reads the stored care flag: true only when the stored value is true. */
+export const careMode = new CareMode();
+
+/** Reads the stored care flag (true only when the stored value is true) and takes it on. */
 export async function readCare(): Promise<boolean> {
   const care = (await getBool(CARE_PREF_KEY)) === true;
-  applyCareTheme(care);
+  careMode.set(care);
   return care;
 }
 
 export async function writeCare(value: boolean): Promise<void> {
-  applyCareTheme(value);
+  careMode.set(value);
   await setBool(CARE_PREF_KEY, value);
 }
-
-/** Picks the normal or the care size. */
-export const cs = (care: boolean, normal: number, careSize: number): number => (care ? careSize : normal);

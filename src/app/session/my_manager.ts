@@ -3,6 +3,7 @@
 import { config } from '../../config';
 import { addSecret, log } from '../../platform/log';
 import { requestText } from '../../platform/http';
+import { apiOriginOf, sessionHeaders } from './session_headers';
 
 let lookupRuns = 0;
 
@@ -49,13 +50,7 @@ export class MyManager {
   }
 
   headers(): Record<string, string> {
-    return {
-      'Tenant-Id': config.tenantId,
-      Authorization: `Basic ${config.clientCredentials}`,
-      'Korvel-Auth': `bearer ${this._token ?? config.fallbackToken}`,
-      'user-real-ip': this.userRealIp,
-      'system-model': this.systemModel,
-    };
+    return sessionHeaders(this._token, this.userRealIp, this.systemModel);
   }
 
   /**
@@ -79,7 +74,7 @@ export class MyManager {
   }
 
   apiOrigin(): string {
-    return this.isDebug ? config.apiTestOrigin : config.apiOrigin;
+    return apiOriginOf(this.isDebug);
   }
 
   csApiRoot(): string {

@@ -24,8 +24,14 @@ export class NotificationCenter {
 
   readonly observers: NotificationModel[] = [];
 
-  addObserver(notification: CareCallback): void {
-    this.observers.push(NotificationModel.fromList([CARE_POST_NAME, notification]));
+  /** Registers a callback; the function returned removes this registration, and only this one. */
+  addObserver(notification: CareCallback): () => void {
+    const model = NotificationModel.fromList([CARE_POST_NAME, notification]);
+    this.observers.push(model);
+    return () => {
+      const i = this.observers.indexOf(model);
+      if (i >= 0) this.observers.splice(i, 1);
+    };
   }
 
   removeAll(): void {

@@ -1,6 +1,6 @@
-// The last answer of each list and of each opened order detail, kept on the phone per driver so
-// that the screens (check codes and QR code included) still show something where there is no
-// signal. Kept for a week; logout removes them all.
+// The last answer of each list and of each opened order detail, kept on the phone per driver and
+// session so that the screens (check codes and QR code included) still show something where there
+// is no signal. Kept for a week; logout removes them all.
 import { getString, setString } from '../../platform/preferences';
 import { MyManager } from './my_manager';
 
@@ -21,10 +21,32 @@ let cache: AllCopies | undefined;
 /** Writes run one after another, so a later copy never loses to an earlier one. */
 let writing: Promise<void> = Promise.resolve();
 
-/** Whose copies these are: one backend and one account. No account, no copies. */
+/**
+ * A digest of the token for the key, so the token itself never lands in storage (53 bits: a
+ * made-up token has no practical chance of meeting another session's).
+ */
+export function tokenDigest(token: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < token.length; i++) {
+    const c = token.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+/**
+ * Whose copies these are: one backend, one account and one session token, so that an account
+ * alone (a route opened with someone's phone number) never reaches another session's copies.
+ * No account or no token, no copies.
+ */
 function driverKey(): string | undefined {
   const m = MyManager.instance;
-  return m.account ? `${m.isDebug ? 'test' : 'prod'}:${m.account}` : undefined;
+  if (!m.account || !m.token) return undefined;
+  return `${m.isDebug ? 'test' : 'prod'}:${m.account}:${tokenDigest(m.token)}`;
 }
 
 function isCopy(v: unknown): v is KeptCopy {
@@ -53,10 +75,34 @@ async function load(): Promise<AllCopies> {
   return cache;
 }
 
-function prune(copies: DriverCopies, now: number): void {
+const expired = (copy: KeptCopy, now: number) => now - copy.savedAt > OFFLINE_COPY_MAX_AGE_MS || copy.savedAt > now + 60_000;
+
+/** Drops what is out of date; whether anything went. */
+function prune(copies: DriverCopies, now: number): boolean {
+  let dropped = false;
   for (const [name, copy] of Object.entries(copies)) {
-    if (now - copy.savedAt > OFFLINE_COPY_MAX_AGE_MS || copy.savedAt > now + 60_000) delete copies[name];
+    if (!expired(copy, now)) continue;
+    delete copies[name];
+    dropped = true;
   }
+  return dropped;
+}
+
+/** Drops the copies older than a week of every driver and session (at every start). */
+export function pruneCopies(now = Date.now()): Promise<void> {
+  writing = writing.then(async () => {
+    const all = await load();
+    let dropped = false;
+    for (const [driver, copies] of Object.entries(all)) {
+      if (prune(copies, now)) dropped = true;
+      if (Object.keys(copies).length === 0) {
+        delete all[driver];
+        dropped = true;
+      }
+    }
+    if (dropped) await setString(OFFLINE_COPIES_KEY, JSON.stringify(all));
+  });
+  return writing;
 }
 
 /** Keeps `json` as the newest answer of `name` for the signed-in driver. */
@@ -79,7 +125,11 @@ export async function readCopy(name: string, now = Date.now()): Promise<KeptCopy
   if (!driver) return undefined;
   await writing;
   const copy = (await load())[driver]?.[name];
-  if (!copy || now - copy.savedAt > OFFLINE_COPY_MAX_AGE_MS) return undefined;
+  if (!copy) return undefined;
+  if (expired(copy, now)) {
+    await pruneCopies(now);
+    return undefined;
+  }
   return copy;
 }
 

@@ -17,6 +17,8 @@ let openLogin = (): void => {
 };
 
 let open: ModalHandle<unknown> | undefined;
+/** Counts resets, so that a dialog to be shown again belongs to the state it was shown in. */
+let generation = 0;
 /** The token the dialog was shown for; a new token (a new session) may show it again. */
 let toldFor: { token: string | undefined } | undefined;
 
@@ -25,11 +27,18 @@ export function setOpenLogin(fn: () => void): void {
   openLogin = fn;
 }
 
+/** Without a host: the module's own login, after a reload that leaves nothing of this session running. */
+export function openOwnLogin(): void {
+  openLogin();
+}
+
 /** Tests: forgets that the dialog was shown. */
 export function resetSessionExpiry(): void {
-  open?.close();
+  const shown = open;
   open = undefined;
   toldFor = undefined;
+  generation++;
+  shown?.close();
 }
 
 /** Every failed call passes here; only an expired session does anything. */
@@ -43,7 +52,9 @@ export function sessionExpired(): void {
   if (open || (toldFor && toldFor.token === token)) return;
   toldFor = { token };
   log('session expired');
+  let chosen = false;
   const relogin = () => {
+    chosen = true;
     handle.close();
     if (hasHost()) hostLogout();
     else openLogin();
@@ -59,7 +70,17 @@ export function sessionExpired(): void {
   );
   open = handle;
   void handle.result.then(() => {
-    if (open === handle) open = undefined;
+    if (open !== handle) return;
+    open = undefined;
+    // Swept away by a screen closing under it (the camera after a refused upload): shown again.
+    if (!chosen) {
+      const g = generation;
+      setTimeout(() => {
+        if (g !== generation) return;
+        toldFor = undefined;
+        sessionExpired();
+      }, 0);
+    }
   });
 }
 

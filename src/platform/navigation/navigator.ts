@@ -3,6 +3,7 @@
 // routes, so observers and the back key treat it like any other route.
 import type { ReactNode } from 'react';
 import { registry } from './registry';
+import { parseRouteName, type RouteParams } from './route_name';
 
 export interface Route {
   readonly id: number;
@@ -22,7 +23,7 @@ export interface RouteDef {
   binding?: () => void;
 }
 
-export type RouteParams = Record<string, string>;
+export { parseRouteName, type RouteParams };
 
 interface Entry {
   route: Route;
@@ -51,22 +52,6 @@ export interface ModalHandle<T> {
   close(result?: T): void;
 }
 
-/** Splits "/root?token=a&isDebug=1" into the route name and its parameters (last value wins). */
-export function parseRouteName(nameWithQuery: string): { path: string; params: RouteParams } {
-  const q = nameWithQuery.indexOf('?');
-  const path = q >= 0 ? nameWithQuery.slice(0, q) : nameWithQuery;
-  const params: RouteParams = {};
-  if (q >= 0) {
-    let search: URLSearchParams;
-    try {
-      search = new URLSearchParams(nameWithQuery.slice(q + 1));
-    } catch {
-      search = new URLSearchParams();
-    }
-    for (const [k, v] of search) params[k] = v;
-  }
-  return { path: path || '/', params };
-}
 
 export class Navigator {
   private stack: Entry[] = [];

@@ -1,6 +1,7 @@
 // Renders a composed view (a small DOM subtree of boxes, images, a video and one-line texts) to
 // a canvas at a pixel ratio, the way the screen shows it. Positions come from the layout boxes
 // (offsetLeft/Top), so a CSS rotation of the screen around the view does not matter.
+import type { PhotoFormat } from '../../../config';
 
 interface Box {
   x: number;
@@ -161,14 +162,17 @@ export async function renderToCanvas(root: HTMLElement, pixelRatio: number): Pro
   return canvas;
 }
 
-export function canvasToPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+/** JPEG quality when the build chooses JPEG: the pixel size stays that of the PNG. */
+export const JPEG_QUALITY = 0.85;
+
+export function canvasToImage(canvas: HTMLCanvasElement, format: PhotoFormat = 'png'): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob(resolve, `image/${format}`, format === 'jpeg' ? JPEG_QUALITY : undefined));
 }
 
-/** The composed view as PNG bytes at `pixelRatio`, or null when encoding gave no data. */
-export async function renderToPng(root: HTMLElement, pixelRatio: number): Promise<Blob | null> {
+/** The composed view encoded at `pixelRatio`, or null when encoding gave no data. */
+export async function renderToImage(root: HTMLElement, pixelRatio: number, format: PhotoFormat): Promise<Blob | null> {
   const canvas = await renderToCanvas(root, pixelRatio);
-  const blob = await canvasToPng(canvas);
+  const blob = await canvasToImage(canvas, format);
   // Free the large bitmap at once instead of waiting for the collector.
   canvas.width = 0;
   canvas.height = 0;

@@ -4,9 +4,10 @@ import { NavigatorHost } from '../../../platform/navigation/navigator_host';
 import { appNavigator } from '../../../platform/navigation/navigator';
 import { registry } from '../../../platform/navigation/registry';
 import { PhotoOutbox } from '../../services/outbox/photo_outbox';
+import { plainTransport } from '../../../test/outbox_transport';
 import { CacheAssetService } from './cache_asset_service';
 import { MemoryOutboxStore } from '../../services/outbox/outbox_store';
-import { TakePictureStatus, TakePictureType, weekName, formatTime } from '../../records/take_picture_type';
+import { TakePictureStatus, TakePictureType } from '../../records/take_picture_type';
 
 const h = vi.hoisted(() => ({
   orientation: [] as string[],
@@ -15,6 +16,8 @@ const h = vi.hoisted(() => ({
   renders: 0,
   writes: [] as string[],
   png: true,
+  captureFails: false,
+  renderGate: undefined as Promise<void> | undefined,
 }));
 
 vi.mock('../../../platform/screen', () => ({
@@ -30,6 +33,7 @@ vi.mock('../../../platform/camera', () => ({
     async lockCaptureOrientation() {}
     attachPreview() {}
     async takePicture() {
+      if (h.captureFails) throw new Error('NotReadableError');
       return { path: 'blob:still', blob: new Blob(['x']), width: 1280, height: 720 };
     }
     release() {}
@@ -66,13 +70,15 @@ vi.mock('../../../platform/files', () => ({
   createDirectory: async () => undefined,
 }));
 vi.mock('./composition_painter', () => ({
-  renderToPng: async () => {
+  renderToImage: async () => {
     h.renders++;
+    await h.renderGate;
     return h.png ? new Blob(['png']) : null;
   },
 }));
 
-import { TakePictureState, type TakePictureScreenProps } from './take_picture.screen';
+import { TakePictureController, UPLOAD_WAIT_MS } from './controllers/take_picture.controller';
+import { showUploadLoading, type TakePictureScreenProps } from './take_picture.screen';
 
 const props: TakePictureScreenProps = {
   camera: { deviceId: 'cam', label: 'back', facing: 'back' },
@@ -89,7 +95,7 @@ async function openScreen(extra: Partial<TakePictureScreenProps> = {}) {
     void appNavigator.openNamed('/root');
     result = appNavigator.push(() => <div>camera</div>, '');
   });
-  const s = new TakePictureState({ ...props, ...extra });
+  const s = new TakePictureController({ ...props, ...extra }, showUploadLoading);
   s.routeId = appNavigator.top!.id;
   s.composed = document.createElement('div');
   s.open();
@@ -109,10 +115,10 @@ async function openWithOutbox() {
   const box = new PhotoOutbox({
     store,
     session: () => ({ account: 'a', isDebug: false, token: 't' }),
-    transport: {
+    transport: plainTransport({
       upload: (_i, _b, progress) => new Promise((resolve, reject) => void uploads.push({ progress, resolve, reject })),
       attach: () => new Promise(() => undefined),
-    },
+    }),
   });
   await box.start();
   const opened = await openScreen({ outbox: box });
@@ -124,28 +130,13 @@ const loadingText = () => document.querySelector('[data-testid="loading-indicato
 beforeEach(() => {
   appNavigator.reset();
   registry.reset();
-  Object.assign(h, { orientation: [], disposed: 0, renders: 0, writes: [], png: true });
+  Object.assign(h, { orientation: [], disposed: 0, renders: 0, writes: [], png: true, captureFails: false, renderGate: undefined });
   Object.assign(h.location, { started: 0, stopped: 0, destroyed: 0, listener: undefined });
   CacheAssetService.resetForTests();
 });
 afterEach(() => vi.restoreAllMocks());
 
-describe('the watermark texts', () => {
-  it.each([
-    [new Date(2024, 4, 6), '星期一'],
-    [new Date(2024, 4, 8), '星期三'],
-    [new Date(2024, 4, 11), '星期六'],
-    [new Date(2024, 4, 12), '星期日'],
-  ])('%s is %s', (d, name) => {
-    expect(weekName(d)).toBe(name);
-  });
-
-  it('the time is 24-hour with seconds', () => {
-    expect(formatTime(new Date(2024, 4, 6, 14, 3, 9))).toBe('14:03:09');
-  });
-});
-
-describe('TakePictureState', () => {
+describe('TakePictureController', () => {
   it('opens in landscape with "未知位置" and starts locating; closing undoes all of it', async () => {
     const { s } = await openScreen();
     expect(h.orientation).toEqual(['landscape']);
@@ -224,20 +215,25 @@ describe('TakePictureState', () => {
     expect(box.items[0].phase).toBe('waiting');
   });
 
-  it('an upload without progress for 15 s closes the screen; tapping the indicator away does at once', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  it('the screen closes 15 s after "上传" although bytes still move; tapping the indicator away closes it at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
-      const { s, result, uploads } = await openWithOutbox();
+      const { s, result, box, uploads } = await openWithOutbox();
       await s.takePicture();
       const pending = s.uploadPhoto();
       await vi.waitFor(() => expect(uploads).toHaveLength(1));
-      await act(async () => void (await vi.advanceTimersByTimeAsync(14_000)));
-      uploads[0].progress(10);
-      await act(async () => void (await vi.advanceTimersByTimeAsync(14_000)));
+      for (let t = 1; t < UPLOAD_WAIT_MS / 1000; t++) {
+        await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+        uploads[0].progress(t * 5);
+      }
       expect(appNavigator.top?.kind).not.toBe('page');
+      await act(async () => undefined);
+      expect(loadingText()).toBe('水印照片上传中 70%');
       await act(async () => void (await vi.advanceTimersByTimeAsync(1_000)));
       await act(() => pending);
       expect(await result).toMatchObject({ url: null });
+      // The outbox goes on with the upload the screen stopped waiting for.
+      expect(box.items[0].phase).toBe('uploading');
     } finally {
       vi.useRealTimers();
     }
@@ -269,5 +265,26 @@ describe('TakePictureState', () => {
     void s.uploadPhoto();
     await waitFor(() => expect(box.items).toHaveLength(1));
     expect(h.renders).toBe(2);
+  });
+
+  it('a capture that fails says so and stays on the live picture', async () => {
+    h.captureFails = true;
+    const { s } = await openScreen();
+    await act(() => s.takePicture());
+    expect(s.status).toBe(TakePictureStatus.taking);
+    expect(await screen.findByText('拍照失败，请重试')).toBeInTheDocument();
+  });
+
+  it('a tap that takes the indicator away while the photo is rendered closes the screen once the photo is kept', async () => {
+    let rendered: () => void = () => undefined;
+    h.renderGate = new Promise((r) => (rendered = r));
+    const { s, result, box } = await openWithOutbox();
+    await s.takePicture();
+    const pending = s.uploadPhoto();
+    const indicator = await screen.findByTestId('loading-indicator');
+    await act(async () => indicator.click());
+    rendered();
+    await act(() => pending);
+    expect(await result).toEqual({ type: 'back', url: null, photoId: box.items[0].id });
   });
 });

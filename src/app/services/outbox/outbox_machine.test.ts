@@ -13,7 +13,7 @@ import {
 } from './outbox_machine';
 
 const DELAYS = [1000, 2000, 4000];
-const base = newItem({ id: 'p1', account: 'a', isDebug: false, orderId: 'o1', kind: TakePictureType.front, takenAt: 0 });
+const base = newItem({ id: 'p1', account: 'a', owner: 'a:a', isDebug: false, orderId: 'o1', kind: TakePictureType.front, takenAt: 0 });
 const at = (phase: OutboxPhase, extra: Partial<OutboxItem> = {}): OutboxItem => ({ ...base, phase, ...extra });
 
 const ev = {
@@ -24,6 +24,10 @@ const ev = {
   attachStarted: { type: 'attachStarted' },
   attachOk: { type: 'attachSucceeded' },
   attachFailed: { type: 'attachFailed' },
+  attachUnsure: { type: 'attachFailed', unsure: true },
+  seen: { type: 'attachChecked', seen: true },
+  notSeen: { type: 'attachChecked', seen: false },
+  checkFailed: { type: 'checkFailed' },
   due: { type: 'due' },
   retryNow: { type: 'retryNow' },
 } satisfies Record<string, OutboxEvent>;
@@ -40,6 +44,12 @@ describe('step', () => {
     ['waiting without URL → saved when due', at('waiting', { failures: 1, nextAt: 10_000 }), ev.due, { phase: 'saved', failures: 1, nextAt: undefined }],
     ['waiting with URL → uploaded when due', at('waiting', { url: 'u', failures: 1, nextAt: 9_000 }), ev.due, { phase: 'uploaded', url: 'u' }],
     ['retry now ends the wait early', at('waiting', { url: 'u', nextAt: 99_000 }), ev.retryNow, { phase: 'uploaded' }],
+    ['an unclear attach answer → waiting, to be checked', at('attaching', { url: 'u' }), ev.attachUnsure, { phase: 'waiting', url: 'u', attachUnsure: true }],
+    ['a clear refusal → waiting, to be sent again', at('attaching', { url: 'u', attachUnsure: true }), ev.attachFailed, { phase: 'waiting', attachUnsure: false }],
+    ['a waiting unclear attach → uploaded, still to be checked', at('waiting', { url: 'u', attachUnsure: true, nextAt: 9_000 }), ev.due, { phase: 'uploaded', attachUnsure: true }],
+    ['the order shows the photo: done without sending it again', at('uploaded', { url: 'u', attachUnsure: true, failures: 2 }), ev.seen, { phase: 'done', failures: 0, attachTries: 0 }],
+    ['the order does not show it: sent again', at('uploaded', { url: 'u', attachUnsure: true }), ev.notSeen, { phase: 'uploaded', attachUnsure: false }],
+    ['the order could not be read: waiting, still to be checked', at('uploaded', { url: 'u', attachUnsure: true }), ev.checkFailed, { phase: 'waiting', attachUnsure: true, failures: 1 }],
   ])('%s', (_name, item, event, expected) => {
     const next = step(item, event, 10_000, DELAYS);
     for (const [k, v] of Object.entries(expected)) expect(next[k as keyof OutboxItem], k).toEqual(v);
@@ -47,6 +57,14 @@ describe('step', () => {
   });
 
   const events = Object.values(ev);
+  it('no attach goes out while an earlier one may have landed', () => {
+    const item = at('uploaded', { url: 'u', attachUnsure: true });
+    expect(step(item, ev.attachStarted, 10_000, DELAYS)).toBe(item);
+    expect(nextAction(item, 10_000)).toBe('check');
+    expect(nextAction(at('waiting', { url: 'u', attachUnsure: true, nextAt: 0 }), 10_000)).toBe('check');
+    expect(nextAction(step(item, ev.notSeen, 10_000), 10_000)).toBe('attach');
+  });
+
   const allowed: Record<OutboxPhase, string[]> = {
     saved: ['uploadStarted'],
     uploading: ['uploadSucceeded', 'uploadFailed'],
@@ -107,7 +125,9 @@ describe('recover after a restart', () => {
     expect(r.phase).toBe(to);
     // The interrupted try stays used: the next one gets a new number.
     expect([r.uploadTries, r.attachTries]).toEqual([item.uploadTries, item.attachTries]);
-    if (to === 'uploaded') expect(step(r, ev.attachStarted, 0).attachTries).toBe(4);
+    // An attach cut short may have landed: it is checked before it is sent again.
+    if (from === 'attaching') expect(nextAction(r, 0)).toBe('check');
+    if (to === 'uploaded') expect(step(step(r, ev.notSeen, 0), ev.attachStarted, 0).attachTries).toBe(4);
     if (from === 'uploading') expect(step(r, ev.uploadStarted, 0).uploadTries).toBe(4);
   });
 });

@@ -19,8 +19,13 @@ export type OutboxPhase =
 
 export interface OutboxItem {
   readonly id: string;
-  /** The driver whose session took the photo; only his session sends it. */
+  /** The account of the session that took the photo ('' when the route gave none). */
   readonly account: string;
+  /**
+   * Whose photo it is: the account, or for a session without one its token's digest. Only a
+   * session with the same owner sends it; without an owner it is kept and never sent.
+   */
+  readonly owner: string | undefined;
   /** Which backends the photo belongs to (the session's test flag when it was taken). */
   readonly isDebug: boolean;
   readonly orderId: string;
@@ -36,6 +41,11 @@ export interface OutboxItem {
   readonly failures: number;
   /** When a waiting item is tried again (epoch ms). */
   readonly nextAt?: number;
+  /**
+   * The last attach may have landed although no clear answer came (a time-out, a page instead of
+   * JSON, a kill during the try): the order's photos are read before it is sent again.
+   */
+  readonly attachUnsure?: boolean;
 }
 
 export type OutboxEvent =
@@ -44,7 +54,11 @@ export type OutboxEvent =
   | { type: 'uploadFailed' }
   | { type: 'attachStarted' }
   | { type: 'attachSucceeded' }
-  | { type: 'attachFailed' }
+  /** `unsure`: the backend may have stored it all the same. */
+  | { type: 'attachFailed'; unsure?: boolean }
+  /** The order's photos were read: `seen` when this photo's URL is among them. */
+  | { type: 'attachChecked'; seen: boolean }
+  | { type: 'checkFailed' }
   /** The wait is over (ignored before `nextAt`). */
   | { type: 'due' }
   /** The driver asked, or the network came back: try again without waiting. */
@@ -58,7 +72,7 @@ export function retryDelay(failures: number, delays: readonly number[] = RETRY_D
   return delays[Math.min(Math.max(failures, 1), delays.length) - 1];
 }
 
-export function newItem(fields: Pick<OutboxItem, 'id' | 'account' | 'isDebug' | 'orderId' | 'kind' | 'takenAt'>): OutboxItem {
+export function newItem(fields: Pick<OutboxItem, 'id' | 'account' | 'owner' | 'isDebug' | 'orderId' | 'kind' | 'takenAt'>): OutboxItem {
   return { ...fields, phase: 'saved', uploadTries: 0, attachTries: 0, failures: 0 };
 }
 
@@ -87,10 +101,14 @@ export function step(item: OutboxItem, event: OutboxEvent, now: number, delays: 
       }
       return event.type === 'uploadFailed' ? failed(item, now, delays) : item;
     case 'uploaded':
+      if (item.attachUnsure) {
+        if (event.type === 'attachChecked') return event.seen ? { ...item, phase: 'done', failures: 0, attachUnsure: false } : { ...item, attachUnsure: false };
+        return event.type === 'checkFailed' ? failed(item, now, delays) : item;
+      }
       return event.type === 'attachStarted' ? { ...item, phase: 'attaching', attachTries: item.attachTries + 1 } : item;
     case 'attaching':
       if (event.type === 'attachSucceeded') return { ...item, phase: 'done', failures: 0 };
-      return event.type === 'attachFailed' ? failed(item, now, delays) : item;
+      return event.type === 'attachFailed' ? failed({ ...item, attachUnsure: event.unsure === true }, now, delays) : item;
     case 'waiting':
       if (event.type === 'retryNow') return resumed(item);
       if (event.type === 'due' && now >= (item.nextAt ?? 0)) return resumed(item);
@@ -107,11 +125,13 @@ export function step(item: OutboxItem, event: OutboxEvent, now: number, delays: 
  */
 export function recover(item: OutboxItem): OutboxItem {
   if (item.phase === 'uploading') return { ...item, phase: 'saved' };
-  if (item.phase === 'attaching') return { ...item, phase: 'uploaded' };
+  // The attach may have landed: the order's photos tell before it is sent again.
+  if (item.phase === 'attaching') return { ...item, phase: 'uploaded', attachUnsure: true };
   return item;
 }
 
-export type OutboxAction = 'upload' | 'attach' | 'wait' | 'none';
+/** `check`: read the order's photos before the attach is sent again. */
+export type OutboxAction = 'upload' | 'attach' | 'check' | 'wait' | 'none';
 
 /** What the runner does for the item now. */
 export function nextAction(item: OutboxItem, now: number): OutboxAction {
@@ -119,10 +139,11 @@ export function nextAction(item: OutboxItem, now: number): OutboxAction {
     case 'saved':
       return 'upload';
     case 'uploaded':
-      return 'attach';
+      return item.attachUnsure ? 'check' : 'attach';
     case 'waiting':
       if (now < (item.nextAt ?? 0)) return 'wait';
-      return item.url === undefined ? 'upload' : 'attach';
+      if (item.url === undefined) return 'upload';
+      return item.attachUnsure ? 'check' : 'attach';
     default:
       return 'none';
   }
@@ -148,5 +169,19 @@ export function statusText(item: OutboxItem, progress: number | undefined): stri
 export const FAILED_TEXT = '上传失败，稍后自动重试';
 
 /** One pending photo per order and kind and driver: a newer one replaces the older. */
-export const slotKey = (i: Pick<OutboxItem, 'account' | 'isDebug' | 'orderId' | 'kind'>): string =>
-  JSON.stringify([i.account, i.isDebug, i.orderId, i.kind]);
+export const slotKey = (i: Pick<OutboxItem, 'owner' | 'isDebug' | 'orderId' | 'kind'>): string =>
+  JSON.stringify([i.owner ?? null, i.isDebug, i.orderId, i.kind]);
+
+/** Of two photos of one slot, the one taken later (the id breaks a tie the same way everywhere). */
+export const newer = (a: OutboxItem, b: OutboxItem): OutboxItem => (b.takenAt > a.takenAt || (b.takenAt === a.takenAt && b.id > a.id) ? b : a);
+
+/** Of what a store holds, the photos still to send (the newest of each slot) and those that may go. */
+export function liveOnes(kept: readonly OutboxItem[]): { live: OutboxItem[]; stale: OutboxItem[] } {
+  const newest = new Map<string, OutboxItem>();
+  for (const k of kept) {
+    const other = newest.get(slotKey(k));
+    newest.set(slotKey(k), other ? newer(other, k) : k);
+  }
+  const live = kept.filter((k) => k.phase !== 'done' && newest.get(slotKey(k)) === k);
+  return { live, stale: kept.filter((k) => !live.includes(k)) };
+}

@@ -2,8 +2,10 @@
 // photo is three files: the image, what it is (written once, before the photo counts as saved)
 // and how far it has come (rewritten at each step). A torn write of the last one can only send
 // the photo again from the start; it can never lose it.
+import { md5 } from 'js-md5';
 import * as z from 'zod/mini';
-import { deleteDataFile, listDataDir, readDataBytes, readDataText, writeDataFile } from '../../../platform/files';
+import type { UploadBody } from '../../../platform/file_transfer';
+import { dataFileExists, dataFileSize, deleteDataFile, listDataDir, readDataBytes, readDataText, writeDataFile } from '../../../platform/files';
 import { log } from '../../../platform/log';
 import { isTakePictureType } from '../../records/take_picture_type';
 import type { OutboxItem, OutboxPhase } from './outbox_machine';
@@ -11,12 +13,32 @@ import type { OutboxItem, OutboxPhase } from './outbox_machine';
 export interface OutboxStore {
   /** Everything kept, oldest first. */
   load(): Promise<OutboxItem[]>;
-  /** Keeps a new photo; rejects (and keeps nothing) when the phone cannot store it. */
+  /**
+   * Keeps a new photo; resolves only once all of it reads back from the phone's storage, and
+   * rejects (keeping nothing) when the phone cannot store it.
+   */
   add(item: OutboxItem, image: Blob): Promise<void>;
   /** Writes how far the item has come. */
   update(item: OutboxItem): Promise<void>;
   remove(id: string): Promise<void>;
   image(id: string): Promise<Blob | undefined>;
+  /** The kept image as something to upload, without reading its bytes where it is a file. */
+  uploadBody(id: string): Promise<UploadBody | undefined>;
+  /**
+   * Takes or renews the right to send the photos of `owner` for `ms` from `now`: false while
+   * another page (`holder`) that is still alive holds it.
+   */
+  lease(owner: string, holder: string, now: number, ms: number): Promise<boolean>;
+  /** Gives the right up, if `holder` has it. */
+  release(owner: string, holder: string): Promise<void>;
+}
+
+/** A write that reads back otherwise than it was written: the phone did not keep it. */
+export class NotKeptError extends Error {
+  constructor(path: string) {
+    super(`not kept: ${path}`);
+    this.name = 'NotKeptError';
+  }
 }
 
 const DIR = 'outbox';
@@ -27,6 +49,7 @@ const PHASES: readonly OutboxPhase[] = ['saved', 'uploading', 'uploaded', 'attac
 const metaShape = z.object({
   id: z.string(),
   account: z.string(),
+  owner: z.optional(z.string()),
   isDebug: z.boolean(),
   orderId: z.string(),
   kind: z.string().check(z.refine(isTakePictureType)),
@@ -40,9 +63,12 @@ const stateShape = z.object({
   attachTries: z.number(),
   failures: z.number(),
   nextAt: z.optional(z.number()),
+  attachUnsure: z.optional(z.boolean()),
 });
 
-const metaOf = (i: OutboxItem) => ({ id: i.id, account: i.account, isDebug: i.isDebug, orderId: i.orderId, kind: i.kind, takenAt: i.takenAt });
+const leaseShape = z.object({ holder: z.string(), until: z.number() });
+
+const metaOf = (i: OutboxItem) => ({ id: i.id, account: i.account, owner: i.owner, isDebug: i.isDebug, orderId: i.orderId, kind: i.kind, takenAt: i.takenAt });
 const stateOf = (i: OutboxItem) => ({
   phase: i.phase,
   url: i.url,
@@ -50,7 +76,11 @@ const stateOf = (i: OutboxItem) => ({
   attachTries: i.attachTries,
   failures: i.failures,
   nextAt: i.nextAt,
+  attachUnsure: i.attachUnsure,
 });
+
+/** Photos kept before owners were written down belong to their account, when there is one. */
+const ownerOfMeta = (m: { account: string; owner?: string }): string | undefined => m.owner ?? (m.account !== '' ? `a:${m.account}` : undefined);
 
 function parse<T>(schema: z.ZodMiniType<T>, text: string | undefined): T | undefined {
   if (text === undefined) return undefined;
@@ -84,10 +114,11 @@ export const deviceOutboxStore: OutboxStore = {
       }
       const state = parse(stateShape, await readDataText(f.state));
       const kind = meta.kind as OutboxItem['kind'];
+      const who = { ...meta, kind, owner: ownerOfMeta(meta) };
       items.push(
         state
-          ? { ...meta, kind, ...state, phase: state.phase as OutboxPhase }
-          : { ...meta, kind, phase: 'saved', uploadTries: 0, attachTries: 0, failures: 0 },
+          ? { ...who, ...state, phase: state.phase as OutboxPhase }
+          : { ...who, phase: 'saved', uploadTries: 0, attachTries: 0, failures: 0 },
       );
     }
     return items.sort((a, b) => a.takenAt - b.takenAt || (a.id < b.id ? -1 : 1));
@@ -95,11 +126,18 @@ export const deviceOutboxStore: OutboxStore = {
 
   async add(item, image) {
     const f = files(item.id);
+    const state = JSON.stringify(stateOf(item));
+    const meta = JSON.stringify(metaOf(item));
     try {
       await writeDataFile(f.image, image);
-      await writeDataFile(f.state, JSON.stringify(stateOf(item)));
+      await writeDataFile(f.state, state);
       // Last: an entry is only listed once its meta is there.
-      await writeDataFile(f.meta, JSON.stringify(metaOf(item)));
+      await writeDataFile(f.meta, meta);
+      // A browser's store reports a write done before it is committed, and a full disk undoes it
+      // after that: only what reads back counts as kept.
+      if ((await dataFileSize(f.image)) !== image.size) throw new NotKeptError(f.image);
+      if ((await readDataText(f.state)) !== state) throw new NotKeptError(f.state);
+      if ((await readDataText(f.meta)) !== meta) throw new NotKeptError(f.meta);
     } catch (e) {
       await this.remove(item.id);
       throw e;
@@ -121,7 +159,61 @@ export const deviceOutboxStore: OutboxStore = {
   async image(id) {
     return readDataBytes(files(id).image, 'image/png');
   },
+
+  async uploadBody(id) {
+    const path = files(id).image;
+    return (await dataFileExists(path)) ? { dataFile: path } : undefined;
+  },
+
+  async lease(owner, holder, now, ms) {
+    const path = leaseFile(owner);
+    return exclusive(path, async () => {
+      const held = parse(leaseShape, await readDataText(path));
+      if (held && held.holder !== holder && held.until > now && (await pageAlive(held.holder))) return false;
+      const mine = JSON.stringify({ holder, until: now + ms });
+      await writeDataFile(path, mine);
+      // Without a lock between pages, the last writer wins; whoever reads another's lease yields.
+      return (await readDataText(path)) === mine;
+    });
+  },
+
+  async release(owner, holder) {
+    const path = leaseFile(owner);
+    await exclusive(path, async () => {
+      if (parse(leaseShape, await readDataText(path))?.holder === holder) await deleteDataFile(path);
+    });
+  },
 };
+
+const leaseFile = (owner: string) => `${DIR}/lease-${md5(owner)}.json`;
+
+/** The pages' own lock manager, where the browser has one. */
+function pageLocks(): LockManager | undefined {
+  return typeof navigator !== 'undefined' && 'locks' in navigator ? navigator.locks : undefined;
+}
+
+/** Runs `fn` while no other page runs it for the same name. */
+async function exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
+  const locks = pageLocks();
+  return locks ? locks.request(`photo-outbox:${name}`, fn) : fn();
+}
+
+const PAGE_LOCK = 'photo-outbox-page:';
+
+/**
+ * Marks this page alive for as long as it exists: a page that was closed or killed lets its lock
+ * go at once, so its lease need not run out before another page takes over.
+ */
+export function holdPageLock(holder: string): void {
+  void pageLocks()?.request(PAGE_LOCK + holder, () => new Promise<void>(() => undefined));
+}
+
+async function pageAlive(holder: string): Promise<boolean> {
+  const locks = pageLocks();
+  if (!locks) return true;
+  const { held = [] } = await locks.query();
+  return held.some((l) => l.name === PAGE_LOCK + holder);
+}
 
 /** A store in memory, for tests; `failWrites` plays a full disk. */
 export class MemoryOutboxStore implements OutboxStore {
@@ -147,5 +239,20 @@ export class MemoryOutboxStore implements OutboxStore {
   }
   async image(id: string) {
     return this.images.get(id);
+  }
+  async uploadBody(id: string) {
+    const blob = this.images.get(id);
+    return blob ? { blob } : undefined;
+  }
+  /** Leases by owner; pages sharing this store compete for them. */
+  readonly leases = new Map<string, { holder: string; until: number }>();
+  async lease(owner: string, holder: string, now: number, ms: number) {
+    const held = this.leases.get(owner);
+    if (held && held.holder !== holder && held.until > now) return false;
+    this.leases.set(owner, { holder, until: now + ms });
+    return true;
+  }
+  async release(owner: string, holder: string) {
+    if (this.leases.get(owner)?.holder === holder) this.leases.delete(owner);
   }
 }

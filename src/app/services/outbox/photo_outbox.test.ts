@@ -1,20 +1,29 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { eventBus } from '../queue/my_event_bus_manger';
+import { MyPhotoAttachedEvent } from '../../records/delivery_events';
 import { TakePictureType } from '../../records/take_picture_type';
 import type { OutboxItem } from './outbox_machine';
+import type { UploadBody } from '../../../platform/file_transfer';
 import { MemoryOutboxStore } from './outbox_store';
-import { MAX_PENDING, OutboxSaveError, PhotoOutbox, type OutboxSession, type OutboxTransport } from './photo_outbox';
+import { fail, ok, type Failure, type Result } from '../../../platform/result';
+import { MAX_PENDING, OutboxSaveError, PhotoOutbox, type OutboxDeps, type OutboxSession, type OutboxTransport } from './photo_outbox';
 
 const DELAYS = [1000, 2000, 4000];
 
 /** A network whose answers the test gives one by one; a call left unanswered plays a kill. */
 class FakeNetwork implements OutboxTransport {
-  uploads: Array<{ id: string; try: number; resolve: (url: string | undefined) => void; reject: (e: Error) => void; signal: AbortSignal }> = [];
-  attaches: Array<{ id: string; try: number; url: string | undefined; resolve: (ok: boolean) => void }> = [];
+  uploads: Array<{ id: string; try: number; resolve: (url: string | undefined) => void; reject: (e: Error | Failure) => void; signal: AbortSignal }> = [];
+  attaches: Array<{ id: string; try: number; url: string | undefined; resolve: (ok: boolean) => void; unclear: (stored: boolean) => void }> = [];
+  /** The order's photos on the backend, by order and kind. */
+  backend = new Map<string, string>();
+  checks = 0;
   auto: { upload?: (n: number) => string | undefined | Error; attach?: (n: number) => boolean } = {};
 
-  upload(item: OutboxItem, _image: Blob, onProgress: (p: number) => void, signal: AbortSignal) {
+  upload(item: OutboxItem, _image: UploadBody, onProgress: (p: number) => void, signal: AbortSignal) {
     onProgress(50);
-    return new Promise<string | undefined>((resolve, reject) => {
+    return new Promise<Result<string>>((settle) => {
+      const resolve = (url: string | undefined) => settle(url ? ok(url) : fail({ kind: 'rejected' }));
+      const reject = (e: Error | Failure) => settle(fail(e instanceof Error ? { kind: 'network', detail: e.message } : e));
       this.uploads.push({ id: item.id, try: item.uploadTries, resolve, reject, signal });
       signal.addEventListener('abort', () => reject(new Error('aborted')));
       const a = this.auto.upload?.(this.uploads.length);
@@ -23,10 +32,23 @@ class FakeNetwork implements OutboxTransport {
     });
   }
   attach(item: OutboxItem) {
-    return new Promise<boolean>((resolve) => {
-      this.attaches.push({ id: item.id, try: item.attachTries, url: item.url, resolve });
+    return new Promise<Result<unknown>>((settle) => {
+      const store = () => this.backend.set(`${item.orderId}/${item.kind}`, item.url!);
+      const resolve = (stored: boolean) => {
+        if (stored) store();
+        settle(stored ? ok(true) : fail({ kind: 'rejected' }));
+      };
+      const unclear = (stored: boolean) => {
+        if (stored) store();
+        settle(fail({ kind: 'timeout' }));
+      };
+      this.attaches.push({ id: item.id, try: item.attachTries, url: item.url, resolve, unclear });
       if (this.auto.attach) resolve(this.auto.attach(this.attaches.length));
     });
+  }
+  async attachedUrl(item: OutboxItem) {
+    this.checks++;
+    return ok(this.backend.get(`${item.orderId}/${item.kind}`) ?? '');
   }
 }
 
@@ -42,8 +64,8 @@ async function advance(ms: number) {
   await settle();
 }
 
-function outbox(store: MemoryOutboxStore, net: FakeNetwork) {
-  return new PhotoOutbox({ store, transport: net, session: () => session, now: () => now, delays: DELAYS, sessionPollMs: 500 });
+function outbox(store: MemoryOutboxStore, net: FakeNetwork, deps: Partial<OutboxDeps> = {}) {
+  return new PhotoOutbox({ store, transport: net, session: () => session, now: () => now, delays: DELAYS, sessionPollMs: 500, pages: undefined, ...deps });
 }
 /** An outbox over a fresh store and network, started. */
 async function started() {
@@ -67,9 +89,22 @@ describe('PhotoOutbox', () => {
     const { store, net, box } = await started();
     const attached: OutboxItem[] = [];
     box.onAttached((i) => attached.push(i));
-    const item = await box.add(photo(TakePictureType.diff));
-    expect(store.items.get(item.id)?.phase).toBeDefined();
+    const told: string[] = [];
+    const off = eventBus.on(MyPhotoAttachedEvent, (e) => told.push(e.orderId));
+    // What the store holds at the moment the first upload leaves.
+    let atFirstUpload: { phase?: string; image?: string } | undefined;
+    const upload = net.upload.bind(net);
+    net.upload = async (i, image, onProgress, signal) => {
+      atFirstUpload ??= { phase: store.items.get(i.id)?.phase, image: await store.images.get(i.id)?.text() };
+      return upload(i, image, onProgress, signal);
+    };
+    const item = await box.add({ ...photo(TakePictureType.diff), image: new Blob(['the png']) });
+    // Resolved: written down as saved, with its image, and nothing on the wire yet.
+    expect(store.items.get(item.id)?.phase).toBe('saved');
+    expect(await store.images.get(item.id)?.text()).toBe('the png');
+    expect(net.uploads).toHaveLength(0);
     await settle();
+    expect(atFirstUpload).toEqual({ phase: 'uploading', image: 'the png' });
     expect(store.items.get(item.id)?.phase).toBe('uploading');
     expect(box.progress.get(item.id)).toBe(50);
     net.uploads[0].resolve('http://oss/1.png');
@@ -82,6 +117,8 @@ describe('PhotoOutbox', () => {
     expect(store.images.size).toBe(0);
     expect(box.items).toEqual([]);
     expect(attached.map((i) => [i.kind, i.url])).toEqual([[TakePictureType.diff, 'http://oss/1.png']]);
+    expect(told).toEqual(['o1']);
+    off();
   });
 
   it.each([
@@ -181,9 +218,13 @@ describe('PhotoOutbox', () => {
       }
       for (const u of net1.uploads) seenUploads.push(`${u.id}#${u.try}`);
       for (const a of net1.attaches) seenAttaches.push(`${a.id}#${a.try}`);
-      // The process ends: nothing of `first` runs any more. A new start reads the store.
+      // The process ends: nothing of `first` runs any more, and its page's lock goes with it. A new
+      // start reads the store.
+      store.leases.clear();
       session = { account: 'a', isDebug: false, token: 't-a' };
       const net2 = new FakeNetwork();
+      // The same backend: what the first run attached is there.
+      net2.backend = net1.backend;
       net2.auto = { upload: () => 'http://oss/k2.png', attach: () => true };
       const second = outbox(store, net2);
       await second.start();
@@ -191,7 +232,10 @@ describe('PhotoOutbox', () => {
       await advance(DELAYS[0]);
       for (const u of net2.uploads) seenUploads.push(`${u.id}#${u.try}`);
       for (const a of net2.attaches) seenAttaches.push(`${a.id}#${a.try}`);
-      expect(net2.attaches.length, 'attached in the second run').toBe(1);
+      // An attach cut short is looked up first: sent again only when the order does not have it.
+      expect(net2.attaches.length, 'attached in the second run').toBe(kill === 'after the attach answered' ? 0 : 1);
+      expect(net2.checks, 'looked up before sending again').toBe(kill === 'after the upload answered' || kill === 'during the attach' || kill === 'after the attach answered' ? 1 : 0);
+      expect(net1.backend.get(`o1/${TakePictureType.front}`)).toMatch(/^http:\/\/oss\/k2?\.png$/);
       expect([...store.items.values()].map((i) => i.phase), 'delivered and deleted').toEqual([]);
       expect(new Set(seenUploads).size).toBe(seenUploads.length);
       expect(new Set(seenAttaches).size).toBe(seenAttaches.length);
@@ -281,5 +325,170 @@ describe('PhotoOutbox', () => {
     await box2.start();
     await expect(box2.add(photo())).rejects.toBeInstanceOf(OutboxSaveError);
     expect(box2.items).toEqual([]);
+  });
+
+  describe('whose photo it is', () => {
+    const A = { account: '', isDebug: false, token: 'tok-a' };
+    it.each<[string, OutboxSession, OutboxSession, boolean]>([
+      ['no account: sent under the same token', A, { ...A }, true],
+      ['no account: never under another token without account', A, { account: '', isDebug: false, token: 'tok-b' }, false],
+      ['no account: not under an account either', A, { account: 'b', isDebug: false, token: 'tok-a' }, false],
+      ['an account: under its next token too', { account: 'a', isDebug: false, token: 't1' }, { account: 'a', isDebug: false, token: 't2' }, true],
+      ['an account: never under a session without one', { account: 'a', isDebug: false, token: 't1' }, { account: '', isDebug: false, token: 't1' }, false],
+      ['neither account nor token: kept, never sent', { account: '', isDebug: false, token: undefined }, { account: '', isDebug: false, token: 'tok-b' }, false],
+    ])('%s', async (_n, takenBy, later, sent) => {
+      const net = new FakeNetwork();
+      net.auto = { upload: () => 'http://oss/w.png', attach: () => true };
+      const store = new MemoryOutboxStore();
+      session = takenBy;
+      // Kept before the outbox runs; it is sent, or not, under the later session.
+      const box = outbox(store, net);
+      await box.add(photo());
+      session = later;
+      await box.start();
+      await advance(2000);
+      expect(net.uploads.length > 0).toBe(sent);
+      expect(store.items.size).toBe(sent ? 0 : 1);
+    });
+  });
+
+  describe('two pages over one store', () => {
+    async function twoPages() {
+      const store = new MemoryOutboxStore();
+      const net = new FakeNetwork();
+      type Heard = (attached?: OutboxItem) => void;
+      const bus = new Set<Heard>();
+      const pages = () => {
+        let mine: Heard | undefined;
+        return {
+          post: (attached?: OutboxItem) => bus.forEach((l) => l !== mine && l(attached)),
+          listen: (l: Heard) => (bus.add((mine = l)), () => bus.delete(l)),
+        };
+      };
+      const p1 = outbox(store, net, { pages: pages(), holder: 'p1', leaseMs: 3000 });
+      const p2 = outbox(store, net, { pages: pages(), holder: 'p2', leaseMs: 3000 });
+      await p1.start();
+      await p2.start();
+      return { store, net, p1, p2 };
+    }
+
+    it('a pending photo is uploaded and attached once, by the page holding the lease', async () => {
+      const { store, net, p1, p2 } = await twoPages();
+      const heard: OutboxItem[] = [];
+      p1.onAttached((i) => heard.push(i));
+      p2.onAttached((i) => heard.push(i));
+      net.auto = { upload: () => new Error('down') };
+      await p2.add(photo());
+      await advance(0);
+      expect(net.uploads).toHaveLength(1);
+      net.auto = { upload: () => 'http://oss/one.png', attach: () => true };
+      await advance(DELAYS[0]);
+      await advance(DELAYS[1]);
+      expect(net.uploads).toHaveLength(2);
+      expect(net.attaches).toHaveLength(1);
+      expect(store.items.size).toBe(0);
+      // The other page shows it gone as well, and its listeners hear of the attach.
+      expect([p1.items, p2.items]).toEqual([[], []]);
+      expect(heard.map((i) => i.url)).toEqual(['http://oss/one.png', 'http://oss/one.png']);
+    });
+
+    it('a photo retaken in the other page wins: the older is never attached after it', async () => {
+      const { store, net, p1, p2 } = await twoPages();
+      await p1.add(photo());
+      await advance(0);
+      net.uploads[0].resolve('http://oss/old.png');
+      await advance(0);
+      expect(net.attaches).toHaveLength(1);
+      // The holder's attach of the older photo is on the wire when the other page retakes it.
+      const newer = await p2.add(photo());
+      await advance(0);
+      net.attaches[0].unclear(false);
+      await advance(DELAYS[0]);
+      net.uploads.at(-1)!.resolve('http://oss/new.png');
+      await advance(0);
+      for (const a of net.attaches.slice(1)) a.resolve(true);
+      await advance(0);
+      expect(net.attaches.map((a) => a.url)).toEqual(['http://oss/old.png', 'http://oss/new.png']);
+      expect(net.backend.get(`o1/${TakePictureType.front}`)).toBe('http://oss/new.png');
+      expect(net.uploads.map((u) => u.id)).toEqual([expect.any(String), newer.id]);
+      expect(store.items.size).toBe(0);
+      void p1;
+    });
+
+    it('a page that is gone lets the other take over once its lease runs out', async () => {
+      const { store, net, p1, p2 } = await twoPages();
+      await p1.add(photo());
+      await advance(0);
+      expect(net.uploads).toHaveLength(1);
+      // p1 stops (a killed page runs nothing more); its upload never answers.
+      (p1 as unknown as { pump: () => void }).pump = () => undefined;
+      net.auto = { upload: () => 'http://oss/late.png', attach: () => true };
+      await advance(3000);
+      await advance(500);
+      expect(net.uploads).toHaveLength(2);
+      expect(net.uploads[1].try).toBe(2);
+      expect(store.items.size).toBe(0);
+      void p2;
+    });
+  });
+
+  it('an upload answered 401 stops every try under that token; the next session sends it', async () => {
+    const { store, net, box } = await started();
+    await box.add(photo());
+    await settle();
+    net.uploads[0].reject({ kind: 'unauthorized', status: 401 });
+    for (let i = 0; i < 5; i++) await advance(DELAYS.at(-1)!);
+    expect(net.uploads).toHaveLength(1);
+    session = { ...session, token: 't-a-new' };
+    net.auto = { upload: () => 'http://oss/after.png', attach: () => true };
+    await advance(500);
+    expect(net.uploads).toHaveLength(2);
+    expect(store.items.size).toBe(0);
+  });
+
+  it.each([
+    ['stored although the answer was unclear: not sent again', true, 1],
+    ['not stored: sent again', false, 2],
+  ])('an attach %s', async (_n, stored, attaches) => {
+    const { store, net, box } = await started();
+    await box.add(photo());
+    await settle();
+    net.uploads[0].resolve('http://oss/u.png');
+    await settle();
+    net.attaches[0].unclear(stored);
+    await settle();
+    await advance(DELAYS[0]);
+    net.attaches.at(-1)?.resolve(true);
+    await settle();
+    expect(net.checks).toBe(1);
+    expect(net.attaches).toHaveLength(attaches);
+    expect(store.items.size).toBe(0);
+  });
+
+  it('awaitFirstUpload gives the URL, or null on a failure or when nothing moved for a while', async () => {
+    const { net, box } = await started();
+    const a = await box.add(photo());
+    const first = box.awaitFirstUpload(a.id, 5000);
+    await settle();
+    net.uploads[0].resolve('http://oss/f.png');
+    await expect(first).resolves.toBe('http://oss/f.png');
+
+    const b = await box.add(photo(TakePictureType.back));
+    const failed = box.awaitFirstUpload(b.id, 5000);
+    await settle();
+    net.uploads[1].reject(new Error('down'));
+    await expect(failed).resolves.toBeNull();
+
+    const c = await box.add(photo(TakePictureType.diff));
+    const stalled = box.awaitFirstUpload(c.id, 5000);
+    await settle();
+    expect(net.uploads.at(-1)?.id).toBe(c.id);
+    await advance(4999);
+    let result: string | null | undefined;
+    void stalled.then((r) => (result = r));
+    await settle();
+    expect(result).toBeUndefined();
+    await advance(1);
+    expect(result).toBeNull();
   });
 });

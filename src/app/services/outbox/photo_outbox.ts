@@ -3,55 +3,20 @@
 // has taken it. Only then is the kept copy deleted. It runs while the module runs, from any route.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { log } from '../../../platform/log';
-import { MyManager } from '../../session/my_manager';
+import type { Failure } from '../../../platform/result';
+import { MyPhotoAttachedEvent } from '../../records/delivery_events';
 import type { TakePictureType } from '../../records/take_picture_type';
-import { newItem, nextAction, recover, RETRY_DELAYS_MS, slotKey, step, type OutboxEvent, type OutboxItem } from './outbox_machine';
-import { deviceOutboxStore, type OutboxStore } from './outbox_store';
+import { eventBus } from '../queue/my_event_bus_manger';
+import { withDefaults } from './outbox_deps';
+import { KeptImages } from './outbox_images';
+import { RunnerLease } from './outbox_lease';
+import { liveOnes, newItem, nextAction, slotKey, step, type OutboxEvent, type OutboxItem } from './outbox_machine';
+import { StoreReader } from './outbox_reload';
+import { holdPageLock } from './outbox_store';
+import { MAX_PENDING, OutboxSaveError, ownerOf, randomId, UNSURE, type OutboxDeps, type OutboxSession, type OutboxTransport } from './outbox_types';
+import { untilFirstUpload } from './outbox_wait';
 
-/** More pending photos than this are refused: the phone is running out of room or sending nothing. */
-export const MAX_PENDING = 50;
-export const SAVE_FAILED_TEXT = '照片保存失败，请检查手机存储空间';
-
-export class OutboxSaveError extends Error {
-  constructor(readonly reason: 'full' | 'storage') {
-    super(SAVE_FAILED_TEXT);
-    this.name = 'OutboxSaveError';
-  }
-}
-
-/** Who may send right now: the session's driver, test flag and token. */
-export interface OutboxSession {
-  account: string;
-  isDebug: boolean;
-  token: string | undefined;
-}
-
-/** The two network steps; the real ones go to the upload service and the business API. */
-export interface OutboxTransport {
-  /** The stored photo's URL, or undefined when the answer does not count as stored. Rejects on failure. */
-  upload(item: OutboxItem, image: Blob, onProgress: (percent: number) => void, signal: AbortSignal): Promise<string | undefined>;
-  /** True when the backend answered that the photo is attached. */
-  attach(item: OutboxItem): Promise<boolean>;
-}
-
-export interface OutboxDeps {
-  store: OutboxStore;
-  /** Handed over by whoever starts the runner; nothing is sent before. */
-  transport: OutboxTransport | undefined;
-  session: () => OutboxSession;
-  now: () => number;
-  delays: readonly number[];
-  /** How often a photo of another driver's session is looked at again (no network involved). */
-  sessionPollMs: number;
-}
-
-function randomId(now: number): string {
-  const rnd = typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID().slice(0, 8) : Math.random().toString(16).slice(2, 10);
-  return `${now}-${rnd}`;
-}
-
-const objectUrl = (b: Blob): string | undefined =>
-  typeof URL.createObjectURL === 'function' ? URL.createObjectURL(b) : undefined;
+export { MAX_PENDING, OutboxSaveError, ownerOf, SAVE_FAILED_TEXT, type OutboxDeps, type OutboxSession, type OutboxTransport } from './outbox_types';
 
 export type AttachedListener = (item: OutboxItem) => void;
 
@@ -60,63 +25,53 @@ export class PhotoOutbox {
   items: OutboxItem[] = [];
   /** Percent sent of the upload under way, per item. */
   progress = new Map<string, number>();
-  /** Object URLs of the kept images, per item, once asked for. */
-  imageUrls = new Map<string, string>();
   started = false;
 
   private readonly deps: OutboxDeps;
+  private readonly lease: RunnerLease;
   private loaded: Promise<void> | undefined;
   private inFlight = new Set<string>();
-  private uploading = false;
-  private uploadAbort = new Map<string, AbortController>();
+  /** The one upload under way. */
+  private sending: { id: string; abort: AbortController } | undefined;
   /** Slots with an attach on the wire, also of photos replaced meanwhile. */
   private attachingSlots = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private attachedListeners = new Set<AttachedListener>();
-  private loadingImages = new Set<string>();
+  private readonly images: KeptImages;
+  /** A token the backend refused: nothing more is sent under it. */
+  private refusedToken: string | undefined;
+  private readonly reader: StoreReader;
 
   constructor(deps: Partial<OutboxDeps> = {}) {
-    this.deps = {
-      store: deps.store ?? deviceOutboxStore,
-      transport: deps.transport,
-      session:
-        deps.session ??
-        (() => {
-          const m = MyManager.instance;
-          return { account: m.account, isDebug: m.isDebug, token: m.token };
-        }),
-      now: deps.now ?? (() => Date.now()),
-      delays: deps.delays ?? RETRY_DELAYS_MS,
-      sessionPollMs: deps.sessionPollMs ?? 2000,
-    };
-    makeObservable(this, { items: observableRef, progress: observable, imageUrls: observable, started: observable });
+    this.deps = withDefaults(deps);
+    this.reader = new StoreReader({
+      store: this.deps.store,
+      items: () => this.items,
+      setItems: (items) => runInAction(() => (this.items = items)),
+      busy: (id) => this.inFlight.has(id),
+      persist: (item) => this.persist(item),
+      forget: (id) => this.drop(id, false),
+      done: () => this.pump(),
+    });
+    this.lease = new RunnerLease(this.deps.store, this.deps.holder, this.deps.now, this.deps.leaseMs);
+    this.images = new KeptImages((id) => this.deps.store.image(id), (id) => this.find(id) !== undefined);
+    makeObservable(this, { items: observableRef, progress: observable, started: observable });
   }
 
-  /** Loads what was kept and goes on with it; safe to call at every start of the module. */
+  /** Loads what was kept and goes on with it; safe at every start. Nothing is sent before a transport is given. */
   start(transport?: OutboxTransport): Promise<void> {
     if (transport) this.deps.transport = transport;
     if (!this.loaded) {
-      this.loaded = (async () => {
-        let kept: OutboxItem[] = [];
-        try {
-          kept = await this.deps.store.load();
-        } catch (e) {
-          log(`outbox: load failed: ${String(e)}`);
-        }
-        const recovered = kept.map(recover);
-        for (let i = 0; i < kept.length; i++) {
-          if (recovered[i] !== kept[i]) await this.persist(recovered[i]);
-        }
-        runInAction(() => {
-          // Photos added while loading stay; a kept one of the same slot is older and goes.
-          const added = this.items;
-          const slots = new Set(added.map(slotKey));
-          this.items = [...recovered.filter((i) => i.phase !== 'done' && !slots.has(slotKey(i))), ...added];
-          for (const i of recovered) if (i.phase === 'done' || slots.has(slotKey(i))) void this.deps.store.remove(i.id);
-          this.started = true;
-        });
+      holdPageLock(this.deps.holder);
+      this.deps.pages?.listen((attached) => {
+        // The page that sent it has told its own listeners; the detail open here learns it now.
+        if (attached) for (const l of this.attachedListeners) l(attached);
+        void this.reader.reload(false);
+      });
+      this.loaded = this.reader.reload(false).then(() => {
+        runInAction(() => (this.started = true));
         if (typeof window !== 'undefined') window.addEventListener('online', () => this.retryAll());
-      })();
+      });
     }
     return this.loaded.then(() => this.pump());
   }
@@ -124,21 +79,21 @@ export class PhotoOutbox {
   /** The pending photo of this order and kind for the current driver, if any. */
   pendingFor(orderId: string, kind: TakePictureType): OutboxItem | undefined {
     const s = this.deps.session();
-    return this.items.find((i) => i.orderId === orderId && i.kind === kind && i.account === s.account && i.isDebug === s.isDebug);
+    const owner = ownerOf(s) ?? null;
+    return this.items.find((i) => i.orderId === orderId && i.kind === kind && i.owner === owner && i.isDebug === s.isDebug);
   }
 
-  find(id: string): OutboxItem | undefined {
-    return this.items.find((i) => i.id === id);
-  }
+  find = (id: string): OutboxItem | undefined => this.items.find((i) => i.id === id);
 
   /**
    * Keeps a new photo before any network is touched, replacing the pending one of the same order
-   * and kind. Rejects with OutboxSaveError when it cannot be kept; nothing is sent then.
+   * and kind. Resolves once the photo reads back from the phone's storage; rejects with
+   * OutboxSaveError when it cannot be kept, and nothing is sent then.
    */
   async add(photo: { orderId: string; kind: TakePictureType; image: Blob; takenAt?: number }): Promise<OutboxItem> {
     const s = this.deps.session();
     const now = this.deps.now();
-    const item = newItem({ id: randomId(now), account: s.account, isDebug: s.isDebug, orderId: photo.orderId, kind: photo.kind, takenAt: photo.takenAt ?? now });
+    const item = newItem({ id: randomId(now), account: s.account, owner: ownerOf(s), isDebug: s.isDebug, orderId: photo.orderId, kind: photo.kind, takenAt: photo.takenAt ?? now });
     const older = this.items.filter((i) => slotKey(i) === slotKey(item));
     if (this.items.length - older.length >= MAX_PENDING) throw new OutboxSaveError('full');
     try {
@@ -147,28 +102,34 @@ export class PhotoOutbox {
       log(`outbox: save failed: ${String(e)}`);
       throw new OutboxSaveError('storage');
     }
-    runInAction(() => {
-      this.items = [...this.items.filter((i) => slotKey(i) !== slotKey(item)), item];
-      // The image is at hand: no need to read it back for the section.
-      const u = objectUrl(photo.image);
-      if (u !== undefined) this.imageUrls.set(item.id, u);
-    });
+    this.reader.added(item.id);
+    runInAction(() => (this.items = [...this.items.filter((i) => slotKey(i) !== slotKey(item)), item]));
+    this.images.set(item.id, photo.image); // at hand: no need to read it back for the section
     for (const o of older) await this.drop(o.id);
-    void this.pump();
+    this.deps.pages?.post();
+    this.pump();
     return item;
+  }
+
+  /**
+   * Resolves with the URL once the photo's first upload has it, or null when that upload failed,
+   * the photo is gone, or `ms` went by (however the upload moves); the outbox goes on anyway.
+   */
+  awaitFirstUpload(id: string, ms: number): Promise<string | null> {
+    return untilFirstUpload(() => ({ phase: this.find(id)?.phase, url: this.find(id)?.url, progress: this.progress.get(id) }), ms);
   }
 
   /** Tries a waiting photo now instead of at the end of its wait. */
   retryNow(id: string): void {
     const i = this.find(id);
     if (i) this.apply(i, { type: 'retryNow' });
-    void this.pump();
+    this.pump();
   }
 
   /** The network came back: every waiting photo of this session is tried now. */
   retryAll(): void {
     for (const i of this.items) if (i.phase === 'waiting') this.apply(i, { type: 'retryNow' });
-    void this.pump();
+    this.pump();
   }
 
   /** Called with each photo once the backend has it attached. */
@@ -179,54 +140,51 @@ export class PhotoOutbox {
 
   /** The kept image as an object URL, read on first use (observable: the section re-renders). */
   imageUrl(id: string): string | undefined {
-    const u = this.imageUrls.get(id);
-    if (u === undefined && !this.loadingImages.has(id)) {
-      this.loadingImages.add(id);
-      void this.deps.store.image(id).then((blob) => {
-        this.loadingImages.delete(id);
-        const u = blob && this.find(id) ? objectUrl(blob) : undefined;
-        if (u !== undefined) runInAction(() => this.imageUrls.set(id, u));
-      });
-    }
-    return u;
+    return this.images.url(id);
   }
 
-  /** Set before `pump` lets any step start. */
-  private transport(): OutboxTransport {
-    if (!this.deps.transport) throw new Error('outbox: started without a transport');
-    return this.deps.transport;
-  }
-
-  private sendable(i: OutboxItem, s: OutboxSession): boolean {
-    return s.token !== undefined && s.token !== '' && i.account === s.account && i.isDebug === s.isDebug;
+  /** The driver whose photos this session may send now, if any. */
+  private sender(s: OutboxSession): string | undefined {
+    return s.token && s.token !== this.refusedToken ? ownerOf(s) : undefined;
   }
 
   /** Starts every step that is due and sets the timer for the next. */
-  private async pump(): Promise<void> {
+  private pump(): void {
     if (!this.started || !this.deps.transport) return;
     clearTimeout(this.timer);
     this.timer = undefined;
     const s = this.deps.session();
     const now = this.deps.now();
-    let wake = Infinity;
-    for (const item of this.items) {
-      if (this.inFlight.has(item.id)) continue;
-      if (!this.sendable(item, s)) {
-        wake = Math.min(wake, now + this.deps.sessionPollMs);
-        continue;
-      }
-      const act = nextAction(item, now);
-      if (act === 'wait') {
-        wake = Math.min(wake, item.nextAt ?? now);
-      } else if (act === 'upload') {
-        // One upload at a time: a hanging one must not take every connection to the service.
-        if (!this.uploading) void this.upload(this.apply(item, { type: 'due' }));
-      } else if (act === 'attach') {
-        // An older photo of the same slot still on its way to the order goes first.
-        if (!this.attachingSlots.has(slotKey(item))) void this.attach(this.apply(item, { type: 'due' }));
-      }
+    const owner = this.sender(s);
+    const mine = this.items.filter((i) => owner !== undefined && i.owner === owner && i.isDebug === s.isDebug);
+    let wake = mine.length < this.items.length ? now + this.deps.sessionPollMs : Infinity;
+    if (owner === undefined || mine.length === 0) {
+      void this.lease.drop();
+    } else if (!this.lease.holds(owner) || now >= this.lease.renewAt()) {
+      const had = this.lease.holds(owner);
+      void this.lease.take(owner).then(async (got) => {
+        // Taken over from a page that may have stopped half-way: its steps are read again.
+        if (got && !had) await this.reader.reload(true);
+        if (got || had) this.pump();
+      });
+      wake = Math.min(wake, now + this.deps.sessionPollMs);
+    } else {
+      wake = Math.min(wake, this.lease.renewAt());
+      for (const item of mine) wake = Math.min(wake, this.startDue(item, now));
     }
-    if (wake !== Infinity) this.timer = setTimeout(() => void this.pump(), Math.max(0, wake - now));
+    if (wake !== Infinity) this.timer = setTimeout(() => this.pump(), Math.max(0, wake - now));
+  }
+
+  /** Starts the item's step if it is due; gives when to look again. */
+  private startDue(item: OutboxItem, now: number): number {
+    if (this.inFlight.has(item.id)) return Infinity;
+    const act = nextAction(item, now);
+    if (act === 'wait') return item.nextAt ?? now;
+    // One upload at a time: a hanging one must not take every connection to the service.
+    if (act === 'upload' && !this.sending) void this.run(item, act);
+    // An older photo of the same slot still on its way to the order goes first.
+    if ((act === 'attach' || act === 'check') && !this.attachingSlots.has(slotKey(item))) void this.run(item, act);
+    return Infinity;
   }
 
   private apply(item: OutboxItem, event: OutboxEvent): OutboxItem {
@@ -238,88 +196,105 @@ export class PhotoOutbox {
   private async persist(item: OutboxItem): Promise<void> {
     try {
       await this.deps.store.update(item);
+      this.deps.pages?.post();
     } catch (e) {
       // What is kept stays one step behind; a restart then repeats that step as a new try.
       log(`outbox: state not written: ${String(e)}`);
     }
   }
 
-  private async upload(item: OutboxItem): Promise<void> {
-    this.inFlight.add(item.id);
-    this.uploading = true;
-    try {
-      const started = this.apply(item, { type: 'uploadStarted' });
-      // Written before the request: after a kill the try is known to have been used.
-      await this.persist(started);
-      let event: OutboxEvent = { type: 'uploadFailed' };
-      const image = await this.deps.store.image(item.id);
-      if (!image) {
-        log(`outbox: image of ${item.id} is gone`);
-        await this.drop(item.id);
-        return;
-      }
-      try {
-        const abort = new AbortController();
-        this.uploadAbort.set(item.id, abort);
-        const url = await this.transport().upload(started, image, action((p: number) => this.progress.set(item.id, p)), abort.signal);
-        if (url !== undefined) event = { type: 'uploadSucceeded', url };
-        else log('outbox: upload answered without url');
-      } catch (e) {
-        log(`outbox: upload failed: ${String(e)}`);
-      }
-      const current = this.find(item.id);
-      if (!current) return; // replaced by a newer photo meanwhile
-      await this.persist(this.apply(current, event));
-    } finally {
-      runInAction(() => this.progress.delete(item.id));
-      this.uploadAbort.delete(item.id);
-      this.inFlight.delete(item.id);
-      this.uploading = false;
-      void this.pump();
-    }
-  }
-
-  private async attach(item: OutboxItem): Promise<void> {
+  /**
+   * Runs one step of an item that is still the one kept for its slot: a page beside this one may
+   * have taken a newer photo or finished this one meanwhile.
+   */
+  private async run(item: OutboxItem, act: 'upload' | 'attach' | 'check'): Promise<void> {
     this.inFlight.add(item.id);
     const slot = slotKey(item);
-    this.attachingSlots.add(slot);
+    const sending = act === 'upload' ? (this.sending = { id: item.id, abort: new AbortController() }) : undefined;
+    if (!sending) this.attachingSlots.add(slot);
     try {
-      const started = this.apply(item, { type: 'attachStarted' });
-      await this.persist(started);
-      let ok = false;
-      try {
-        ok = await this.transport().attach(started);
-      } catch (e) {
-        log(`outbox: attach failed: ${String(e)}`);
+      if (!liveOnes(await this.deps.store.load()).live.some((k) => k.id === item.id)) {
+        log(`outbox: ${item.id} is no longer the kept photo of its slot`);
+        await this.drop(item.id);
+        void this.reader.reload(false);
+        return;
       }
       const current = this.find(item.id);
-      if (!current) return;
-      const next = this.apply(current, { type: ok ? 'attachSucceeded' : 'attachFailed' });
-      if (next.phase === 'done') {
-        await this.drop(item.id);
-        for (const l of this.attachedListeners) l(next);
-      } else {
-        await this.persist(next);
-      }
+      const due = current && this.apply(current, { type: 'due' });
+      const t = this.deps.transport;
+      if (due && t) await (sending ? this.upload(t, due, sending.abort.signal) : this.attach(t, due, act === 'check'));
+    } catch (e) {
+      log(`outbox: step failed: ${String(e)}`);
     } finally {
-      this.attachingSlots.delete(slot);
       this.inFlight.delete(item.id);
-      void this.pump();
+      if (sending) runInAction(() => this.progress.delete(item.id));
+      if (sending && this.sending === sending) this.sending = undefined;
+      if (!sending) this.attachingSlots.delete(slot);
+      this.pump();
     }
   }
 
-  private async drop(id: string): Promise<void> {
+  /** A refused token stops every step under it; the session's expiry dialog has told the driver. */
+  private failed(what: string, f: Failure, token: string | undefined): void {
+    log(`outbox: ${what} failed: ${f.kind}${f.status !== undefined ? ` ${f.status}` : ''}`);
+    if (f.kind === 'unauthorized') this.refusedToken = token;
+  }
+
+  private async upload(t: OutboxTransport, item: OutboxItem, signal: AbortSignal): Promise<void> {
+    const token = this.deps.session().token;
+    const started = this.apply(item, { type: 'uploadStarted' });
+    // Written before the request: after a kill the try is known to have been used.
+    await this.persist(started);
+    // The kept file itself is sent: on the phone its bytes never pass through the page.
+    const image = await this.deps.store.uploadBody(item.id);
+    if (!image) {
+      log(`outbox: image of ${item.id} is gone`);
+      return this.drop(item.id);
+    }
+    if (!this.find(item.id)) return; // replaced while the try was being set up
+    // Awaited to the end: the next upload starts only once this one is off the wire.
+    const r = await t.upload(started, image, action((p: number) => this.progress.set(item.id, p)), signal);
+    if (!r.ok) this.failed('upload', r.failure, token);
+    const current = this.find(item.id);
+    if (!current) return; // replaced by a newer photo meanwhile
+    await this.persist(this.apply(current, r.ok ? { type: 'uploadSucceeded', url: r.value } : { type: 'uploadFailed' }));
+  }
+
+  private async attach(t: OutboxTransport, item: OutboxItem, check: boolean): Promise<void> {
+    const token = this.deps.session().token;
+    let event: OutboxEvent;
+    if (check) {
+      // The last try may have landed: the order's photos say whether to send it again.
+      const r = await t.attachedUrl(item);
+      if (!r.ok) this.failed('photo check', r.failure, token);
+      event = r.ok ? { type: 'attachChecked', seen: r.value === item.url } : { type: 'checkFailed' };
+    } else {
+      const started = this.apply(item, { type: 'attachStarted' });
+      await this.persist(started);
+      const r = await t.attach(started);
+      if (!r.ok) this.failed('attach', r.failure, token);
+      event = r.ok ? { type: 'attachSucceeded' } : { type: 'attachFailed', unsure: UNSURE.has(r.failure.kind) };
+    }
+    const current = this.find(item.id);
+    if (!current) return;
+    const next = this.apply(current, event);
+    if (next.phase !== 'done') return this.persist(next);
+    await this.drop(item.id, true, next);
+    for (const l of this.attachedListeners) l(next);
+    eventBus.publish(new MyPhotoAttachedEvent(next.orderId));
+  }
+
+  /** Forgets the photo here and, unless another page did so already, in the store. */
+  private async drop(id: string, fromStore = true, attached?: OutboxItem): Promise<void> {
     // A replaced photo's upload is of no use any more, and it holds the one upload slot.
-    this.uploadAbort.get(id)?.abort();
-    runInAction(() => {
-      this.items = this.items.filter((i) => i.id !== id);
-      const u = this.imageUrls.get(id);
-      if (u !== undefined) {
-        if (typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(u);
-        this.imageUrls.delete(id);
-      }
-    });
-    await this.deps.store.remove(id);
+    if (this.sending?.id === id) this.sending.abort.abort();
+    this.reader.forgot(id);
+    runInAction(() => (this.items = this.items.filter((i) => i.id !== id)));
+    this.images.forget(id);
+    if (fromStore) {
+      await this.deps.store.remove(id);
+      this.deps.pages?.post(attached);
+    }
   }
 }
 

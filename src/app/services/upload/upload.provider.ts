@@ -2,7 +2,7 @@
 import { fail, ok, type Failure, type Result } from '../../../platform/result';
 import { DecodeError } from '../../session/decode';
 import { reportFailure } from '../../session/session_expiry';
-import { uploadedUrl, UploadError, UploadService, type UploadOptions } from './upload_service';
+import { uploadedUrl, UploadError, UploadService, type UploadImage, type UploadOptions } from './upload_service';
 
 /** Registered and faked by this type. */
 export abstract class UploadApi {
@@ -10,7 +10,7 @@ export abstract class UploadApi {
    * Uploads a photo (a path or its bytes) to the endpoint of the given test flag. `rejected`
    * when the service answered without an address to the stored photo.
    */
-  abstract upload(isDebug: boolean, image: string | Blob, opts?: UploadOptions): Promise<Result<string>>;
+  abstract upload(isDebug: boolean, image: UploadImage, opts?: UploadOptions): Promise<Result<string>>;
 }
 
 /** What an upload's error says, as a failure kind. */
@@ -29,7 +29,7 @@ export function uploadFailure(e: unknown): Failure {
 export class UploadProvider implements UploadApi {
   constructor(private readonly service: () => Pick<UploadService, 'uploadImageFor'> = () => UploadService.instance) {}
 
-  async upload(isDebug: boolean, image: string | Blob, opts: UploadOptions = {}): Promise<Result<string>> {
+  async upload(isDebug: boolean, image: UploadImage, opts: UploadOptions = {}): Promise<Result<string>> {
     let r: Result<string>;
     try {
       const res = await this.service().uploadImageFor(isDebug, image, opts);

@@ -1,9 +1,8 @@
 // Sends one image file to the object-storage upload endpoint and returns its answer.
 import * as z from 'zod/mini';
-import { Capacitor } from '@capacitor/core';
 import { config } from '../../../config';
 import { readBytes } from '../../../platform/files';
-import { safeHeaders } from '../../../platform/http';
+import { uploader, type UploadAnswer, type UploadBody, type Uploader, type UploadRequest } from '../../../platform/file_transfer';
 import { decode, isJsonObject, jBool, jInt, jOpt, jText } from '../../session/decode';
 import { Endpoints, joinUrl } from '../../session/endpoints';
 import { MyManager } from '../../session/my_manager';
@@ -58,85 +57,43 @@ export function nowMicros(): string {
 
 export type ReadFile = (path: string) => Promise<Blob>;
 
-/** An upload with no byte moving either way for this long is given up. */
+/** An upload with no byte moving either way for this long is given up; a moving one never is. */
 export const UPLOAD_STALL_MS = 60_000;
-/**
- * Under the phone's native HTTP layer no progress is reported at all, so the limit counts from
- * the start instead: long enough for a large photo on a weak line.
- */
-export const NATIVE_UPLOAD_LIMIT_MS = 180_000;
 
 export interface UploadOptions {
-  /** Bytes sent so far and the total, as the request reports them. */
+  /** Bytes sent so far and the total, as the transfer reports them. */
   onProgress?: (sent: number, total: number) => void;
+  /** Aborting stops the transfer; the upload settles once it has stopped. */
   signal?: AbortSignal;
   stallMs?: number;
 }
 
-/** The upload URL's query, the raw token, and nothing of the business API's headers. */
-function uploadRequest(uploadUrl: string): { url: string; headers: Record<string, string> } {
-  const url = new URL(uploadUrl);
-  url.searchParams.set('appCode', 'feed-scheduling');
-  url.searchParams.set('lifecycle', 'ALWAYS');
+/** What to send: a cache file path (read here), bytes at hand, or a file kept in the data directory. */
+export type UploadImage = string | Blob | UploadBody;
+
+/** The raw token, and nothing of the business API's headers. */
+function uploadHeaders(): Record<string, string> {
   const headers: Record<string, string> = {};
   const token = MyManager.instance.token;
   if (token !== undefined) headers.Authorization = token;
-  return { url: url.toString(), headers };
+  return headers;
 }
 
-/**
- * One multipart POST through XMLHttpRequest, the only web API that reports the bytes of a
- * request body as they go. Resolves with the status and body text; rejects on a transport
- * failure, an abort or a stall.
- */
-function send(url: string, headers: Record<string, string>, form: FormData, opts: UploadOptions): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    const native = Capacitor.isNativePlatform();
-    const limit = native ? NATIVE_UPLOAD_LIMIT_MS : (opts.stallMs ?? UPLOAD_STALL_MS);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let settled = false;
-    const finish = (f: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      opts.signal?.removeEventListener('abort', onAbort);
-      f();
-    };
-    const fail = (why: string) => finish(() => reject(new UploadError(why)));
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        fail(`upload stalled for ${limit} ms`);
-        xhr.abort();
-      }, limit);
-    };
-    const onAbort = () => {
-      fail('upload cancelled');
-      xhr.abort();
-    };
-    xhr.open('POST', url);
-    // A value the browser would refuse goes out empty instead of failing the upload unsent.
-    for (const [k, v] of Object.entries(safeHeaders(headers))) xhr.setRequestHeader(k, v);
-    xhr.withCredentials = false;
-    xhr.responseType = 'text';
-    xhr.upload.onprogress = (e) => {
-      if (!native) arm();
-      if (e.lengthComputable) opts.onProgress?.(e.loaded, e.total);
-    };
-    // Answer bytes count as movement too: a server that has read the body may still be talking.
-    xhr.onprogress = () => {
-      if (!native) arm();
-    };
-    xhr.onload = () => finish(() => resolve({ status: xhr.status, text: typeof xhr.response === 'string' ? xhr.response : '' }));
-    xhr.onerror = () => fail('upload failed: network');
-    xhr.onabort = () => fail('upload aborted');
-    xhr.ontimeout = () => fail('upload timed out');
-    if (opts.signal?.aborted) return onAbort();
-    opts.signal?.addEventListener('abort', onAbort);
-    arm();
-    xhr.send(form);
-  });
+export const UPLOAD_QUERY: Readonly<Record<string, string>> = { appCode: 'feed-scheduling', lifecycle: 'ALWAYS' };
+
+/** Runs one transfer; an abort of `signal` cancels it, and the result waits until it has stopped. */
+async function transfer(start: Uploader, req: UploadRequest, signal: AbortSignal | undefined): Promise<UploadAnswer> {
+  if (signal?.aborted) throw new UploadError('upload cancelled');
+  const up = start(req);
+  const onAbort = () => void up.cancel();
+  signal?.addEventListener('abort', onAbort);
+  try {
+    return await up.done;
+  } catch (e) {
+    throw new UploadError(e instanceof Error ? e.message : String(e));
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
 }
 
 const readJpeg: ReadFile = (path) => readBytes(path, 'image/jpeg');
@@ -152,11 +109,14 @@ export class UploadService {
   static resetForTests(): void {
     uploadService.fixedUrl = undefined;
     uploadService.readFile = readJpeg;
+    uploadService.uploader = uploader;
   }
 
   private fixedUrl: string | undefined;
   /** Test seam for the file read. */
   readFile: ReadFile = readJpeg;
+  /** Test seam for the platform's transfer. */
+  uploader: () => Promise<Uploader> = uploader;
 
   private fixUrl(): string {
     return (this.fixedUrl ??= joinUrl(MyManager.instance.uploadOrigin(), Endpoints.upload));
@@ -173,22 +133,30 @@ export class UploadService {
    * Rejects on a transport failure, a stall, a status outside 200–299, a body that is not a JSON
    * object or one that cannot be decoded.
    */
-  async uploadImage(file: string | Blob, opts: UploadOptions = {}): Promise<ResponseModel> {
+  async uploadImage(file: UploadImage, opts: UploadOptions = {}): Promise<ResponseModel> {
     return this.uploadTo(this.uploadUrl, file, opts);
   }
 
   /** The same upload to the endpoint of the given test flag (a photo goes where it was taken). */
-  async uploadImageFor(isDebug: boolean, file: string | Blob, opts: UploadOptions = {}): Promise<ResponseModel> {
+  async uploadImageFor(isDebug: boolean, file: UploadImage, opts: UploadOptions = {}): Promise<ResponseModel> {
     const origin = isDebug ? config.uploadTestOrigin : config.uploadOrigin;
     return this.uploadTo(joinUrl(origin, Endpoints.upload), file, opts);
   }
 
-  private async uploadTo(uploadUrl: string, file: string | Blob, opts: UploadOptions): Promise<ResponseModel> {
-    const bytes = typeof file === 'string' ? await this.readFile(file) : file;
-    const form = new FormData();
-    form.append('file', new Blob([bytes], { type: 'image/jpeg' }), `${nowMicros()}.jpg`);
-    const { url, headers } = uploadRequest(uploadUrl);
-    const res = await send(url, headers, form, opts);
+  private async uploadTo(uploadUrl: string, file: UploadImage, opts: UploadOptions): Promise<ResponseModel> {
+    const body: UploadBody = typeof file === 'string' ? { blob: await this.readFile(file) } : file instanceof Blob ? { blob: file } : file;
+    const req: UploadRequest = {
+      url: uploadUrl,
+      query: { ...UPLOAD_QUERY },
+      headers: uploadHeaders(),
+      field: 'file',
+      fileName: `${nowMicros()}.jpg`,
+      mimeType: 'image/jpeg',
+      body,
+      onProgress: opts.onProgress,
+      stallMs: opts.stallMs ?? UPLOAD_STALL_MS,
+    };
+    const res = await transfer(await this.uploader(), req, opts.signal);
     if (res.status < 200 || res.status > 299) throw new UploadError(`upload status ${res.status}`, res.status);
     let json: unknown;
     try {

@@ -9,6 +9,7 @@ import { decodeContent } from './my_official_content';
 import { mathmlToTex } from './my_official_math';
 import { sanitizeAnswerHtml } from './my_official_sanitize';
 import { MyLogoMarkComponent } from './my_logo_mark.component';
+import { RenderGuard } from '../../../../platform/render_guard';
 
 function textOf(node: DOMNode): string {
   if (node instanceof Text) return node.data;
@@ -75,6 +76,17 @@ export function MyOfficialImageComponent({ src, alt, width, height }: { src?: st
   );
 }
 
+export const FORMULA_FAILED_TEXT = '公式无法显示';
+export const ANSWER_FAILED_TEXT = '内容无法显示';
+
+function GuardedFormula(props: { tex: () => string; display: boolean }) {
+  return (
+    <RenderGuard label="formula" fallback={<span className="my-oc-formula-error" role="alert">{FORMULA_FAILED_TEXT}</span>}>
+      <MyOfficialFormulaComponent {...props} />
+    </RenderGuard>
+  );
+}
+
 const options: HTMLReactParserOptions = {
   // The parser's own default is whatever its CommonJS build requires as React; the elements must
   // be the app's renderer's.
@@ -97,14 +109,9 @@ const options: HTMLReactParserOptions = {
         return <MyOfficialImageComponent src={a.src} alt={a.alt} width={a.width} height={a.height} />;
       }
       case 'tex':
-        return <MyOfficialFormulaComponent tex={() => textOf(node)} display={node.attribs.display === 'block'} />;
+        return <GuardedFormula tex={() => textOf(node)} display={node.attribs.display === 'block'} />;
       case 'math':
-        return (
-          <MyOfficialFormulaComponent
-            tex={() => mathmlToTex(node)}
-            display={node.attribs.display === 'block'}
-          />
-        );
+        return <GuardedFormula tex={() => mathmlToTex(node)} display={node.attribs.display === 'block'} />;
       default:
         return undefined;
     }
@@ -123,10 +130,20 @@ interface Props {
   className?: string;
 }
 
-export function MyOfficialHtmlComponent({ content, question, className }: Props) {
+function AnswerBody({ content, question }: Props) {
   const body = useMemo(() => {
     const decoded = decodeContent(content, question);
     return decoded.kind === 'text' ? <span className="my-oc-plain">{decoded.text}</span> : renderAnswerHtml(decoded.html);
   }, [content, question]);
-  return <div className={className ? `my-oc-html ${className}` : 'my-oc-html'}>{body}</div>;
+  return <>{body}</>;
+}
+
+export function MyOfficialHtmlComponent({ content, question, className }: Props) {
+  return (
+    <div className={className ? `my-oc-html ${className}` : 'my-oc-html'}>
+      <RenderGuard label="answer" fallback={<span className="my-oc-plain" role="alert">{ANSWER_FAILED_TEXT}</span>}>
+        <AnswerBody content={content} question={question} />
+      </RenderGuard>
+    </div>
+  );
 }

@@ -3,6 +3,7 @@ import { appNavigator } from '../../../../platform/navigation/navigator';
 import { loadingCount } from '../../../../platform/navigation/modal';
 import { addLogSink } from '../../../../platform/log';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
+import { careMode } from '../../../session/care';
 import { MySocketManger } from '../../../services/queue/my_socket_manger';
 import { Home, MyDataObject } from '../entity/home.model';
 import { MyOrderModel } from '../../../records/my_order.model';
@@ -256,9 +257,11 @@ describe('kept copies', () => {
   beforeEach(() => {
     resetCopiesForTests();
     MyManager.instance.account = '13900000001';
+    MyManager.instance.token = 'token-of-13900000001';
   });
   afterEach(() => {
     MyManager.instance.account = '';
+    MyManager.instance.token = undefined;
   });
 
   it('a failed first load shows the last answer of that list with its time; the next answer replaces it', async () => {
@@ -293,6 +296,7 @@ describe('kept copies', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(10);
     MyManager.instance.account = '13900000002';
+    MyManager.instance.token = 'token-of-13900000002';
     const { c } = make((p) => (p.answer = () => undefined));
     c.onInit();
     await settle();
@@ -464,12 +468,13 @@ describe('refresh timer', () => {
 });
 
 describe('care broadcast', () => {
-  it('sets the flag and republishes the orders without a request', async () => {
+  it('republishes the orders without a request; the flag is the one care mode', async () => {
     const { p, c } = make((p) => (p.answer = () => page(0, 2, false)));
     c.onInit();
     await settle();
     const before = c.orderList;
     const calls = p.calls.length;
+    careMode.set(true);
     NotificationCenter.instance.post(true);
     expect(c.care).toBe(true);
     expect(c.orderList).not.toBe(before);

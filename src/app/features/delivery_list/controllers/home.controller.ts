@@ -9,12 +9,13 @@ import type { Result } from '../../../../platform/result';
 import { keepCopy, readCopy } from '../../../session/offline_copies';
 import { isTabVisible, TAB_LIST } from '../../../session/shell_visibility';
 import { failureText, toastRefreshFailed, type LoadState } from '../../../session/list_load';
-import { readCare } from '../../../session/care';
+import { careMode, readCare } from '../../../session/care';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { MySocketManger } from '../../../services/queue/my_socket_manger';
 import type { Home } from '../entity/home.model';
 import { MyOrderModel } from '../../../records/my_order.model';
-import { dayText, type HomeApi } from '../providers/home.provider';
+import type { HomeApi } from '../providers/home.provider';
+import { dayText, firstDays } from '../providers/list_request';
 
 /** Which list is loaded. */
 export const ListKind = { receiving: -1, toBeDelivered: 0, underway: 1, completed: 2 } as const;
@@ -22,7 +23,6 @@ export type ListKind = (typeof ListKind)[keyof typeof ListKind];
 const LIST_KINDS: readonly ListKind[] = Object.values(ListKind);
 
 export const REFRESH_PERIOD_MS = 60_000;
-const DAY_MS = 86_400_000;
 
 /** The list kind for a page-bar index; with order receiving the first entry is "接单". */
 export function listKindForIndex(receiving: boolean, index: number): ListKind {
@@ -38,7 +38,6 @@ export class HomeController extends Controller {
   noMore = false;
   endDate: Date;
   startDate: Date;
-  care = false;
   pageBarIndex = 0;
   waitTimeText = '10';
   receiving = false;
@@ -59,16 +58,16 @@ export class HomeController extends Controller {
   /** The query whose orders are on the screen; a failed refresh of the same query keeps them. */
   private shownQuery = -1;
   private unsubscribeNetwork: (() => void) | undefined;
+  private unsubscribeCare: (() => void) | undefined;
 
   constructor(readonly provider: HomeApi) {
     super();
-    const now = Date.now();
-    this.endDate = new Date(now);
-    this.startDate = new Date(now - DAY_MS);
+    const { start, end } = firstDays(Date.now());
+    this.startDate = start;
+    this.endDate = end;
     makeObservable(this, {
       orderList: observableRef,
       noMore: observable,
-      care: observable,
       pageBarIndex: observable,
       waitTimeText: observable,
       receiving: observable,
@@ -97,11 +96,10 @@ export class HomeController extends Controller {
       }),
       (e) => log(`getDriverInfo->: ${errorText(e)}`),
     );
-    NotificationCenter.instance.addObserver(
-      action((value: boolean) => {
-        // A new array makes every shown card draw again at its new size.
+    this.unsubscribeCare = NotificationCenter.instance.addObserver(
+      action(() => {
+      // A new array makes every shown card draw again for the new mode.
         this.orderList = [...this.orderList];
-        this.care = value;
       }),
     );
     this.provider.getUserOrderFactoryWaitTime().then(
@@ -141,7 +139,7 @@ export class HomeController extends Controller {
 
   override onClose(): void {
     this.closed = true;
-    NotificationCenter.instance.removeAll();
+    this.unsubscribeCare?.();
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     this.unsubscribeNetwork?.();
@@ -297,9 +295,13 @@ export class HomeController extends Controller {
     if (i >= 0) this.loadings.splice(i, 1)[0].close();
   }
 
+  /** Care mode, as every screen reads it. */
+  get care(): boolean {
+    return careMode.on;
+  }
+
   async getCare(): Promise<void> {
-    const care = await readCare();
-    runInAction(() => (this.care = care));
+    await readCare();
   }
 }
 

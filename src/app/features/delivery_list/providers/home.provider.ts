@@ -1,17 +1,12 @@
 // API of the delivery list: the three order lists, the driver information and the factory wait
 // time. The origin is chosen once, when the client is created.
-import dayjs from 'dayjs';
 import type { Result } from '../../../../platform/result';
-import { ApiClient } from '../../../session/api_client';
-import { Endpoints, FEED_SIGN_BASE } from '../../../session/endpoints';
+import { ApiClient, callEnvelope } from '../../../session/api_client';
+import { Endpoints } from '../../../session/endpoints';
 import { MyManager } from '../../../session/my_manager';
 import { Home } from '../entity/home.model';
 import { MyWaitingTimeResponse } from '../entity/my_waiting_time.response';
-
-/** Ten orders a page. */
-export const PAGE_LIMIT = '10';
-
-export const dayText = (d: Date): string => dayjs(d).format('YYYY-MM-DD');
+import { listBase, listPageRequest } from './list_request';
 
 /**
  * What the delivery list asks of the backend. An abstract class rather than an interface so
@@ -28,13 +23,11 @@ export abstract class HomeApi {
 
 export class HomeProvider extends ApiClient implements HomeApi {
   constructor() {
-    super(MyManager.instance.apiOrigin() + FEED_SIGN_BASE);
+    super(listBase(MyManager.instance.apiOrigin()));
   }
 
   private list(path: string, start: string, end: string, page: number): Promise<Result<Home>> {
-    return this.getResult(path, (j) => Home.fromJson(j), 'Home', {
-      query: { startDate: start, endDate: end, page: String(page), limit: PAGE_LIMIT },
-    });
+    return callEnvelope(listPageRequest(this.baseUrl, path, start, end, page, MyManager.instance.headers()), (j) => Home.fromJson(j), 'Home');
   }
 
   getToBeDeliveredOrder(start: string, end: string, page: number): Promise<Result<Home>> {

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { registry } from '../../../../platform/navigation/registry';
 import { HomeController } from '../controllers/home.controller';
+import { careMode } from '../../../session/care';
 import { MyOrderModel, MyPeriodDetailModel } from '../../../records/my_order.model';
 import type { HomeProvider } from '../providers/home.provider';
 import { HomeItemComponent, calcWeight, timeLabelOf } from './home_item.component';
@@ -84,7 +85,7 @@ describe('HomeItemComponent', () => {
 
   it('opens the detail with the care flag and refreshes only when it closes with a result', async () => {
     const user = userEvent.setup();
-    controller.care = true;
+    careMode.set(true);
     openOrderDetail.mockResolvedValueOnce(undefined).mockResolvedValueOnce(true);
     render(<HomeItemComponent order={compact} />);
     await user.click(screen.getByTestId('order-card'));
@@ -116,7 +117,7 @@ describe('HomeItemComponent', () => {
     expect(openOrderDetail).not.toHaveBeenCalled();
   });
 
-  it('redraws at the care sizes when the flag changes; the total stays at 12', () => {
+  it('takes each size from its care pair; the total stays at 12 in both modes', () => {
     const order = new MyOrderModel({ sendStatus: '待配送' });
     render(
       <>
@@ -130,9 +131,12 @@ describe('HomeItemComponent', () => {
       key: screen.getAllByText('始发地')[1].style.fontSize,
       time: screen.getByTestId('card-time').lastElementChild!.getAttribute('style'),
     });
-    expect(sizes()).toEqual({ header: '12px', row: '14px', key: '12px', time: 'font-size: 14px; font-weight: bold;' });
-    act(() => runInAction(() => (controller.care = true)));
-    expect(sizes()).toEqual({ header: '26px', row: '20px', key: '16px', time: 'font-size: 20px; font-weight: bold;' });
+    expect(sizes()).toEqual({
+      header: 'var(--fs-12-26)',
+      row: 'var(--fs-14-20)',
+      key: 'var(--fs-12-16)',
+      time: 'font-size: var(--fs-14-20); font-weight: bold;',
+    });
     expect(screen.getByTestId('card-total').style.fontSize).toBe('12px');
   });
 });

@@ -2,7 +2,6 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { R } from '../../../../r.g';
 import { registry } from '../../../../platform/navigation/registry';
-import { cs } from '../../../session/care';
 import { HomeController } from '../controllers/home.controller';
 import type { MyOrderModel, MyPeriodDetailModel } from '../../../records/my_order.model';
 import { openOrderDetail } from '../../../session/screen_openers';
@@ -21,7 +20,7 @@ export function timeLabelOf(sendType: string | undefined): string {
 interface KV {
   key: string;
   value: ReactNode;
-  keySize: number;
+  keySize: number | string;
   valueStyle?: CSSProperties;
   testId?: string;
 }
@@ -43,9 +42,9 @@ function KeyValueTable({ rows, rowGap, colGap }: { rows: KV[]; rowGap: number; c
   );
 }
 
-function CompactCard({ order, care }: { order: MyOrderModel; care: boolean }) {
-  const small = cs(care, 12, 16);
-  const medium = cs(care, 14, 20);
+function CompactCard({ order }: { order: MyOrderModel }) {
+  const small = 'var(--fs-12-16)';
+  const medium = 'var(--fs-14-20)';
   const green = order.sendMode === SYSTEM_FEEDING;
   const value: CSSProperties = { fontSize: small, fontWeight: 'bold' };
   const rows: KV[] = [
@@ -102,9 +101,9 @@ function CompactCard({ order, care }: { order: MyOrderModel; care: boolean }) {
   );
 }
 
-function LineTable({ lines, care }: { lines: readonly MyPeriodDetailModel[]; care: boolean }) {
-  const head = cs(care, 12, 26);
-  const medium = cs(care, 14, 20);
+function LineTable({ lines }: { lines: readonly MyPeriodDetailModel[] }) {
+  const head = 'var(--fs-12-26)';
+  const medium = 'var(--fs-14-20)';
   const headers = ['车仓号', '站号', '罐号', '期次', '车道号'];
   return (
     <div className="home-line-table" role="table" data-testid="line-table">
@@ -131,8 +130,8 @@ function LineTable({ lines, care }: { lines: readonly MyPeriodDetailModel[]; car
   );
 }
 
-function ToBeDeliveredCard({ order, care }: { order: MyOrderModel; care: boolean }) {
-  const medium = cs(care, 14, 20);
+function ToBeDeliveredCard({ order }: { order: MyOrderModel }) {
+  const medium = 'var(--fs-14-20)';
   const base: Array<[string, string | undefined]> = [
     ['始发地', order.feedFactory],
     ['目的地', order.fieldName],
@@ -160,7 +159,7 @@ function ToBeDeliveredCard({ order, care }: { order: MyOrderModel; care: boolean
         </div>
         <div className="home-tbd-scroll" tabIndex={0} role="region" aria-label="待配送详细信息表">
           <div className="home-tbd-tables">
-            <LineTable lines={order.periodDetailList ?? []} care={care} />
+            <LineTable lines={order.periodDetailList ?? []} />
             <div className="home-tbd-footer">
               <div className="home-tbd-total" data-testid="card-total" style={{ fontSize: 12 }}>
                 合计发料重量: {calcWeight(order.periodDetailList)}kg
@@ -197,7 +196,7 @@ export const HomeItemComponent = observer(function HomeItemComponent({ order }: 
       data-care={care || undefined}
       onClick={gotoDetail}
     >
-      {toBeDelivered ? <ToBeDeliveredCard order={order} care={care} /> : <CompactCard order={order} care={care} />}
+      {toBeDelivered ? <ToBeDeliveredCard order={order} /> : <CompactCard order={order} />}
     </div>
   );
 });

@@ -29,7 +29,7 @@ export const MyHomeListComponent = observer(function MyHomeListComponent({ order
   if (controller.loadState === 'failed') {
     return (
       <MyPullList testId="order-list" className="my-home-list" onRefresh={() => controller.refreshListData()} onLoadMore={async () => true} hasMore={false} showFooter={false}>
-        <MyLoadFailed care={controller.care} onRetry={() => void controller.refreshListData()} />
+        <MyLoadFailed onRetry={() => void controller.refreshListData()} />
       </MyPullList>
     );
   }
@@ -38,7 +38,7 @@ export const MyHomeListComponent = observer(function MyHomeListComponent({ order
   const saved = controller.offlineSavedAt;
   return (
     <>
-      {saved && <MyOfflineCopyBar savedAt={saved} care={controller.care} />}
+      {saved && <MyOfflineCopyBar savedAt={saved} />}
       <MyPullList
         testId="order-list"
         className="my-home-list"

@@ -154,6 +154,7 @@ describe('MyMsgNoticeController', () => {
     localStorage.clear();
     resetCopiesForTests();
     MyManager.instance.account = '13900000002';
+    MyManager.instance.token = 'token-of-13900000002';
     try {
       const first = new MyMsgNoticeController('/p', '签收通知', scripted(listBody(notices(10)), listBody(notices(2, 10))).provider);
       await first._getListData();
@@ -172,6 +173,7 @@ describe('MyMsgNoticeController', () => {
       expect(other.loadState).toBe('failed');
     } finally {
       MyManager.instance.account = '';
+      MyManager.instance.token = undefined;
     }
   });
 

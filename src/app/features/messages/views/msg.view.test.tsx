@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { registry } from '../../../../platform/navigation/registry';
-import { NotificationCenter } from '../../../session/my_notificationcenter';
+import { careMode } from '../../../session/care';
 import { openOrderDetail } from '../../../session/screen_openers';
 import { CountProvider } from '../../../session/count.provider';
 import { MsgView } from './msg.view';
@@ -46,9 +46,10 @@ describe('MsgView', () => {
     await openTab();
     const titles = ['签收通知', '派单通知', '长时间未签收通知', '系统公告'];
     titles.forEach((t, i) => expect(within(screen.getByTestId(`msg-kind-${i}`)).getByText(t)).toBeInTheDocument());
-    expect(screen.getByText('签收通知').style.fontSize).toBe('16px');
-    act(() => NotificationCenter.instance.post(true));
-    expect(screen.getByText('签收通知').style.fontSize).toBe('22px');
+    const row = () => screen.getByText('签收通知').closest('.my-setting-list')!;
+    expect(row().hasAttribute('data-care')).toBe(false);
+    act(() => careMode.set(true));
+    expect(row().hasAttribute('data-care')).toBe(true);
   });
 
   it('a sign-off kind opens its notices with line breaks as text, and a tap opens the order', async () => {

@@ -1,9 +1,9 @@
 import { appNavigator } from '../../../../platform/navigation/navigator';
-import { cs } from '../../../session/care';
 import type { MyOrderModel } from '../../../records/my_order.model';
 import { openOrderDetail } from '../../../session/screen_openers';
 import { SYSTEM_NOTICE_TITLE } from '../controllers/msg.controller';
 import { MyMsgDetailView } from '../../../components/my_msg_detail.view';
+import { KeepWhole } from '../../../components/keep_whole.component';
 import { noticeLines } from '../../../components/msg_text';
 import '../msg.css';
 
@@ -16,7 +16,6 @@ interface Props {
 
 /** One notice: its time line above a card with the kind, the text and the link to its details. */
 export function MyMsgListItemComponent({ notice, title, care }: Props) {
-  const small = cs(care, 12, 16);
   const open = () => {
     if (title === SYSTEM_NOTICE_TITLE) {
       void appNavigator.push(() => <MyMsgDetailView title={title} notice={notice} />, '/MyMsgDetailView');
@@ -26,7 +25,7 @@ export function MyMsgListItemComponent({ notice, title, care }: Props) {
   };
   return (
     <div className="msg-item" data-testid="msg-item">
-      <div className="msg-time" style={{ fontSize: small }}>
+      <div className="msg-time">
         {notice.pushTime ?? ''}
       </div>
       <div
@@ -38,14 +37,14 @@ export function MyMsgListItemComponent({ notice, title, care }: Props) {
           if (e.key === 'Enter' || e.key === ' ') open();
         }}
       >
-        <div className="msg-card-title" style={{ fontSize: cs(care, 14, 20) }}>
+        <div className="msg-card-title">
           {title}
         </div>
-        <div className="msg-card-text" style={{ fontSize: small }}>
-          {noticeLines(notice.msg)}
+        <div className="msg-card-text">
+          <KeepWhole text={noticeLines(notice.msg)} />
         </div>
         <div className="msg-card-divider" />
-        <div className="msg-card-link" style={{ fontSize: small }}>
+        <div className="msg-card-link">
           点击查看详情
         </div>
       </div>

@@ -45,7 +45,7 @@ export const MyMsgNoticeView = observer(function MyMsgNoticeView({ path, title, 
   if (c.loadState === 'failed') {
     body = (
       <MyPullList testId="msg-notice-list" className="msg-notice-scroll" onRefresh={() => c.onRefresh()} onLoadMore={async () => true} hasMore={false} showFooter={false}>
-        <MyLoadFailed care={care} onRetry={() => void c.onRefresh()} />
+        <MyLoadFailed onRetry={() => void c.onRefresh()} />
       </MyPullList>
     );
   } else if (c.notices.length === 0) {
@@ -53,7 +53,7 @@ export const MyMsgNoticeView = observer(function MyMsgNoticeView({ path, title, 
   } else {
     body = (
       <>
-        {c.offlineSavedAt && <MyOfflineCopyBar savedAt={c.offlineSavedAt} care={care} />}
+        {c.offlineSavedAt && <MyOfflineCopyBar savedAt={c.offlineSavedAt} />}
         <MyPullList
           testId="msg-notice-list"
           className="msg-notice-scroll"

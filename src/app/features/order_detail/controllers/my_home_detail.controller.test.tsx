@@ -14,10 +14,13 @@ import {
 } from '../entity/my_order_detail.response';
 import type { MyOrderDetailApi } from '../providers/my_order_detail.provider';
 import { fail, ok, type Result } from '../../../../platform/result';
-import { forgetUnknownSignOffs, MyHomeDetailController } from './my_home_detail.controller';
+import { eventBus } from '../../../services/queue/my_event_bus_manger';
+import { MyOrderSignedEvent } from '../../../records/delivery_events';
+import { forgetUnknownSignOffs, MyHomeDetailController, SIGN_CHECK_DELAYS_MS, SIGN_LANDING_MS } from './my_home_detail.controller';
 import { TakePictureType } from '../../../records/take_picture_type';
 import { PhotoOutbox } from '../../../services/outbox/photo_outbox';
 import { MemoryOutboxStore } from '../../../services/outbox/outbox_store';
+import { plainTransport } from '../../../../test/outbox_transport';
 import { MyManager } from '../../../session/my_manager';
 import { resetCopiesForTests } from '../../../session/offline_copies';
 
@@ -98,6 +101,7 @@ describe('MyHomeDetailController', () => {
   it('a failed read of an order opened before shows the kept detail until a read succeeds', async () => {
     resetCopiesForTests();
     MyManager.instance.account = '13900000001';
+    MyManager.instance.token = 'token-of-13900000001';
     try {
       const good = new MyOrderDetailResponse({
         code: 200,
@@ -126,6 +130,7 @@ describe('MyHomeDetailController', () => {
       await vi.waitFor(() => expect(c.offlineSavedAt).toBeUndefined());
     } finally {
       MyManager.instance.account = '';
+      MyManager.instance.token = undefined;
     }
   });
 
@@ -166,7 +171,7 @@ describe('MyHomeDetailController', () => {
     const box = new PhotoOutbox({
       store: new MemoryOutboxStore(),
       session: () => ({ account: 'a', isDebug: false, token: 't' }),
-      transport: { upload: async () => 'http://oss/d.png', attach: async () => true },
+      transport: plainTransport({ upload: async () => 'http://oss/d.png', attach: async () => true }),
     });
     await box.start();
     const c = new MyHomeDetailController(fakeProvider({}), new MyOrderModel({ id: '1' }), box);
@@ -197,10 +202,14 @@ describe('MyHomeDetailController', () => {
       return { p, c, routeId, result: result! };
     }
 
-    it('success closes the screen with a non-null result, using the opening order', async () => {
+    it('success closes the screen with a non-null result, using the opening order, and tells the app', async () => {
       const { p, c, routeId, result } = await openDetailRoute(new MyOrderDetailResponse({ success: true }));
+      const told: string[] = [];
+      const off = eventBus.on(MyOrderSignedEvent, (e) => told.push(e.orderId));
       c.unloadingPosition = 2;
       await act(async () => c.requestManualSign({ routeId }, 2));
+      off();
+      expect(told).toEqual(['7']);
       expect(p.confirmOrder).toHaveBeenCalledWith('7', '饲喂系统', 2);
       expect(await result).toEqual({ signed: true });
       expect(appNavigator.top?.name).toBe('/root');
@@ -223,26 +232,33 @@ describe('MyHomeDetailController', () => {
 
     it.each<[string, Array<MyOrderDetailResponse | Error>, 'signed' | 'not signed']>([
       ['the backend signed it: closed as signed', [detailWith('已送达')], 'signed'],
-      ['it did not: the panel again, with a toast', [detailWith('配送中')], 'not signed'],
+      ['"配送中" while it may still land, then signed: unknown in between, then closed as signed', [detailWith('配送中'), detailWith('配送中'), detailWith('已送达')], 'signed'],
+      ['"配送中" until it can no longer land: the panel again, with a toast', [detailWith('配送中')], 'not signed'],
       ['reads that fail or say nothing are repeated until one tells', [new Error('down'), new MyOrderDetailResponse({ code: 500 }), detailWith('已送达')], 'signed'],
     ])('a sign-off without an answer: %s', async (_n, reads, outcome) => {
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
       const toasts = spyToasts();
       try {
         const { p, c, routeId, result } = await openDetailRoute(new Error('time-out'));
         for (const r of reads) p.getOrderDetail.mockImplementationOnce(() => asResult(r));
+        p.getOrderDetail.mockImplementation(() => asResult(reads.at(-1)));
+        const sent = Date.now();
         await act(async () => c.requestManualSign({ routeId }, 2));
         expect(c.signState).toBe('confirming');
-        // Never a second sign-off while the first is unknown.
-        await act(async () => c.requestManualSign({ routeId }, 2));
-        for (let i = 0; i < reads.length; i++) await act(async () => void (await vi.advanceTimersByTimeAsync(60_000)));
+        while (c.signState === 'confirming' && Date.now() - sent < 10 * SIGN_LANDING_MS) {
+          // Never a second sign-off while the first is unknown.
+          await act(async () => c.requestManualSign({ routeId }, 2));
+          await act(async () => void (await vi.advanceTimersByTimeAsync(1_000)));
+        }
         expect(p.confirmOrder).toHaveBeenCalledTimes(1);
-        expect(p.getOrderDetail).toHaveBeenCalledTimes(reads.length);
         expect(c.signState).toBe('idle');
         if (outcome === 'signed') {
+          expect(p.getOrderDetail).toHaveBeenCalledTimes(reads.length);
           expect(await result).toEqual({ signed: true });
           expect(toasts()).toEqual(['签收成功']);
         } else {
+          // Only a read after the sign-off could have been carried out counts as "not signed".
+          expect(Date.now() - sent).toBeGreaterThanOrEqual(SIGN_LANDING_MS);
           expect(appNavigator.top?.id).toBe(routeId);
           expect(c.orderDetail.sendStatus).toBe('配送中');
           expect(toasts()).toEqual(['签收未完成，请重试']);
@@ -262,11 +278,13 @@ describe('MyHomeDetailController', () => {
       c.onClose();
       const p2 = fakeProvider({ detail: detailWith('配送中') });
       const again = new MyHomeDetailController(p2, new MyOrderModel({ id: '7', sendMode: '饲喂系统' }));
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
       try {
         again.onInit();
         expect(again.signState).toBe('confirming');
         await act(async () => void (await vi.advanceTimersByTimeAsync(5000)));
+        expect(again.signState).toBe('confirming');
+        await act(async () => void (await vi.advanceTimersByTimeAsync(SIGN_LANDING_MS + SIGN_CHECK_DELAYS_MS.at(-1)!)));
       } finally {
         vi.useRealTimers();
       }

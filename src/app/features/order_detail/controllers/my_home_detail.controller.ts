@@ -9,6 +9,8 @@ import { log } from '../../../../platform/log';
 import { keepCopy, readCopy } from '../../../session/offline_copies';
 import { failureText, type LoadState } from '../../../session/list_load';
 import type { MyOrderModel } from '../../../records/my_order.model';
+import { MyOrderSignedEvent } from '../../../records/delivery_events';
+import { eventBus } from '../../../services/queue/my_event_bus_manger';
 import { PHOTO_KEYS, PHOTO_KINDS, TakePictureType, type TakePictureResult } from '../../../records/take_picture_type';
 import { photoOutbox, type PhotoOutbox } from '../../../services/outbox/photo_outbox';
 import { MyOrderDetailModel } from '../entity/my_order_detail.model';
@@ -31,10 +33,17 @@ const STATE_DELIVERED = '已送达';
 export const SIGN_CHECK_DELAYS_MS: readonly number[] = [1_000, 2_000, 5_000, 10_000, 20_000, 30_000];
 
 /**
- * Orders whose sign-off was sent and never answered. Kept for the process, so that a detail
- * opened again goes on finding out instead of offering a second sign-off.
+ * How long after it was sent an unanswered sign-off may still be carried out by the backend: a
+ * request the module gave up on can still be worked through behind a slow gateway. Until then a
+ * detail that says "配送中" proves nothing, and no second sign-off goes out.
  */
-const unknownSignOffs = new Set<string>();
+export const SIGN_LANDING_MS = 120_000;
+
+/**
+ * Orders whose sign-off was sent and never answered, with when it was sent. Kept for the
+ * process, so that a detail opened again goes on finding out instead of offering a second one.
+ */
+const unknownSignOffs = new Map<string, number>();
 
 /** Tests only. */
 export function forgetUnknownSignOffs(): void {
@@ -215,6 +224,7 @@ export class MyHomeDetailController extends Controller {
     const id = this.order.id ?? '--';
     if (unknownSignOffs.has(id)) return this.confirmSignOff(context, 0);
     this.setSignState('sending');
+    const sentAt = Date.now();
     this.apiClient.confirmOrder(id, this.order.sendMode ?? '--', feedContainerType).then((res) => {
       if (res.ok && res.value.success === true) return this.signedOff(context);
       if (res.ok || res.failure.kind === 'rejected') {
@@ -227,7 +237,7 @@ export class MyHomeDetailController extends Controller {
       if (res.failure.kind === 'unauthorized') return this.setSignState('idle');
       // No answer, or none that can be read: the backend may have signed it or not.
       log(`*** confirm failed: ${res.failure.kind} ${res.failure.detail ?? ''}`);
-      unknownSignOffs.add(id);
+      unknownSignOffs.set(id, sentAt);
       this.confirmSignOff(context, 0);
     });
   }
@@ -238,6 +248,7 @@ export class MyHomeDetailController extends Controller {
 
   private signedOff(context: DetailContext | undefined): void {
     unknownSignOffs.delete(this.order.id ?? '--');
+    eventBus.publish(new MyOrderSignedEvent(this.order.id ?? '--'));
     this.setSignState('idle');
     if (this.closed) return;
     Toast.show({ content: SIGNED_TOAST });
@@ -261,6 +272,9 @@ export class MyHomeDetailController extends Controller {
           if (!d || d.sendStatus === undefined) return again();
           action(() => (this.orderDetail = d))();
           if (d.sendStatus === STATE_DELIVERED) return this.signedOff(context);
+          // Not signed yet, while the sign-off may still be carried out: go on asking.
+          const sentAt = unknownSignOffs.get(o.id ?? '--');
+          if (sentAt !== undefined && Date.now() - sentAt < SIGN_LANDING_MS) return again();
           unknownSignOffs.delete(o.id ?? '--');
           this.setSignState('idle');
           if (!this.closed) Toast.show({ content: SIGN_NOT_DONE_TOAST });

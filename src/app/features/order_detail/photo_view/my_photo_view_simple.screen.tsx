@@ -1,6 +1,6 @@
 // Full-screen photo viewer: pinch, wheel or double tap to zoom, drag to pan, and a close button.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import SpinLoading from 'antd-mobile/es/components/spin-loading';
+import { MySpinner } from '../../../components/my_spinner.component';
 import { CloseOutline } from 'antd-mobile-icons';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { useRoute } from '../../../../platform/navigation/navigator_host';
@@ -161,7 +161,7 @@ export function MYPhotoViewSimpleScreen({ url, heroTag = 'simple' }: MYPhotoView
         )}
         {state === 'loading' && (
           <div className="pv-spinner">
-            <SpinLoading color="white" />
+            <MySpinner color="white" />
           </div>
         )}
       </div>

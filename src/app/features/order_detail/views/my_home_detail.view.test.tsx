@@ -22,6 +22,7 @@ import { MemoryOutboxStore } from '../../../services/outbox/outbox_store';
 import { TakePictureType } from '../../../records/take_picture_type';
 import { handOverOpeners } from '../../../session/screen_openers';
 import { painted } from '../../../../test/paint';
+import { plainTransport } from '../../../../test/outbox_transport';
 
 const screenCalls = vi.hoisted(() => [] as string[]);
 vi.mock('../../../../platform/screen', () => ({
@@ -156,7 +157,7 @@ describe('MyHomeDetailView', () => {
     expect(rows().slice(8).map((r) => r.slice(0, 4))).toEqual(['签收方式', '发料时间', '送达时间']);
     expect(rows()[8]).toBe('签收方式手动签收');
     expect(headers()).toHaveLength(7);
-    expect(screen.getByTestId('feed-column').style.width).toBe(`${window.innerWidth + 120}px`);
+    expect(screen.getByTestId('feed-column').style.minWidth).toBe(`${window.innerWidth + 120}px`);
     const cells = within(screen.getByTestId('feed-total')).getAllByRole('cell').map((c) => c.textContent);
     expect(cells).toEqual(['合计', '35.5', '35.0', '0.5']);
     const cols = screen.getByTestId('feed-total').querySelectorAll('col');
@@ -213,6 +214,20 @@ describe('MyHomeDetailView', () => {
       expect(screenCalls).toEqual(['awake']);
       await userEvent.click(screen.getByText('关闭'));
       await waitFor(() => expect(screenCalls).toEqual(['awake', 'sleep']));
+    });
+
+    it('a check code the QR renderer cannot encode shows "二维码无法显示" beside the codes; back still closes the screen', async () => {
+      const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { result } = await open({ sendStatus: '配送中', checkCodeOne: '12\ud800', checkCodeTwo: '5678' });
+      expect(await within(screen.getByTestId('qr-small')).findByTestId('qr-failed')).toHaveTextContent('二维码无法显示');
+      expect(screen.getByTestId('check-code-2')).toHaveTextContent('5678');
+      await userEvent.click(screen.getByTestId('qr-small'));
+      expect(await within(await screen.findByTestId('qr-dialog')).findByTestId('qr-failed')).toHaveTextContent('二维码无法显示');
+      await userEvent.click(screen.getByText('关闭'));
+      await act(async () => appNavigator.back());
+      await expect(result).resolves.toBeUndefined();
+      expect(screen.queryByTestId('detail-page')).toBeNull();
+      quiet.mockRestore();
     });
 
     it('the feeding system needs a position: toast without one, "feedContainerType" 2 with 场区料车', async () => {
@@ -279,10 +294,10 @@ describe('MyHomeDetailView', () => {
         session: () => ({ account: 'a', isDebug: false, token }),
         delays: [60_000],
         sessionPollMs: 20,
-        transport: {
+        transport: plainTransport({
           upload: (_i, _b, progress) => new Promise((resolve, reject) => void uploads.push({ progress, resolve, reject })),
           attach: async () => true,
-        },
+        }),
       });
       await box.start();
       const order = new MyOrderModel({ id: '7', sendMode: '养猪系统' });

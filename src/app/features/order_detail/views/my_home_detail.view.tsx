@@ -2,9 +2,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import NoticeBar from 'antd-mobile/es/components/notice-bar';
+import Popup from 'antd-mobile/es/components/popup';
 import { subscribeViewport } from '../../../../platform/dom_events';
 import { hostCall } from '../../../../platform/host_methods';
-import { showActionSheet, showDialog } from '../../../../platform/navigation/modal';
+import { presentElement, showDialog } from '../../../../platform/navigation/modal';
 import { useRegistered, useRoute } from '../../../../platform/navigation/navigator_host';
 import { MyAppBar } from '../../../components/my_app_bar.component';
 import { MyButton, MyButtonStyle } from '../../../components/my_button.component';
@@ -37,8 +38,9 @@ import { _buildTakePictureWidget } from './my_home_detail_photo.component';
 import { TakePictureType } from '../../../records/take_picture_type';
 import './my_home_detail.view.css';
 
-export const keyPartStyle = (care: boolean): React.CSSProperties => ({ color: '#666666', fontSize: care ? 20 : 15 });
-export const valuePartStyle = (care: boolean): React.CSSProperties => ({ color: '#333333', fontSize: care ? 20 : 15 });
+// Sizes come from the care pairs of the style sheet; the page marks the mode it was opened with.
+export const keyPartStyle = (): React.CSSProperties => ({ color: '#666666', fontSize: 'var(--fs-15-20)' });
+export const valuePartStyle = (): React.CSSProperties => ({ color: '#333333', fontSize: 'var(--fs-15-20)' });
 
 function stateBadge(state: string | undefined): string {
   if (state === STATE_DELIVERED) return R.ic_home_delivery;
@@ -46,23 +48,23 @@ function stateBadge(state: string | undefined): string {
   return R.ic_home_toBeDelivery;
 }
 
-function _buildBaseInfoWidget(detail: MyOrderDetailModel, care: boolean) {
+function _buildBaseInfoWidget(detail: MyOrderDetailModel) {
   return (
     <div className="detail-block detail-base" data-testid="base-info">
       <img className="detail-badge" src={stateBadge(detail.sendStatus)} alt="" data-testid="state-badge" />
       <div className="detail-title-row">
         {_buildLeftWidget()}
-        <span className="detail-title" style={{ fontSize: care ? 22 : 16 }}>
+        <span className="detail-title fs-16-22">
           基础信息
         </span>
       </div>
       <div className="detail-kv">
         {infoChildrenWithModel(detail).map(([k, v]) => (
           <div className="detail-kv-row" key={k} data-testid="base-row">
-            <span className="detail-key" style={keyPartStyle(care)}>
+            <span className="detail-key" style={keyPartStyle()}>
               {k}
             </span>
-            <span className="detail-value" style={valuePartStyle(care)}>
+            <span className="detail-value" style={valuePartStyle()}>
               {v}
             </span>
           </div>
@@ -72,7 +74,7 @@ function _buildBaseInfoWidget(detail: MyOrderDetailModel, care: boolean) {
   );
 }
 
-function buildTableData(detail: MyOrderDetailModel, care: boolean) {
+function buildTableData(detail: MyOrderDetailModel) {
   const columns = tableColumns(detail.sendStatus, detail.sendMode);
   const boldWeights = detail.sendStatus === STATE_TO_BE_DELIVERED || detail.sendStatus === STATE_IN_TRANSIT;
   return (
@@ -80,7 +82,7 @@ function buildTableData(detail: MyOrderDetailModel, care: boolean) {
       <thead>
         <tr>
           {columns.map((c) => (
-            <th key={c.key} style={{ fontSize: care ? 16 : 12 }} className={c.weight ? 'detail-cell-50' : undefined}>
+            <th key={c.key} className={c.weight ? 'detail-cell-50 fs-12-16' : 'fs-12-16'}>
               {c.title}
             </th>
           ))}
@@ -92,8 +94,8 @@ function buildTableData(detail: MyOrderDetailModel, care: boolean) {
             {columns.map((c) => (
               <td
                 key={c.key}
-                className={c.weight ? 'detail-cell-50' : undefined}
-                style={{ fontSize: care ? 20 : 15, fontWeight: c.weight && boldWeights ? 'bold' : 'normal' }}
+                className={c.weight ? 'detail-cell-50 fs-15-20' : 'fs-15-20'}
+                style={{ fontWeight: c.weight && boldWeights ? 'bold' : 'normal' }}
               >
                 {c.weight ? weightText(line[c.key]) : dash(line[c.key])}
               </td>
@@ -105,16 +107,15 @@ function buildTableData(detail: MyOrderDetailModel, care: boolean) {
   );
 }
 
-function totalFooterWithModel(detail: MyOrderDetailModel, care: boolean) {
+function totalFooterWithModel(detail: MyOrderDetailModel) {
   const lines = detail.periodDetailList;
   const signed = detail.signTime !== undefined;
-  const fs = care ? 16 : 12;
   if (!signed) {
     return (
       <table className="detail-total" data-testid="feed-total">
         <tbody>
           <tr>
-            <td className="detail-cell-50" style={{ fontSize: fs }}>
+            <td className="detail-cell-50 fs-12-16">
               {`合计发料重量: ${calcWeight(lines, 0)}kg`}
             </td>
           </tr>
@@ -134,7 +135,7 @@ function totalFooterWithModel(detail: MyOrderDetailModel, care: boolean) {
       <tbody>
         <tr>
           {cells.map((t, i) => (
-            <td key={i} className="detail-cell-50" style={{ fontSize: fs }}>
+            <td key={i} className="detail-cell-50 fs-12-16">
               {t}
             </td>
           ))}
@@ -144,22 +145,23 @@ function totalFooterWithModel(detail: MyOrderDetailModel, care: boolean) {
   );
 }
 
-function _buildMaterialFeedingInfoWidget(detail: MyOrderDetailModel, screenWidth: number, care: boolean) {
+function _buildMaterialFeedingInfoWidget(detail: MyOrderDetailModel, screenWidth: number) {
   const signed = detail.signTime !== undefined;
   return (
     <div className="detail-block detail-feed" data-testid="feed-lines">
       <div className="detail-title-row">
         {_buildLeftWidget()}
-        <span className="detail-title" style={{ fontSize: care ? 20 : 15 }}>
+        <span className="detail-title fs-15-20">
           {detail.sendStatus === STATE_TO_BE_DELIVERED ? '待配送详细信息' : '送料详细信息'}
         </span>
       </div>
       <div className="detail-hscroll" data-testid="feed-scroll" tabIndex={0} role="region" aria-label="送料明细表">
-        <div style={{ width: tableWidth(screenWidth, signed) }} data-testid="feed-column">
-          {buildTableData(detail, care)}
-          {totalFooterWithModel(detail, care)}
+        <div className="detail-feed-column" style={{ minWidth: tableWidth(screenWidth, signed) }} data-testid="feed-column">
+          {buildTableData(detail)}
         </div>
       </div>
+      {/* Under the area, not in it: the totals are read whole, label and numbers, however far the lines are scrolled. */}
+      {totalFooterWithModel(detail)}
     </div>
   );
 }
@@ -170,17 +172,32 @@ export function _showCallPushUserSheet(list: MyOrderPushUserModel[] | undefined)
     showDialog({ content: '未查询到负责人电话', closeOnMaskClick: true });
     return;
   }
-  showActionSheet({
-    className: 'detail-call-sheet',
-    actions: persons.map((p, i) => ({ key: String(i), text: pushUserTitle(p) })),
-    closeOnAction: true,
-    onAction: (a) => {
-      const person = persons[Number(a.key)];
-      const tel = person?.managerTel ?? '';
-      if (tel !== '') hostCall(tel);
-      else showDialog({ content: '未查询到智能应用负责人电话', closeOnMaskClick: true });
-    },
-  });
+  const call = (i: number) => {
+    const tel = persons[i]?.managerTel ?? '';
+    if (tel !== '') hostCall(tel);
+    else showDialog({ content: '未查询到智能应用负责人电话', closeOnMaskClick: true });
+  };
+  // A sheet of our own: the kit's action sheet draws its entries as options outside any list.
+  presentElement((close) => (
+    <Popup visible onMaskClick={() => close()} bodyClassName="detail-call-sheet" destroyOnClose>
+      <ul className="detail-call-list" aria-label="呼叫负责人" data-testid="call-sheet">
+        {persons.map((p, i) => (
+          <li key={i}>
+            <button
+              type="button"
+              className="detail-call-item"
+              onClick={() => {
+                close();
+                call(i);
+              }}
+            >
+              {pushUserTitle(p)}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </Popup>
+  ));
 }
 
 const windowWidth = () => window.innerWidth;
@@ -209,32 +226,32 @@ export const MyHomeDetailView = observer(function MyHomeDetailView({ order, isCa
 
   if (controller.loadState === 'failed') {
     return (
-      <div className="page detail-page" data-testid="detail-page" data-state="">
+      <div className="page detail-page" data-testid="detail-page" data-state="" data-care={String(care)}>
         {MyAppBar.appBar('送料详情')}
         <div className="detail-body">
-          <MyLoadFailed care={care} onRetry={() => controller.reload()} />
+          <MyLoadFailed onRetry={() => controller.reload()} />
         </div>
       </div>
     );
   }
 
   return (
-    <div className="page detail-page" data-testid="detail-page" data-state={detail.sendStatus ?? ''}>
+    <div className="page detail-page" data-testid="detail-page" data-state={detail.sendStatus ?? ''} data-care={String(care)}>
       {MyAppBar.appBar('送料详情')}
-      {controller.offlineSavedAt && <MyOfflineCopyBar savedAt={controller.offlineSavedAt} care={care} />}
+      {controller.offlineSavedAt && <MyOfflineCopyBar savedAt={controller.offlineSavedAt} />}
       <div className="detail-body">
         <div className="detail-scroll" data-testid="detail-scroll">
           <div className="detail-gap" />
           {detail.warmMsg !== undefined && (
             <div className="detail-notice" data-testid="warm-msg">
-              <NoticeBar content={detail.warmMsg} color="alert" style={{ '--height': '36px', '--font-size': `${care ? 18 : 14}px` }} />
+              <NoticeBar content={detail.warmMsg} color="alert" style={{ '--height': '36px', '--font-size': 'var(--fs-14-18)' }} />
             </div>
           )}
-          {_buildBaseInfoWidget(detail, care)}
+          {_buildBaseInfoWidget(detail)}
           <div className="detail-gap" />
           {blocks.signPanel && _buildSignForWidget(detail, context, controller, care)}
           {blocks.gapAfterSign && <div className="detail-gap" />}
-          {_buildMaterialFeedingInfoWidget(detail, screenWidth, care)}
+          {_buildMaterialFeedingInfoWidget(detail, screenWidth)}
           <div className="detail-gap" />
           {blocks.photos.map((t) => (
             <div key={t}>
@@ -248,7 +265,7 @@ export const MyHomeDetailView = observer(function MyHomeDetailView({ order, isCa
             <MyButton
               image={<img src={R.ic_detail_call} alt="" width={20} height={20} />}
               title="呼叫负责人"
-              textStyle={{ color: '#FB4747', fontSize: care ? 20 : 15 }}
+              textStyle={{ color: '#FB4747', fontSize: 'var(--fs-15-20)' }}
               buttonStyle={MyButtonStyle.outline}
               onTap={() => _showCallPushUserSheet(detail.pushUserList)}
             />

@@ -2,7 +2,7 @@
 // the capture tile; the example photo and the retake, each within the twelve-hour window.
 import { lazy, Suspense, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import SpinLoading from 'antd-mobile/es/components/spin-loading';
+import { MySpinner } from '../../../components/my_spinner.component';
 import { availableCameras, ANY_CAMERA } from '../../../../platform/camera';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { R } from '../../../../r.g';
@@ -15,6 +15,7 @@ import { _buildLeftWidget } from './my_home_detail_parts.component';
 import { TakePictureType, type TakePictureResult } from '../../../records/take_picture_type';
 import { FAILED_TEXT, statusText, type OutboxItem } from '../../../services/outbox/outbox_machine';
 import type { PhotoOutbox } from '../../../services/outbox/photo_outbox';
+import './my_home_detail_photo.css';
 
 const loadCamera = () => loadCameraScreen();
 const TakePictureScreen = lazy(loadCamera);
@@ -85,7 +86,7 @@ function PhotoImage({ url }: { url: string }) {
     <button type="button" className="detail-photo" data-testid="photo" aria-label="查看照片" onClick={() => openPhotoViewer(url)}>
       {!loaded && (
         <span className="detail-photo-spinner">
-          <SpinLoading />
+          <MySpinner />
         </span>
       )}
       <img
@@ -100,12 +101,12 @@ function PhotoImage({ url }: { url: string }) {
 }
 
 /** The capture tile, or nothing when the window is closed. */
-export function _buildTakeWidget(type: TakePictureType, detail: MyOrderDetailModel, controller: MyHomeDetailController, isCare: boolean) {
+export function _buildTakeWidget(type: TakePictureType, detail: MyOrderDetailModel, controller: MyHomeDetailController) {
   if (!isCanShowTakePicture(detail.sendTime)) return null;
   return (
     <button type="button" className="detail-take" data-testid="take-tile" onClick={() => void takePhoto(controller, type, detail)}>
       <img src={R.ic_common_takePhoto} alt="" width={40} height={40} />
-      <span style={{ fontSize: isCare ? 20 : 14 }}>拍照上传</span>
+      <span className="fs-14-20">拍照上传</span>
     </button>
   );
 }
@@ -118,15 +119,14 @@ interface SectionProps {
 }
 
 /** The header's word on a photo the outbox still holds; a failed one is tried again on a tap. */
-const PendingStatus = observer(function PendingStatus({ item, outbox, fontSize }: { item: OutboxItem; outbox: PhotoOutbox; fontSize: number }) {
+const PendingStatus = observer(function PendingStatus({ item, outbox }: { item: OutboxItem; outbox: PhotoOutbox }) {
   const text = statusText(item, outbox.progress.get(item.id));
   if (text === FAILED_TEXT) {
     return (
       <button
         type="button"
-        className="detail-text-button detail-status-failed"
+        className="detail-text-button detail-status-failed fs-16-22"
         data-testid="photo-status"
-        style={{ fontSize }}
         onClick={() => outbox.retryNow(item.id)}
       >
         {text}
@@ -134,13 +134,13 @@ const PendingStatus = observer(function PendingStatus({ item, outbox, fontSize }
     );
   }
   return (
-    <span className="detail-status" data-testid="photo-status" role="status" style={{ fontSize }}>
+    <span className="detail-status fs-16-22" data-testid="photo-status" role="status">
       {text}
     </span>
   );
 });
 
-export const _buildTakePictureWidget = observer(function TakePictureSection({ type, detail, controller, isCare }: SectionProps) {
+export const _buildTakePictureWidget = observer(function TakePictureSection({ type, detail, controller }: SectionProps) {
   const outbox = controller.outbox;
   const orderId = controller.photoOrderId();
   const pending = orderId !== undefined ? outbox.pendingFor(orderId, type) : undefined;
@@ -149,25 +149,24 @@ export const _buildTakePictureWidget = observer(function TakePictureSection({ ty
   const example = controller.exampleUrls[type];
   const open = isCanShowTakePicture(detail.sendTime);
   if (open) preloadCamera();
-  const fs = isCare ? 22 : 16;
   let status: React.ReactNode = null;
   if (pending) {
-    status = <PendingStatus item={pending} outbox={outbox} fontSize={fs} />;
+    status = <PendingStatus item={pending} outbox={outbox} />;
   } else if (isShowReUploadWidget(url, open)) {
     status = (
-      <button type="button" className="detail-text-button" style={{ fontSize: fs }} onClick={() => void takePhoto(controller, type, detail)}>
+      <button type="button" className="detail-text-button fs-16-22" onClick={() => void takePhoto(controller, type, detail)}>
         重新上传
       </button>
     );
   } else if (url !== '') {
     status = (
-      <span className="detail-status detail-status-done" style={{ fontSize: fs }}>
+      <span className="detail-status detail-status-done fs-16-22">
         已上传
       </span>
     );
   } else if (!open) {
     status = (
-      <span className="detail-status" style={{ fontSize: fs }}>
+      <span className="detail-status fs-16-22">
         未上传
       </span>
     );
@@ -181,9 +180,8 @@ export const _buildTakePictureWidget = observer(function TakePictureSection({ ty
           // The header holds the photo's state now; the retake moves onto the photo.
           <button
             type="button"
-            className="detail-photo-retake"
+            className="detail-photo-retake fs-14-20"
             data-testid="photo-retake"
-            style={{ fontSize: isCare ? 20 : 14 }}
             onClick={() => void takePhoto(controller, type, detail)}
           >
             重新上传
@@ -194,17 +192,17 @@ export const _buildTakePictureWidget = observer(function TakePictureSection({ ty
   } else if (url !== '') {
     body = <PhotoImage key={url} url={url} />;
   } else {
-    body = _buildTakeWidget(type, detail, controller, isCare);
+    body = _buildTakeWidget(type, detail, controller);
   }
   return (
     <div className="detail-block detail-photo-section" data-testid={`photo-section-${type}`} data-pending={pending ? pending.phase : undefined}>
       <div className="detail-title-row">
         {_buildLeftWidget()}
-        <span className="detail-title" style={{ fontSize: fs }}>
+        <span className="detail-title fs-16-22">
           {PHOTO_TITLES[type]}
         </span>
         <span style={{ flex: 1 }} />
-        <button type="button" className="detail-text-button" style={{ fontSize: fs }} onClick={() => openPhotoViewer(example)}>
+        <button type="button" className="detail-text-button fs-16-22" onClick={() => openPhotoViewer(example)}>
           查看示例
         </button>
         {status}

@@ -5,10 +5,12 @@ import Radio from 'antd-mobile/es/components/radio';
 import { Toast } from '../../../components/toast';
 import { showDialog, type ModalHandle } from '../../../../platform/navigation/modal';
 import { keepAwake } from '../../../../platform/screen';
+import { RenderGuard } from '../../../../platform/render_guard';
 import { SIGN_CONFIRMING_TEXT, type DetailContext, type MyHomeDetailController } from '../controllers/my_home_detail.controller';
 import type { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import { dash, qrText, SYSTEM_FEEDING } from './my_home_detail.logic';
 import { _buildLeftWidget } from './my_home_detail_parts.component';
+import './my_home_detail_sign.css';
 
 const QRCodeSVG = lazy(() => import('qrcode.react').then((m) => ({ default: m.QRCodeSVG })));
 
@@ -84,11 +86,23 @@ export function calcCheckCodeWidgetHeight(
   return h > least ? h : least;
 }
 
+export const QR_FAILED_TEXT = '二维码无法显示';
+
 function QrBox({ text, size }: { text: string; size: number }) {
+  // A code the renderer cannot encode (a lone surrogate, say) leaves the codes beside it readable.
+  const failed = (
+    <div className="detail-qr-failed" role="img" aria-label={QR_FAILED_TEXT} data-testid="qr-failed" style={{ width: size, height: size }}>
+      {/* Broken between its two words only, in the small box. */}
+      <span>二维码</span>
+      <span>无法显示</span>
+    </div>
+  );
   return (
-    <Suspense fallback={<div style={{ width: size, height: size, background: '#F5F6F8' }} />}>
-      <QRCodeSVG value={text} size={size} level="M" marginSize={0} title="签收二维码" />
-    </Suspense>
+    <RenderGuard label="QR code" fallback={failed}>
+      <Suspense fallback={<div style={{ width: size, height: size, background: '#F5F6F8' }} />}>
+        <QRCodeSVG value={text} size={size} level="M" marginSize={0} title="签收二维码" />
+      </Suspense>
+    </RenderGuard>
   );
 }
 
@@ -108,23 +122,23 @@ function showQrDialog(text: string): void {
   void handle.result.then(() => keepAwake(false));
 }
 
-const PositionPicker = observer(function PositionPicker({ controller, care }: { controller: MyHomeDetailController; care: boolean }) {
-  const fs = care ? 20 : 15;
+const PositionPicker = observer(function PositionPicker({ controller }: { controller: MyHomeDetailController }) {
+  const fs = 'var(--fs-15-20)';
   const pos = controller.unloadingPosition;
   return (
-    <div className="detail-sign-dialog" style={{ fontSize: fs }}>
+    <div className="detail-sign-dialog fs-15-20">
       <div>自动签收故障，无法使用签收二维码、签收验证码进行签收，我确定使用手动签收。</div>
       <div className="detail-sign-required">
         <span className="detail-sign-star">*</span>
         <span>请选择卸料的位置（单选必选且无默认值）</span>
       </div>
       <Radio.Group value={pos === 0 ? null : pos} onChange={(v) => controller.setUnloadingPosition(Number(v))}>
-        <div className="detail-sign-radios" style={{ '--font-size': `${fs}px` } as React.CSSProperties}>
+        <div className="detail-sign-radios" style={{ '--font-size': fs } as React.CSSProperties}>
           <Radio value={1} data-testid="position-1">
-            <span style={{ fontSize: fs }}>场区料罐</span>
+            <span className="fs-15-20">场区料罐</span>
           </Radio>
           <Radio value={2} data-testid="position-2">
-            <span style={{ fontSize: fs }}>场区料车</span>
+            <span className="fs-15-20">场区料车</span>
           </Radio>
         </div>
       </Radio.Group>
@@ -133,13 +147,12 @@ const PositionPicker = observer(function PositionPicker({ controller, care }: { 
   );
 });
 
-export function showManualSign(controller: MyHomeDetailController, detail: MyOrderDetailModel, context: DetailContext, care: boolean): void {
-  const fs = care ? 20 : 15;
+export function showManualSign(controller: MyHomeDetailController, detail: MyOrderDetailModel, context: DetailContext): void {
   let handle: ModalHandle<unknown> | undefined;
   if (detail.sendMode === SYSTEM_FEEDING) {
     handle = showDialog({
       title: '手动签收确认',
-      content: <PositionPicker controller={controller} care={care} />,
+      content: <PositionPicker controller={controller} />,
       actions: [
         [
           { key: 'cancel', text: '取消' },
@@ -166,7 +179,7 @@ export function showManualSign(controller: MyHomeDetailController, detail: MyOrd
   handle = showDialog({
     title: '手动签收确认',
     content: (
-      <div className="detail-sign-dialog" style={{ fontSize: fs }}>
+      <div className="detail-sign-dialog fs-15-20">
         自动签收故障，无法使用签收二维码和签收验证码进行签收，我确定已将料卸入料罐，确定使用手动签收
       </div>
     ),
@@ -194,17 +207,16 @@ export function _buildSignForWidget(
   const code2 = dash(detail.checkCodeTwo);
   const text = qrText(detail.checkCodeOne, detail.checkCodeTwo);
   const height = calcCheckCodeWidgetHeight(code1, code2, isCare);
-  const fs = isCare ? 20 : 14;
   return (
-    <div className="detail-block detail-sign" style={{ height }} data-testid="sign-panel">
+    <div className="detail-block detail-sign" style={{ minHeight: height }} data-testid="sign-panel">
       <div className="detail-sign-left">
         <div className="detail-title-row">
           {_buildLeftWidget()}
-          <span className="detail-title" style={{ fontSize: isCare ? 20 : 15 }}>
+          <span className="detail-title fs-15-20">
             签收校验信息
           </span>
         </div>
-        <div className="detail-kv detail-sign-kv" style={{ fontSize: fs }}>
+        <div className="detail-kv detail-sign-kv fs-14-20">
           <span className="detail-key">校验码1</span>
           <span className="detail-value" data-testid="check-code-1">
             {code1}
@@ -214,30 +226,30 @@ export function _buildSignForWidget(
             {code2}
           </span>
         </div>
-        <div style={{ flex: 1 }} />
-        {controller.signState === 'confirming' ? (
-          <span className="detail-link detail-sign-confirming" role="status" data-testid="sign-confirming" style={{ fontSize: fs }}>
-            {SIGN_CONFIRMING_TEXT}
-          </span>
-        ) : (
-          <button
-            type="button"
-            className="detail-link"
-            style={{ fontSize: fs }}
-            disabled={controller.signState === 'sending'}
-            onClick={() => showManualSign(controller, detail, context, isCare)}
-          >
-            自动签收电箱故障？请点这里&gt;&gt;
-          </button>
-        )}
       </div>
       <div className="detail-sign-right">
         <button type="button" className="detail-qr" data-testid="qr-small" aria-label="点击二维码放大" onClick={() => showQrDialog(text)}>
           <QrBox text={text} size={84} />
         </button>
-        <div className="detail-qr-caption" style={{ fontSize: isCare ? 18 : 12 }}>
+        <div className="detail-qr-caption fs-12-18">
           点击二维码放大
         </div>
+      </div>
+      <div className="detail-sign-action">
+        {controller.signState === 'confirming' ? (
+          <span className="detail-link detail-sign-confirming fs-14-20" role="status" data-testid="sign-confirming">
+            {SIGN_CONFIRMING_TEXT}
+          </span>
+        ) : (
+          <button
+            type="button"
+            className="detail-link fs-14-20"
+            disabled={controller.signState === 'sending'}
+            onClick={() => showManualSign(controller, detail, context)}
+          >
+            自动签收电箱故障？请点这里&gt;&gt;
+          </button>
+        )}
       </div>
     </div>
   );

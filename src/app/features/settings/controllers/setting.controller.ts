@@ -1,11 +1,11 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { registry } from '../../../../platform/navigation/registry';
 import { log } from '../../../../platform/log';
 import { onNetworkBack } from '../../../../platform/network';
 import type { Failure } from '../../../../platform/result';
 import { showRefreshFailed } from '../../../components/my_load_failed.component';
-import { readCare } from '../../../session/care';
+import { careMode, readCare } from '../../../session/care';
 import { isTabVisible, TAB_SETTINGS } from '../../../session/shell_visibility';
 import { CountProvider } from '../../../session/count.provider';
 import { SettingDataModel } from '../model/setting_data.model';
@@ -13,8 +13,6 @@ import { VehicleProvider, type VehicleApi } from '../providers/vehicle.provider'
 
 export class SettingController extends Controller {
   vehicle = new SettingDataModel();
-  /** Set by the settings switch directly; this controller does not listen to the broadcast. */
-  care = false;
   /** Why the card has no vehicle to show; undefined once one has arrived. */
   vehicleFailure: Failure | undefined = undefined;
   private vehicleShown = false;
@@ -25,7 +23,7 @@ export class SettingController extends Controller {
     private readonly onRefreshFailed: () => void = showRefreshFailed,
   ) {
     super();
-    makeObservable(this, { vehicle: observableRef, care: observable, vehicleFailure: observableRef, setCare: action });
+    makeObservable(this, { vehicle: observableRef, vehicleFailure: observableRef });
   }
 
   override onInit(): void {
@@ -40,12 +38,13 @@ export class SettingController extends Controller {
     this.unsubscribeNetwork();
   }
 
-  setCare(value: boolean): void {
-    this.care = value;
+  /** Care mode, as every screen reads it; the settings switch sets it. */
+  get care(): boolean {
+    return careMode.on;
   }
 
   async getCare(): Promise<void> {
-    this.setCare(await readCare());
+    await readCare();
   }
 
   async usesInformationData(): Promise<void> {

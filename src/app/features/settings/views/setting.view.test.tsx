@@ -9,6 +9,9 @@ import { CountView } from '../../statistics/views/count.view';
 import { SettingBinding } from '../bindings/setting.binding';
 import { SettingView } from './setting.view';
 import { openRoutes, resetScreens, stubBackend as stub } from '../../../../test/screens';
+import { MyManager } from '../../../session/my_manager';
+import { keepCopy, OFFLINE_COPIES_KEY, resetCopiesForTests } from '../../../session/offline_copies';
+import { setOpenLogin } from '../../../session/session_expiry';
 
 let sent: HostMessage[] = [];
 let vehicleAnswer: unknown;
@@ -82,6 +85,14 @@ describe('SettingView', () => {
     expect(paths.filter((p) => p.endsWith('/getCarInfoByToken'))).toHaveLength(2);
   });
 
+  it('a good answer with data null is a vehicle of which nothing is known, not a failure', async () => {
+    vehicleAnswer = { code: 200, success: true, data: null };
+    stubBackend();
+    await open('/root');
+    await waitFor(() => expect(card().textContent).toContain('登陆账户: --'));
+    expect(within(card()).queryByText('加载失败')).toBeNull();
+  });
+
   it('a vehicle without realCarNo shows "--" after its label', async () => {
     vehicleAnswer = { code: 200, data: { contractor: '王师傅' } };
     stubBackend();
@@ -113,19 +124,22 @@ describe('SettingView', () => {
   it('the care switch enlarges the other tabs at once and stores the flag', async () => {
     stubBackend();
     await open('/root');
-    const msgTitle = () => within(screen.getByTestId('msg-tab')).getByText('签收通知');
-    const countTab = () => within(screen.getByTestId('count-tab')).getByRole('tab', { name: '汇总' });
-    expect([msgTitle().style.fontSize, countTab().style.fontSize]).toEqual(['16px', '14px']);
+    // Each tab shows the care sizes when its parts are marked (the sizes are the style sheet's).
+    const marked = () => [
+      document.documentElement.dataset.care === 'true',
+      screen.getByText('签收通知').closest('.my-setting-list')!.hasAttribute('data-care'),
+      screen.getByTestId('count-tab').querySelector('.my-page-bar')!.hasAttribute('data-care'),
+    ];
+    expect(marked()).toEqual([false, false, false]);
     const user = userEvent.setup();
     await user.click(screen.getByRole('switch', { name: '关怀模式' }));
-    expect([msgTitle().style.fontSize, countTab().style.fontSize]).toEqual(['22px', '18px']);
-    expect(screen.getByText('关怀模式').style.fontSize).toBe('22px');
-    expect(screen.getByText('退出登录').style.height).toBe('48px');
+    expect(marked()).toEqual([true, true, true]);
+    expect(screen.getByRole('switch', { name: '关怀模式' })).toHaveAttribute('aria-checked', 'true');
     await waitFor(() => expect(localStorage.getItem('CapacitorStorage.careTag')).toBe('true'));
     await user.click(screen.getByRole('switch', { name: '关怀模式' }));
     await user.click(screen.getByRole('switch', { name: '关怀模式' }));
     await user.click(screen.getByRole('switch', { name: '关怀模式' }));
-    expect(msgTitle().style.fontSize).toBe('16px');
+    expect(marked()).toEqual([false, false, false]);
     await waitFor(() => expect(localStorage.getItem('CapacitorStorage.careTag')).toBe('false'));
   });
 
@@ -134,7 +148,8 @@ describe('SettingView', () => {
     stubBackend();
     await open('/root');
     await waitFor(() => expect(screen.getByRole('switch', { name: '关怀模式' })).toHaveAttribute('aria-checked', 'true'));
-    expect(within(screen.getByTestId('msg-tab')).getByText('签收通知').style.fontSize).toBe('22px');
+    expect(within(screen.getByTestId('msg-tab')).getByText('签收通知').closest('.my-setting-list')).toHaveAttribute('data-care');
+    expect(document.documentElement.dataset.care).toBe('true');
   });
 
   it('logout asks the host and closes the queue channel', async () => {
@@ -149,6 +164,30 @@ describe('SettingView', () => {
     ]);
     await waitFor(() => expect(socket.close).toHaveBeenCalled());
     expect(MySocketManger.instance.isOpen).toBe(false);
+  });
+
+  it('logout without a host ends the session here: token and account forgotten, copies removed, channel closed, the login opened; waiting photos stay', async () => {
+    setHostTransport(undefined);
+    const socket = { readyState: 1, close: vi.fn(), send: vi.fn() } as unknown as QueueSocket;
+    MySocketManger.resetForTests(() => socket);
+    await MySocketManger.instance.connectSocket('ws://127.0.0.1:1/korvel-feed-sign/ws/feed_sign/1');
+    const login = vi.fn();
+    setOpenLogin(login);
+    resetCopiesForTests();
+    stubBackend();
+    await open('/root');
+    MyManager.instance.token = 'sim-token-a';
+    MyManager.instance.account = '13900000001';
+    await keepCopy('list:1', { list: [] });
+    localStorage.setItem('CapacitorStorage.outbox-kept-photo', 'kept');
+    await userEvent.setup().click(screen.getByText('退出登录'));
+    await waitFor(() => expect(login).toHaveBeenCalledTimes(1));
+    expect(MyManager.instance.token).toBeUndefined();
+    expect(MyManager.instance.account).toBe('');
+    expect(localStorage.getItem(`CapacitorStorage.${OFFLINE_COPIES_KEY}`)).toBe('{}');
+    expect(localStorage.getItem('CapacitorStorage.outbox-kept-photo')).toBe('kept');
+    expect(socket.close).toHaveBeenCalled();
+    expect(sent).toEqual([]);
   });
 
   it('opened alone as "/setting", it brings its own statistics client', async () => {

@@ -5,23 +5,23 @@ import { R } from '../../../../r.g';
 import { appNavigator, routeParams } from '../../../../platform/navigation';
 import { useRegistered } from '../../../../platform/navigation/navigator_host';
 import { MySettingListComponent } from '../../../components/my_setting_list.component';
-import { cs, writeCare } from '../../../session/care';
+import { careMode, writeCare } from '../../../session/care';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
-import { clearCopies } from '../../../session/offline_copies';
+import { logout as endSession } from '../../../session/logout';
 import { MySocketManger } from '../../../services/queue/my_socket_manger';
 import { MyOrderModel } from '../../../records/my_order.model';
 import { MyMsgDetailView } from '../../../components/my_msg_detail.view';
 import { CountProvider } from '../../../session/count.provider';
 import { SettingController } from '../controllers/setting.controller';
-import { hostLogout } from '../../../../platform/host_methods';
 import { aboutText } from '../model/about_text';
 import { showModule } from '../model/module_titles';
 import { MySettingInformationView } from './my_setting_information.view';
 import { MySettingModuleView } from './my_setting_module.view';
 import '../setting.css';
 
-/** Tells the other tabs at once, then stores the flag (not awaited by the switch). */
+/** Takes the new mode on, tells the other tabs at once, then stores it (not awaited by the switch). */
 async function _getSave(value: boolean): Promise<void> {
+  careMode.set(value);
   NotificationCenter.instance.post(value);
   await writeCare(value);
 }
@@ -36,9 +36,7 @@ function openModulePicker(): void {
 }
 
 function logout(): void {
-  void clearCopies();
-  hostLogout();
-  MySocketManger.instance.close();
+  void endSession(() => MySocketManger.instance.close());
 }
 
 function TapRow({ onTap, testId, children }: { onTap: () => void; testId: string; children: ReactNode }) {
@@ -63,26 +61,19 @@ const SettingViewImpl = observer(function SettingView() {
   useRegistered(CountProvider, () => new CountProvider());
   const c = useRegistered(SettingController, () => new SettingController());
   const care = c.care;
-  const title = cs(care, 16, 22);
   return (
     <div className="setting-page" data-testid="setting-page">
-      <MySettingInformationView care={care} />
+      <MySettingInformationView />
       <div className="setting-care-row">
         <div className="setting-care-inner">
-          <img src={R.ic_setting_care} alt="" width={32} height={32} style={{ flex: 'none' }} />
-          <div style={{ width: cs(care, 16, 22), flex: 'none' }} />
-          <span style={{ color: '#333333', fontWeight: 'bold', fontSize: title, whiteSpace: 'nowrap' }}>关怀模式</span>
-          <div style={{ flex: 1 }} />
+          <img className="my-setting-list-icon" src={R.ic_setting_care} alt="" width={32} height={32} />
+          <span className="my-setting-list-title">关怀模式</span>
           <Switch
             className="setting-care-switch"
             checked={care}
             aria-label="关怀模式"
-            onChange={(v) => {
-              c.setCare(v);
-              void _getSave(v);
-            }}
+            onChange={(v) => void _getSave(v)}
           />
-          <div style={{ width: 8, flex: 'none' }} />
         </div>
         <div className="setting-divider" />
       </div>
@@ -98,7 +89,6 @@ const SettingViewImpl = observer(function SettingView() {
         className="setting-logout"
         role="button"
         tabIndex={0}
-        style={{ height: cs(care, 44, 48), fontSize: title }}
         onClick={logout}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') logout();

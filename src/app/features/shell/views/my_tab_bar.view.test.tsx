@@ -53,25 +53,27 @@ async function openShell() {
 }
 
 describe('MyTabBarView', () => {
-  it('starts every tab when it opens, list first, and draws the hidden tabs only after the list’s answer', async () => {
+  it('asks for the list first; the hidden tabs start, in their order, and are drawn only after the list’s answer', async () => {
     const backend = stubBackend();
     await openShell();
-    await waitFor(() => expect(backend.sent).toContain('feedAnalysisAggregate'));
-    const at = (name: string) => backend.sent.indexOf(name);
-    expect(at(LIST)).toBeGreaterThanOrEqual(0);
-    expect(at(LIST)).toBeLessThan(at('feedAnalysisDetailsTotal'));
-    expect(at('feedAnalysisDetailsTotal')).toBeLessThan(at('feedAnalysisAggregate'));
+    await waitFor(() => expect(backend.sent).toContain(LIST));
     // Any screen code already asked for has arrived and been drawn.
     await act(async () => {
       await screensLoaded();
       await new Promise((r) => setTimeout(r, 50));
     });
+    // Nothing of the hidden tabs competes with the list's answer.
+    expect(backend.sent).not.toContain('feedAnalysisDetailsTotal');
+    expect(backend.sent).not.toContain('feedAnalysisAggregate');
     expect(screen.queryByTestId('msg-tab')).toBeNull();
     expect(screen.queryByTestId('setting-page')).toBeNull();
 
     await act(async () => backend.releaseList());
     expect(await screen.findByTestId('msg-tab', {}, { timeout: 3000 })).toBeInTheDocument();
     expect(await screen.findByTestId('setting-page', {}, { timeout: 3000 })).toBeInTheDocument();
+    const at = (name: string) => backend.sent.indexOf(name);
+    expect(at(LIST)).toBeLessThan(at('feedAnalysisDetailsTotal'));
+    expect(at('feedAnalysisDetailsTotal')).toBeLessThan(at('feedAnalysisAggregate'));
     expect(backend.sent.filter((p) => p === 'feedAnalysisAggregate')).toHaveLength(1);
   });
 

@@ -6,6 +6,7 @@ import { routeParams } from '../../../../platform/navigation';
 import { registry } from '../../../../platform/navigation/registry';
 import { useRoute } from '../../../../platform/navigation/navigator_host';
 import { lazyScreen } from '../../../../platform/navigation/lazy_screen';
+import { firstScreenShown, whenSettled } from '../../../../platform/first_screen';
 import { MyManager } from '../../../session/my_manager';
 import { requireSession } from '../../../session/session_expiry';
 import { MyAppBar } from '../../../components/my_app_bar.component';
@@ -24,10 +25,10 @@ const countView = lazyScreen(() => import('../../statistics/views/count.view').t
 const settingView = lazyScreen(() => import('../../settings/views/setting.view').then((m) => m.SettingView));
 
 /**
- * The tabs behind the list. When the shell opens, each registers what its screen registers at
- * its first build (its route's binding and the statistics client), so its controller starts
- * and its requests leave then; the screen itself is drawn once the list's first answer is on
- * the screen, or when its tab is chosen.
+ * The tabs behind the list. Each registers what its screen registers at its first build (its
+ * route's binding and the statistics client), so that its controller starts and its requests
+ * leave, once the list's first answer is on the screen, or when its tab is chosen: on a slow
+ * link nothing of theirs competes with the list's answer.
  */
 const HIDDEN_TABS: ReadonlyArray<{ screen: (props: object) => ReactNode; register: () => void }> = [
   {
@@ -61,11 +62,12 @@ const HIDDEN_TABS_LATEST_MS = 2000;
 function HiddenTab({ index, drawn }: { index: number; drawn: boolean }) {
   const route = useRoute();
   const tab = HIDDEN_TABS[index - 1];
+  if (!drawn) return null;
   registry.withOwner(route?.id, tab.register);
-  return drawn ? tab.screen({}) : null;
+  return tab.screen({});
 }
 
-/** False until the list's first answer has been painted (or the wait gave up). */
+/** False until the list's first answer has been painted (or the wait gave up) and things are quiet. */
 function useListPainted(): boolean {
   const [painted, setPainted] = useState(false);
   const firstList = useRef<unknown>(undefined);
@@ -75,17 +77,27 @@ function useListPainted(): boolean {
   }, []);
   useEffect(() => {
     let done = false;
+    let unmounted = false;
     const draw = () => {
       if (done) return;
       done = true;
-      // The frame that shows the answer first, then the hidden tabs as interruptible work.
-      requestAnimationFrame(() => setTimeout(() => startTransition(() => setPainted(true)), 0));
+      // The frame that shows the answer first; the hidden tabs once the driver and the link are
+      // quiet, as interruptible work.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          firstScreenShown();
+          void whenSettled().then(() => {
+            if (!unmounted) startTransition(() => setPainted(true));
+          });
+        }, 0),
+      );
     };
     const home = registry.tryFind(HomeController);
     const stop = home ? when(() => home.orderList !== firstList.current, draw) : (draw(), undefined);
     const latest = setTimeout(draw, HIDDEN_TABS_LATEST_MS);
     return () => {
       done = true;
+      unmounted = true;
       stop?.();
       clearTimeout(latest);
     };

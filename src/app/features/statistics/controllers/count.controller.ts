@@ -1,19 +1,39 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
+import { appNavigator } from '../../../../platform/navigation/navigator';
+import { listen } from '../../../../platform/dom_events';
 import { log } from '../../../../platform/log';
 import { onNetworkBack } from '../../../../platform/network';
-import { readCare } from '../../../session/care';
+import { MyOrderSignedEvent, MyPhotoAttachedEvent } from '../../../records/delivery_events';
+import { eventBus } from '../../../services/queue/my_event_bus_manger';
+import { careMode, readCare } from '../../../session/care';
 import type { Failure, Result } from '../../../../platform/result';
 import { showRefreshFailed } from '../../../components/my_load_failed.component';
-import { NotificationCenter } from '../../../session/my_notificationcenter';
-import { isTabVisible, TAB_STATISTICS } from '../../../session/shell_visibility';
+import { isTabVisible, shellVisibility, TAB_STATISTICS } from '../../../session/shell_visibility';
 import { CountDataModel } from '../model/count_data.model';
 import { dateTimeText } from '../model/date_time_text';
 import type { StatisticsApi } from '../providers/statistics.provider';
 
 const DAY_MS = 86_400_000;
+/** Shown again after this long, the tab asks again. */
+export const STATISTICS_STALE_MS = 60_000;
 
 type Target = 'total' | 'summary' | 'detail';
+
+/** Calls `changed` after each sign-off and attached photo of this session; returns the unsubscribe. */
+export type DeliveryChanges = (changed: () => void) => () => void;
+
+const busDeliveryChanges: DeliveryChanges = (changed) => {
+  const offSigned = eventBus.on(MyOrderSignedEvent, changed);
+  const offPhoto = eventBus.on(MyPhotoAttachedEvent, changed);
+  return () => {
+    offSigned();
+    offPhoto();
+  };
+};
+
+/** Whether the statistics are what the driver sees: their tab, the shell on top, the page shown. */
+const statisticsShown = () => isTabVisible(TAB_STATISTICS) && (typeof document === 'undefined' || document.visibilityState !== 'hidden');
 
 export class CountController extends Controller {
   summaryList: CountDataModel[] = [];
@@ -22,24 +42,35 @@ export class CountController extends Controller {
   pageIndex = 0;
   startDate = '';
   endDate = '';
-  care = false;
+  /** When the totals, the summary and the details shown were answered, all three of one request round. */
+  answeredAt: Date | undefined = undefined;
 
   /** Why a target has nothing to show; undefined once it has answered or while it shows rows. */
   readonly failures: Record<Target, Failure | undefined> = { total: undefined, summary: undefined, detail: undefined };
   private totalShown = false;
-  private unsubscribeNetwork: () => void = () => {};
+  private stops: Array<() => void> = [];
+  /** The range runs up to now until the driver picks one. */
+  private followsNow = true;
+  /** When the last round was sent (ms). */
+  private askedAt = 0;
+  /** A sign-off or a photo since the last round: the figures shown are out of date. */
+  private outdated = false;
+  private wasShown = false;
+  private toastDue = false;
 
-  // Only the newest request of each target may set it: a slow answer for an earlier range
-  // must not overwrite the rows of the range now shown.
-  private readonly latest: Record<Target, number> = { total: 0, summary: 0, detail: 0 };
+  // Only the newest round may set the figures: a slow answer for an earlier range or moment
+  // must not overwrite those of the round now shown.
+  private round = 0;
 
   constructor(
     readonly api: StatisticsApi,
     private readonly now: () => Date = () => new Date(),
     private readonly onRefreshFailed: () => void = showRefreshFailed,
+    private readonly deliveryChanges: DeliveryChanges = busDeliveryChanges,
   ) {
     super();
     makeObservable(this, {
+      answeredAt: observableRef,
       failures: observable,
       summaryList: observableRef,
       totalData: observableRef,
@@ -47,7 +78,6 @@ export class CountController extends Controller {
       pageIndex: observable,
       startDate: observable,
       endDate: observable,
-      care: observable,
       onInit: action,
       dateFilterOnChanged: action,
       changIndex: action,
@@ -55,99 +85,143 @@ export class CountController extends Controller {
   }
 
   override onInit(): void {
-    const end = this.now();
-    this.startDate = dateTimeText(new Date(end.getTime() - DAY_MS));
-    this.endDate = dateTimeText(end);
-    NotificationCenter.instance.addObserver(action((value: boolean) => (this.care = value)));
+    this.moveRangeToNow();
     void this.getCare();
-    void this.theDetailData();
-    void this.summaryData();
-    this.unsubscribeNetwork = onNetworkBack(() => {
-      if (isTabVisible(TAB_STATISTICS)) this.retry();
-    });
+    this.wasShown = statisticsShown();
+    void this.refresh();
+    const check = () => this.whenShown();
+    this.stops = [
+      onNetworkBack(() => {
+        if (statisticsShown()) this.retry();
+      }),
+      this.deliveryChanges(() => {
+        this.outdated = true;
+        if (statisticsShown()) void this.refresh();
+      }),
+      reaction(() => shellVisibility.currentIndex, check),
+      appNavigator.subscribe(check),
+      ...(typeof document === 'undefined' ? [] : [listen([document, 'visibilitychange', check])]),
+    ];
   }
 
   override onClose(): void {
-    this.unsubscribeNetwork();
+    for (const stop of this.stops) stop();
+    this.stops = [];
+  }
+
+  /** Shown again: asks again when a minute has passed or the driver changed something since. */
+  private whenShown(): void {
+    const shown = statisticsShown();
+    const again = shown && !this.wasShown;
+    this.wasShown = shown;
+    if (!again) return;
+    if (this.outdated || this.now().getTime() - this.askedAt >= STATISTICS_STALE_MS) void this.refresh();
+  }
+
+  private moveRangeToNow(): void {
+    const end = this.now();
+    this.startDate = dateTimeText(new Date(end.getTime() - DAY_MS));
+    this.endDate = dateTimeText(end);
+  }
+
+  /** Care mode, as every screen reads it. */
+  get care(): boolean {
+    return careMode.on;
   }
 
   async getCare(): Promise<void> {
-    const care = await readCare();
-    runInAction(() => (this.care = care));
+    await readCare();
   }
 
   dateFilterOnChanged(start: Date, end: Date): void {
     this.startDate = dateTimeText(start);
     this.endDate = dateTimeText(end);
-    void this.theDetailData();
-    if (this.pageIndex !== 0) void this.aCombinedData();
-    else void this.summaryData();
+    this.followsNow = false;
+    void this.refresh();
     log(`startDate: ${this.startDate}, endDate: ${this.endDate}`);
   }
 
   changIndex(index: number): void {
     if (index === this.pageIndex) return;
     this.pageIndex = index;
-    void this.theDetailData();
-    if (this.pageIndex !== 0) void this.aCombinedData();
-    else void this.summaryData();
+    void this.refresh();
   }
 
-  /** Retries what failed: the totals and the list of the page shown. */
+  /** Retries what failed (all three, so that both pages stay of one moment). */
   retry(): void {
-    void this.theDetailData();
-    if (this.pageIndex !== 0) void this.aCombinedData();
-    else void this.summaryData();
+    void this.refresh();
   }
 
-  async theDetailData(): Promise<void> {
-    const ticket = ++this.latest.total;
+  /**
+   * Asks for the totals, the summary and the details at once, for one range: "汇总" and "明细"
+   * then always show the same moment. Resolves with false when any of them failed (the pull
+   * list's header says so).
+   */
+  async refresh(): Promise<boolean> {
+    if (this.followsNow) this.moveRangeToNow();
+    const round = ++this.round;
+    this.toastDue = false;
+    this.askedAt = this.now().getTime();
+    const outdated = this.outdated;
+    this.outdated = false;
+    const done = await Promise.all([this.theDetailData(round), this.summaryData(round), this.aCombinedData(round)]);
+    if (round !== this.round) return true;
+    if (this.toastDue) this.onRefreshFailed();
+    this.toastDue = false;
+    const good = done.every(Boolean);
+    if (good) this.answeredAt = this.now();
+    else this.outdated ||= outdated;
+    return good;
+  }
+
+  async theDetailData(round = this.round): Promise<boolean> {
     log(`startDate: ${this.startDate}, endDate: ${this.endDate}`);
     const r = await this.api.getTotal(this.startDate, this.endDate);
-    if (ticket !== this.latest.total) return;
-    runInAction(() => {
+    if (round !== this.round) return false;
+    return runInAction(() => {
       if (!r.ok) {
         this.failed('total', r.failure, this.totalShown);
-        return;
+        return false;
       }
       this.failures.total = undefined;
-      // Totals without data keep their previous values.
-      if (r.value === undefined) return;
-      this.totalData = r.value;
+      // Totals without data are an empty answer: nothing to add up.
+      this.totalData = r.value ?? new CountDataModel();
       this.totalShown = true;
+      return true;
     });
   }
 
-  summaryData(): Promise<void> {
-    return this.fetchList('summary', (s, e) => this.api.getSummary(s, e), (rows) => {
+  summaryData(round = this.round): Promise<boolean> {
+    return this.fetchList(round, 'summary', (s, e) => this.api.getSummary(s, e), (rows) => {
       this.summaryList = rows;
     }, () => this.summaryList.length > 0);
   }
 
-  aCombinedData(): Promise<void> {
-    return this.fetchList('detail', (s, e) => this.api.getDetails(s, e), (rows) => {
+  aCombinedData(round = this.round): Promise<boolean> {
+    return this.fetchList(round, 'detail', (s, e) => this.api.getDetails(s, e), (rows) => {
       this.detailList = rows;
     }, () => this.detailList.length > 0);
   }
 
   private async fetchList(
+    round: number,
     target: 'summary' | 'detail',
     call: (start: string, end: string) => Promise<Result<CountDataModel[]>>,
     apply: (rows: CountDataModel[]) => void,
     shown: () => boolean,
-  ): Promise<void> {
-    const ticket = ++this.latest[target];
+  ): Promise<boolean> {
     log(`startDate: ${this.startDate}, endDate: ${this.endDate}`);
     const r = await call(this.startDate, this.endDate);
-    if (ticket !== this.latest[target]) return;
-    runInAction(() => {
+    if (round !== this.round) return false;
+    return runInAction(() => {
       if (!r.ok) {
         if (target === 'summary') log(`err: ${r.failure.detail ?? r.failure.kind}`);
         this.failed(target, r.failure, shown());
-        return;
+        return false;
       }
       this.failures[target] = undefined;
       apply(r.value);
+      return true;
     });
   }
 
@@ -158,8 +232,8 @@ export class CountController extends Controller {
   private failed(target: Target, failure: Failure, shown: boolean): void {
     if (shown) {
       this.failures[target] = undefined;
-      // The kit shows one toast at a time: totals and list failing together show it once.
-      this.onRefreshFailed();
+      // One toast for the round, however many of its three failed.
+      this.toastDue = true;
     } else {
       this.failures[target] = failure;
     }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NotificationCenter } from '../../../session/my_notificationcenter';
+import { careMode } from '../../../session/care';
 import { CountView } from './count.view';
 import { lastSegment, openRoutes, resetScreens, stubBackend as stub } from '../../../../test/screens';
 
@@ -59,7 +59,9 @@ describe('CountView', () => {
       },
     });
     await openTab();
-    expect(await screen.findAllByText('暂无数据')).toHaveLength(2);
+    // The details came with the summary: only the summary is empty.
+    expect(await screen.findAllByText('暂无数据')).toHaveLength(1);
+    expect(seen).toContain('feedAnalysisDetailsList');
     await userEvent.setup().click(screen.getByRole('tab', { name: '明细' }));
     const card = await screen.findByTestId('count-card');
     expect(seen).toContain('feedAnalysisDetailsList');
@@ -69,15 +71,18 @@ describe('CountView', () => {
     expect(within(total).getByText('12.0')).toBeInTheDocument();
     expect(within(total).getAllByText('--')).toHaveLength(2);
     expect(screen.getByText('累计差异(kg)')).toBeInTheDocument();
+    expect(screen.getByTestId('count-updated')).toHaveTextContent(/^更新时间 \d\d-\d\d \d\d:\d\d$/);
   });
 
-  it('care mode changes the sizes at once', async () => {
+  it('care mode reaches the tab at once: the page and its bars are marked for the care sizes', async () => {
     stubBackend({ feedAnalysisAggregate: summary });
     await openTab();
-    const [row] = await screen.findAllByTestId('count-summary-row');
-    expect(within(row).getAllByRole('cell')[0].style.fontSize).toBe('12px');
-    act(() => NotificationCenter.instance.post(true));
-    await waitFor(() => expect(within(row).getAllByRole('cell')[0].style.fontSize).toBe('16px'));
-    expect(screen.getByRole('tab', { name: '汇总' }).style.fontSize).toBe('18px');
+    await screen.findAllByTestId('count-summary-row');
+    const bar = () => document.querySelector('.count-page .my-page-bar')!;
+    expect(bar().hasAttribute('data-care')).toBe(false);
+    act(() => careMode.set(true));
+    expect(document.documentElement.dataset.care).toBe('true');
+    await waitFor(() => expect(bar().hasAttribute('data-care')).toBe(true));
+    expect(document.querySelector('.count-page .my-date-filter')!.hasAttribute('data-care')).toBe(true);
   });
 });

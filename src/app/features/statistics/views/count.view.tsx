@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useRegistered } from '../../../../platform/navigation/navigator_host';
 import { MyDateFilterComponent } from '../../../components/my_date_filter.component';
 import { MyPageBarComponent } from '../../../components/my_page_bar.component';
+import { infoLine } from '../../../components/custom_refresh.component';
 import { CountController } from '../controllers/count.controller';
 import { CountProvider } from '../../../session/count.provider';
 import { StatisticsProvider } from '../providers/statistics.provider';
@@ -19,6 +20,10 @@ export const CountView = observer(function CountView() {
     <div className="page count-page" data-testid="count-tab">
       <MyPageBarComponent titles={PAGE_TITLES} initialIndex={0} care={c.care} onChange={(i) => c.changIndex(i)} />
       <MyDateFilterComponent daysBack={1} care={c.care} onChanged={(s, e) => c.dateFilterOnChanged(s, e)} />
+      {/* Both pages and the totals are of this one answer. */}
+      <div className="count-updated" data-testid="count-updated">
+        {infoLine(c.answeredAt)}
+      </div>
       <MyCountPageView />
     </div>
   );

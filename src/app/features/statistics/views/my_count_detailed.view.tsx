@@ -10,9 +10,9 @@ import '../count.css';
 /** Totals, then one card per delivery. Without deliveries, the totals are not shown either. */
 export const MyCountDetailedView = observer(function MyCountDetailedView() {
   const c = registry.find(CountController);
-  const { care, detailList } = c;
+  const { detailList } = c;
   if (detailList.length === 0) {
-    return c.failures.detail ? <MyLoadFailed care={care} onRetry={() => c.retry()} /> : <MyEmptyView />;
+    return c.failures.detail ? <MyLoadFailed onRetry={() => c.retry()} /> : <MyEmptyView />;
   }
   return (
     <div className="count-detail" data-testid="count-detail">
@@ -23,7 +23,7 @@ export const MyCountDetailedView = observer(function MyCountDetailedView() {
       </div>
       <div className="count-detail-list" tabIndex={0} role="region" aria-label="数据明细">
         {detailList.map((item, i) => (
-          <MyCountListItemComponent key={i} item={item} care={care} />
+          <MyCountListItemComponent key={i} item={item} />
         ))}
       </div>
     </div>

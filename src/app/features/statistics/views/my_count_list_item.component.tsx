@@ -1,31 +1,28 @@
 import type { ReactNode } from 'react';
 import type { CountDataModel } from '../model/count_data.model';
-import { cs } from '../../../session/care';
 import '../count.css';
 
 const kg = (v: string | undefined) => `${v ?? '0'}kg`;
 
 /** One delivery of the details page. */
-export function MyCountListItemComponent({ item, care }: { item: CountDataModel; care: boolean }) {
-  const fontSize = cs(care, 12, 16);
-  const keyWidth = cs(care, 60, 80);
+export function MyCountListItemComponent({ item }: { item: CountDataModel }) {
   const row = (key: string, value: string, extra?: ReactNode) => (
     <div className="count-card-row">
-      <span className="count-card-key" style={{ fontSize, width: keyWidth }}>
+      <span className="count-card-key">
         {key}
       </span>
-      <span className="count-card-value" style={{ fontSize }}>
+      <span className="count-card-value">
         {value}
       </span>
       {extra}
     </div>
   );
   return (
-    <div className="count-card" style={{ height: cs(care, 178, 209) }} data-testid="count-card">
+    <div className="count-card" data-testid="count-card">
       {row(
         '发料时间',
         item.sendTime ?? '--',
-        <span className="count-card-tag" style={{ fontSize }}>
+        <span className="count-card-tag">
           {item.sendMode ?? '--'}
         </span>,
       )}

@@ -1,14 +1,19 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../../platform/navigation/registry';
+import { MyPullList } from '../../../components/my_pull_list.component';
 import { CountController } from '../controllers/count.controller';
 import { MyCountDetailedView } from './my_count_detailed.view';
 import { MyCountSummaryView } from './my_count_summary.view';
 import '../count.css';
 
-/** Both pages stay mounted, so each keeps its scroll position; only the selected one shows. */
+/**
+ * Both pages stay mounted, so each keeps its scroll position; only the selected one shows. A pull
+ * on either asks for both again, with the totals.
+ */
 export const MyCountPageView = observer(function MyCountPageView() {
-  const { pageIndex } = registry.find(CountController);
+  const c = registry.find(CountController);
+  const { pageIndex } = c;
   const pane = (index: number, page: ReactNode) => (
     <div
       className="count-page-pane"
@@ -17,7 +22,17 @@ export const MyCountPageView = observer(function MyCountPageView() {
       // inherit, not visible: the whole tab may be hidden by the shell.
       style={{ visibility: pageIndex === index ? 'inherit' : 'hidden' }}
     >
-      {page}
+      <MyPullList
+        testId={`count-pull-${index}`}
+        className="count-pull"
+        onRefresh={() => c.refresh()}
+        onLoadMore={async () => true}
+        hasMore={false}
+        showFooter={false}
+        updatedAt={c.answeredAt}
+      >
+        {page}
+      </MyPullList>
     </div>
   );
   return (

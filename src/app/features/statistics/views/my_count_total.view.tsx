@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../../platform/navigation/registry';
-import { cs } from '../../../session/care';
 import { CountController } from '../controllers/count.controller';
 import { MyLoadFailed } from '../../../components/my_load_failed.component';
 import '../count.css';
@@ -8,7 +7,7 @@ import '../count.css';
 /** The running totals of the range: sent, signed and their difference. */
 export const MyCountTotalView = observer(function MyCountTotalView() {
   const c = registry.find(CountController);
-  const { care, totalData } = c;
+  const { totalData } = c;
   const cells: Array<[string | undefined, string]> = [
     [totalData.sendWeight, '累计发料(kg)'],
     [totalData.signWeight, '累计签收(kg)'],
@@ -16,19 +15,19 @@ export const MyCountTotalView = observer(function MyCountTotalView() {
   ];
   if (c.failures.total) {
     return (
-      <div className="count-total" style={{ minHeight: cs(care, 82, 102) }} data-testid="count-total">
-        <MyLoadFailed inline care={care} onRetry={() => void c.theDetailData()} />
+      <div className="count-total count-total-failed" data-testid="count-total">
+        <MyLoadFailed inline onRetry={() => c.retry()} />
       </div>
     );
   }
   return (
-    <div className="count-total" style={{ height: cs(care, 82, 102) }} data-testid="count-total">
+    <div className="count-total" data-testid="count-total">
       {cells.map(([value, title]) => (
         <div key={title} className="count-total-cell">
-          <div className="count-total-value" style={{ fontSize: cs(care, 16, 20) }}>
+          <div className="count-total-value">
             {value ?? '--'}
           </div>
-          <div className="count-total-title" style={{ fontSize: cs(care, 12, 16) }}>
+          <div className="count-total-title">
             {title}
           </div>
         </div>

@@ -1,0 +1,7 @@
+import type { Server } from 'node:http';
+
+export const root: string;
+/** Builds bench/<name>.page.tsx into outDir as <name>.js and <name>.css. */
+export function buildBenchPage(name: string, outDir: string, define?: Record<string, string>): Promise<void>;
+/** Serves outDir on a free loopback port, with "/" as the page that loads <name>.js. */
+export function serveBenchPage(dir: string, name: string, extraHead?: string): Promise<Server>;

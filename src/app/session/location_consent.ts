@@ -1,0 +1,16 @@
+// Whether the driver has agreed to the location clause of the privacy notice. The module has no
+// notice of its own: the host app shows it, so the answer is a setting of the build, decided
+// here once for every screen that locates.
+import { config } from '../../config';
+import { AMapLocationClient } from '../../platform/location';
+
+export function locationPrivacyAgreed(): boolean {
+  return config.locationPrivacyAgreed;
+}
+
+/** Tells the location SDK what the driver agreed to; it locates only when he did. */
+export function applyLocationConsent(): void {
+  const agreed = locationPrivacyAgreed();
+  AMapLocationClient.setPrivacyShown(agreed, agreed);
+  AMapLocationClient.setPrivacyAgreed(agreed);
+}

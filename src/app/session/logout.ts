@@ -1,0 +1,25 @@
+// "退出登录". A host ends the session itself; without one the module must, or the token would go on
+// loading lists, writing kept copies and sending photos.
+import { hasHost, hostLogout } from '../../platform/host_methods';
+import { MyManager } from './my_manager';
+import { clearCopies } from './offline_copies';
+import { openOwnLogin } from './session_expiry';
+
+/**
+ * Closes the queue channel and removes the kept copies; then the host logs out, or, without one,
+ * the token and account are forgotten and the login form opens. Photos still waiting stay on the
+ * phone: the outbox sends them when their driver signs in again.
+ */
+export async function logout(closeQueue: () => void): Promise<void> {
+  closeQueue();
+  if (hasHost()) {
+    void clearCopies();
+    hostLogout();
+    return;
+  }
+  const m = MyManager.instance;
+  m.token = undefined;
+  m.account = '';
+  await clearCopies();
+  openOwnLogin();
+}

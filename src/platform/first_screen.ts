@@ -1,0 +1,69 @@
+// The moment the first screen shows what it is for (the list its first answer, another screen its
+// first frame), and the moment after it when the driver and the link have gone quiet. What the
+// driver does not see yet (code fetched ahead, the hidden tabs and their requests) waits for the
+// latter, so that on a slow link it competes neither with the first screen nor with the driver's
+// first taps.
+
+let settle: () => void = () => undefined;
+const shown = new Promise<void>((r) => (settle = r));
+
+/** Says that the first screen is up; only the first call counts. */
+export function firstScreenShown(): void {
+  settle();
+}
+
+export function whenFirstScreenShown(): Promise<void> {
+  return shown;
+}
+
+/** Quiet means no input and no request of the app's under way for this long… */
+export const QUIET_MS = 1000;
+/** …but the rest waits no longer than this after the first screen. */
+export const SETTLED_LATEST_MS = 15_000;
+
+let inFlight = 0;
+let lastActivity = 0;
+const now = () => performance.now();
+
+/** Counts a request of the app's as under way; call what it returns when it has ended. */
+export function requestUnderWay(): () => void {
+  inFlight++;
+  lastActivity = now();
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    inFlight--;
+    lastActivity = now();
+  };
+}
+
+const INPUTS = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
+const onInput = () => {
+  lastActivity = now();
+};
+
+let settled: Promise<void> | undefined;
+
+/** Resolves once the first screen is up and then the driver and the link have been quiet for QUIET_MS. */
+export function whenSettled(): Promise<void> {
+  settled ??= shown.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const start = now();
+        lastActivity = Math.max(lastActivity, start);
+        for (const t of INPUTS) window.addEventListener(t, onInput, { capture: true, passive: true });
+        const check = () => {
+          const t = now();
+          if ((inFlight === 0 && t - lastActivity >= QUIET_MS) || t - start >= SETTLED_LATEST_MS) {
+            for (const e of INPUTS) window.removeEventListener(e, onInput, { capture: true });
+            resolve();
+          } else {
+            setTimeout(check, 100);
+          }
+        };
+        check();
+      }),
+  );
+  return settled;
+}

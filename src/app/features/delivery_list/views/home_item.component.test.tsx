@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { runInAction } from 'mobx';
 import { registry } from '../../../../platform/navigation/registry';
 import { HomeController } from '../controllers/home.controller';
 import { careMode } from '../../../session/care';

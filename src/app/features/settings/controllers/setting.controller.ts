@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { registry } from '../../../../platform/navigation/registry';
 import { log } from '../../../../platform/log';

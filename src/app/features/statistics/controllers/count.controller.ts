@@ -169,7 +169,7 @@ export class CountController extends Controller {
     if (this.toastDue) this.onRefreshFailed();
     this.toastDue = false;
     const good = done.every(Boolean);
-    if (good) this.answeredAt = this.now();
+    if (good) runInAction(() => (this.answeredAt = this.now()));
     else this.outdated ||= outdated;
     return good;
   }

@@ -58,21 +58,8 @@ export default tseslint.config(
       // Decoded JSON is `unknown` until a decoder has read it; templates of numbers are fine.
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true, allowBoolean: true }],
       '@typescript-eslint/require-await': 'off',
-      // The React compiler rules judge patterns this app uses on purpose (MobX observables read in render).
-      'react-hooks/refs': 'off',
-      'react-hooks/immutability': 'off',
-      'react-hooks/set-state-in-effect': 'off',
-      'react-hooks/purity': 'off',
-      'react-hooks/globals': 'off',
-      'react-hooks/static-components': 'off',
-      'react-hooks/use-memo': 'off',
-      'react-hooks/preserve-manual-memoization': 'off',
-      'react-hooks/incompatible-library': 'off',
-      'react-hooks/unsupported-syntax': 'off',
-      'react-hooks/config': 'off',
-      'react-hooks/gating': 'off',
-      'react-hooks/error-boundaries': 'off',
-      'react-hooks/component-hook-factories': 'off',
+      // Every React compiler rule of the recommended set is on; this one is outside that set.
+      'react-hooks/component-hook-factories': 'error',
     },
   },
   {

@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadAppEnv, settingDefines } from './env.config.mjs';
 import { buildCsp } from './csp.config.mjs';
+import { rendererAlias } from './renderer.config.mjs';
 
 const env = loadAppEnv();
 const define = settingDefines(env);
@@ -87,17 +88,8 @@ export default defineConfig({
   base: './',
   plugins: [react(), contentSecurityPolicy(), compileHints()],
   define,
-  // The built app runs on Preact's compatibility layer in place of react-dom: the same components
-  // and hooks at a third of the first chunk. Unit tests (vitest.config.ts) stay on React.
-  resolve: {
-    alias: [
-      { find: /^react$/, replacement: 'preact/compat' },
-      { find: /^react-dom$/, replacement: 'preact/compat' },
-      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-    ],
-  },
+  // The renderer the app ships on; the unit tests take the same aliases.
+  resolve: { alias: rendererAlias },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   build: {

@@ -22,7 +22,7 @@ const FIRST_ANSWER_WAIT_MS = 100;
 /** What waits for the first screen waits no longer than this, whatever became of the list. */
 const FIRST_SCREEN_LATEST_MS = 5000;
 
-configure({ enforceActions: 'never' });
+configure({ enforceActions: 'observed' });
 
 setUpAntdForReact19();
 

@@ -1,35 +1,14 @@
 // A scrolling list with pull-down refresh and pull-up paging, small enough for the first screen.
 // The next page loads only on the driver's own gesture (scrolling or pulling to the end, a tap on
 // the footer), plus at most one automatic load when the first page does not fill the list.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  CustomRefreshFooter,
-  CustomRefreshHeader,
-  REFRESH_END_SHOWN_MS,
-  REFRESH_FOOTER_TEXTS,
-  type RefreshState,
-} from './custom_refresh.component';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { CustomRefreshFooter, CustomRefreshHeader, REFRESH_FOOTER_TEXTS } from './custom_refresh.component';
 import './my_pull_list.css';
 import { listen } from '../../platform/dom_events';
+import { footerOf, initialPull, pullStep, type PullEffect, type PullEvent, type PullState } from './my_pull_list.machine';
 
-/** How far the finger must pull (after damping) before a release refreshes or loads. */
-export const PULL_THRESHOLD_PX = 60;
-/** Height the header keeps while it shows its running and end states. */
-const HEADER_HOLD_PX = 50;
-const MAX_PULL_PX = 140;
-/** The footer this close to the visible end counts as reached. */
+/** The end this close below the visible part counts as reached. */
 const END_SLACK_PX = 60;
-
-/** Whether the driver's pull should refresh, as the header tells it. */
-export function pullStateOf(distance: number): RefreshState {
-  return distance >= PULL_THRESHOLD_PX ? 'ready' : 'pulling';
-}
-
-/** A finger's travel, damped so the list follows it more and more slowly. */
-export function dampedPull(travel: number): number {
-  if (travel <= 0) return 0;
-  return Math.min(MAX_PULL_PX, travel * 0.5);
-}
 
 export interface MyPullListProps {
   testId: string;
@@ -56,76 +35,93 @@ async function wentWell(run: () => Promise<boolean | void>): Promise<boolean> {
   }
 }
 
+/**
+ * Runs the list's machine: each event moves the state on, and the work it names is started here.
+ * `props` are read when the work starts, so a refresh always calls the latest handler.
+ */
+function usePullMachine(props: {
+  hasMore: boolean;
+  onRefresh: () => Promise<boolean | void>;
+  onLoadMore: () => Promise<boolean | void>;
+  checkEnd: () => void;
+}) {
+  const [view, setView] = useState(() => initialPull(props.hasMore));
+  const state = useRef<PullState>(view);
+  const live = useRef(props);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const send = useRef<(e: PullEvent) => readonly PullEffect[]>(() => []);
+  const [stableSend] = useState(() => (e: PullEvent) => send.current(e));
+  useLayoutEffect(() => {
+    live.current = props;
+  });
+  useEffect(() => {
+    const pending = timers.current;
+    let gone = false;
+    send.current = (event) => {
+      if (gone) return [];
+      const step = pullStep(state.current, event);
+      state.current = step.state;
+      setView(step.state);
+      for (const effect of step.effects) {
+        if (effect.type === 'refresh') void wentWell(live.current.onRefresh).then((ok) => send.current({ type: 'refreshEnded', ok }));
+        else if (effect.type === 'load') void wentWell(live.current.onLoadMore).then((ok) => send.current({ type: 'loadEnded', ok }));
+        else if (effect.type === 'after') {
+          const t = setTimeout(() => {
+            pending.delete(t);
+            send.current(effect.event);
+          }, effect.ms);
+          pending.add(t);
+        } else if (effect.type === 'checkEnd') live.current.checkEnd();
+      }
+      return step.effects;
+    };
+    return () => {
+      gone = true;
+      pending.forEach(clearTimeout);
+    };
+  }, []);
+  return { view, send: stableSend };
+}
+
 export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, updatedAt, pageKey, showFooter = true, children }: MyPullListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [pull, setPullState] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const pullNow = useRef(0);
-  const setPull = (d: number) => {
-    pullNow.current = d;
-    setPullState(d);
+  const end = useRef<HTMLDivElement>(null);
+  const watcher = useRef<IntersectionObserver | undefined>(undefined);
+  // Observing again makes the observer report where the end is after the next layout.
+  const checkEnd = () => {
+    const io = watcher.current;
+    const el = end.current;
+    if (!io || !el) return;
+    io.unobserve(el);
+    io.observe(el);
   };
-  const [header, setHeader] = useState<RefreshState>('pulling');
-  const [footer, setFooter] = useState<RefreshState>('pulling');
-  const busy = useRef({ refresh: false, load: false });
-  const touch = useRef<{ startY: number; fromTop: boolean; fromEnd: boolean } | undefined>(undefined);
-  const lastScrollTop = useRef(0);
-  const autoFilled = useRef(false);
-  const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
-  const footTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const live = useRef({ hasMore, onRefresh, onLoadMore });
-  live.current = { hasMore, onRefresh, onLoadMore };
+  const { view, send } = usePullMachine({ hasMore, onRefresh, onLoadMore, checkEnd });
+  const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0;
 
-  const later = (fn: () => void, ms: number) => {
-    timers.current.push(setTimeout(fn, ms));
-  };
-  /** A new gesture or answer supersedes the end state still shown. */
-  const cancelLater = () => {
-    timers.current.forEach(clearTimeout);
-    timers.current = [];
-  };
-  /** After a failed page only an explicit gesture (tap, pull-up) asks again, never a scroll. */
-  const loadFailed = useRef(false);
-  useEffect(
-    () => () => {
-      timers.current.forEach(clearTimeout);
-      clearTimeout(footTimer.current);
-    },
-    [],
-  );
+  // The end of the list is watched rather than measured on every scroll.
+  useEffect(() => {
+    const root = scroller.current;
+    const el = end.current;
+    if (!root || !el) return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        const last = entries[entries.length - 1];
+        if (last) send({ type: 'endSeen', visible: last.isIntersecting });
+      },
+      { root, rootMargin: `0px 0px ${END_SLACK_PX}px 0px` },
+    );
+    watcher.current = io;
+    io.observe(el);
+    return () => io.disconnect();
+  }, [send]);
 
-  const refresh = useCallback(async () => {
-    if (busy.current.refresh) return;
-    busy.current.refresh = true;
-    cancelLater();
-    setHeader('running');
-    setPull(HEADER_HOLD_PX);
-    const good = await wentWell(live.current.onRefresh);
-    busy.current.refresh = false;
-    autoFilled.current = false;
-    if (good) loadFailed.current = false;
-    setHeader(good ? 'done' : 'failed');
-    later(() => {
-      setPull(0);
-      setHeader('pulling');
-    }, REFRESH_END_SHOWN_MS);
-  }, []);
-
-  const loadMore = useCallback(async (explicit = true) => {
-    if (busy.current.load || busy.current.refresh || !live.current.hasMore) return;
-    if (!explicit && loadFailed.current) return;
-    busy.current.load = true;
-    clearTimeout(footTimer.current);
-    setFooter('running');
-    const good = await wentWell(live.current.onLoadMore);
-    busy.current.load = false;
-    loadFailed.current = !good;
-    setFooter(good ? 'done' : 'failed');
-    // "加载失败" stays until the driver asks again.
-    if (good) footTimer.current = setTimeout(() => setFooter('pulling'), REFRESH_END_SHOWN_MS);
-  }, []);
-
-  const atEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK_PX;
+  const firstPage = useRef({ hasMore, pageKey });
+  useLayoutEffect(() => {
+    const before = firstPage.current;
+    if (before.hasMore === hasMore && before.pageKey === pageKey) return;
+    firstPage.current = { hasMore, pageKey };
+    send({ type: 'pageChanged', hasMore, newFirstPage: before.pageKey !== pageKey });
+  });
 
   // Touch handlers are registered by hand: a passive listener could not hold the page still.
   useEffect(() => {
@@ -133,111 +129,44 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
     if (!el) return;
     const onStart = (e: TouchEvent) => {
       const t = e.touches[0];
-      if (!t || busy.current.refresh) return;
-      cancelLater();
-      touch.current = { startY: t.clientY, fromTop: el.scrollTop <= 0, fromEnd: atEnd(el) };
+      if (t) send({ type: 'touchStart', y: t.clientY, atTop: atTop() });
     };
     const onMove = (e: TouchEvent) => {
       const t = e.touches[0];
-      const start = touch.current;
-      if (!t || !start) return;
-      const travel = t.clientY - start.startY;
-      if (start.fromTop && travel > 0 && el.scrollTop <= 0) {
-        if (e.cancelable) e.preventDefault();
-        setDragging(true);
-        const d = dampedPull(travel);
-        setPull(d);
-        setHeader(pullStateOf(d));
-      }
+      if (!t) return;
+      const effects = send({ type: 'touchMove', y: t.clientY, atTop: atTop() });
+      if (e.cancelable && effects.some((x) => x.type === 'holdPage')) e.preventDefault();
     };
-    const onEnd = (e: TouchEvent) => {
-      const start = touch.current;
-      touch.current = undefined;
-      if (!start) return;
-      const t = e.changedTouches[0];
-      setDragging(false);
-      if (pullNow.current >= PULL_THRESHOLD_PX) {
-        void refresh();
-      } else if (pullNow.current > 0) {
-        setPull(0);
-        setHeader('pulling');
-      }
-      // A pull up at the end of the list asks for the next page.
-      if (t && start.fromEnd && start.startY - t.clientY >= PULL_THRESHOLD_PX / 2) void loadMore();
-    };
+    const onEnd = (e: TouchEvent) => send({ type: 'touchEnd', y: e.changedTouches[0]?.clientY });
     return listen(
       [el, 'touchstart', onStart, { passive: true }],
       [el, 'touchmove', onMove, { passive: false }],
       [el, 'touchend', onEnd],
       [el, 'touchcancel', onEnd],
     );
-  }, [refresh, loadMore]);
+  }, [send]);
 
-  const onScroll = () => {
-    const el = scroller.current;
-    if (!el) return;
-    // Only a move towards the end is the driver's: content growing or shrinking is not.
-    const down = el.scrollTop > lastScrollTop.current;
-    lastScrollTop.current = el.scrollTop;
-    if (down && atEnd(el)) void loadMore(false);
-  };
-
-  const wheelUp = useRef(0);
-  const onWheel = (e: React.WheelEvent) => {
-    const el = scroller.current;
-    if (!el) return;
-    if (e.deltaY < 0 && el.scrollTop <= 0) {
-      // A wheel turned on at the top: pulling with a mouse.
-      wheelUp.current += -e.deltaY;
-      if (wheelUp.current >= PULL_THRESHOLD_PX * 3) {
-        wheelUp.current = 0;
-        void refresh();
-      }
-    } else {
-      wheelUp.current = 0;
-      if (e.deltaY > 0 && atEnd(el)) void loadMore(false);
-    }
-  };
-
-  const filledFor = useRef(pageKey);
-
-  // A first page that leaves the list unfilled gives the driver nothing to pull: load once.
-  useLayoutEffect(() => {
-    if (filledFor.current !== pageKey) {
-      filledFor.current = pageKey;
-      autoFilled.current = false;
-    }
-    const el = scroller.current;
-    if (!el || autoFilled.current || !hasMore || busy.current.load) return;
-    if (el.scrollHeight <= el.clientHeight) {
-      autoFilled.current = true;
-      void loadMore(false);
-    }
-  });
-
-  const footerState: RefreshState = !hasMore ? 'noMore' : footer;
-  const footerTappable = hasMore && footer !== 'running';
-
+  const footer = footerOf(view);
   const footerBox = (
     <div
       className="my-pull-list-foot"
-      role={footerTappable ? 'button' : undefined}
-      tabIndex={footerTappable ? 0 : undefined}
+      role={footer.tappable ? 'button' : undefined}
+      tabIndex={footer.tappable ? 0 : undefined}
       // The visible state first, so the name a screen reader speaks contains what is shown.
-      aria-label={footerTappable ? `${REFRESH_FOOTER_TEXTS[footerState]}，加载更多` : undefined}
-      onClick={footerTappable ? () => void loadMore() : undefined}
+      aria-label={footer.tappable ? `${REFRESH_FOOTER_TEXTS[footer.state]}，加载更多` : undefined}
+      onClick={footer.tappable ? () => send({ type: 'loadAsked' }) : undefined}
       onKeyDown={
-        footerTappable
+        footer.tappable
           ? (e) => {
               if (e.key === 'Enter' || e.key === ' ') {
                 e.preventDefault();
-                void loadMore();
+                send({ type: 'loadAsked' });
               }
             }
           : undefined
       }
     >
-      <CustomRefreshFooter state={footerState} updatedAt={updatedAt} />
+      <CustomRefreshFooter state={footer.state} updatedAt={updatedAt} />
     </div>
   );
 
@@ -246,23 +175,24 @@ export function MyPullList({ testId, className, onRefresh, onLoadMore, hasMore, 
       className={className ? `my-pull-list ${className}` : 'my-pull-list'}
       data-testid={testId}
       ref={scroller}
-      onScroll={onScroll}
-      onWheel={onWheel}
+      onScroll={(e) => send({ type: 'scroll', scrollTop: e.currentTarget.scrollTop })}
+      onWheel={(e) => send({ type: 'wheel', deltaY: e.deltaY, atTop: atTop() })}
     >
-      <button type="button" className="my-pull-list-sr" onClick={() => void refresh()}>
+      <button type="button" className="my-pull-list-sr" onClick={() => send({ type: 'refreshAsked' })}>
         刷新
       </button>
       <div
         className="my-pull-list-head"
-        style={{ height: pull, transition: dragging ? 'none' : undefined }}
+        style={{ height: view.pull, transition: view.dragging ? 'none' : undefined }}
         aria-live="polite"
       >
         <div className="my-pull-list-head-content">
-          <CustomRefreshHeader state={header} updatedAt={updatedAt} />
+          <CustomRefreshHeader state={view.header} updatedAt={updatedAt} />
         </div>
       </div>
       {children}
       {showFooter && footerBox}
+      <div ref={end} className="my-pull-list-end" aria-hidden="true" />
     </div>
   );
 }

@@ -105,70 +105,21 @@ interface Call {
 
 const home = () => new HomeProvider();
 const detail = () => new MyOrderDetailProvider();
+const call = (name: string, shape: S.Shape, answers: S.JsonObject[], run: () => Promise<unknown>): Call => ({ name, shape, answers, run });
 
 const calls: Call[] = [
-  ...(['getToBeDeliveredOrder', 'getUnderwayOrder', 'getCompletedOrder'] as const).map(
-    (m): Call => ({
-      name: `HomeProvider.${m}`,
-      shape: S.homeShape,
-      answers: A.homeAnswers,
-      run: () => home()[m]('2025-06-09', '2025-06-10', 1),
-      }),
+  ...(['getToBeDeliveredOrder', 'getUnderwayOrder', 'getCompletedOrder'] as const).map((m) =>
+    call(`HomeProvider.${m}`, S.homeShape, A.homeAnswers, () => home()[m]('2025-06-09', '2025-06-10', 1)),
   ),
-  {
-    name: 'HomeProvider.getDriverInfo',
-    shape: S.homeShape,
-    answers: A.homeAnswers,
-    run: () => home().getDriverInfo(),
-  },
-  {
-    name: 'HomeProvider.getUserOrderFactoryWaitTime',
-    shape: S.waitingTimeShape,
-    answers: A.waitingTimeAnswers,
-    run: () => home().getUserOrderFactoryWaitTime(),
-  },
-  {
-    name: 'VehicleDriverProvider.getVehicleDriverList',
-    shape: S.fromDriverShape,
-    answers: A.fromDriverAnswers,
-    run: () => new VehicleDriverProvider().getVehicleDriverList(),
-  },
-  {
-    name: 'MyOrderDetailProvider.getOrderDetail',
-    shape: S.orderDetailResponseShape,
-    answers: A.detailAnswers,
-    run: () => detail().getOrderDetail('FL 1', '9', '1', '饲喂系统', '配送中'),
-  },
-  {
-    name: 'MyOrderDetailProvider.confirmOrder',
-    shape: S.orderDetailResponseShape,
-    answers: A.detailAnswers,
-    run: () => detail().confirmOrder('FL 1', '饲喂系统', 1),
-  },
-  {
-    name: 'MyOrderDetailProvider.addSignPhoto',
-    shape: S.commonResponseShape,
-    answers: A.commonAnswers,
-    run: () => detail().addSignPhoto('FL 1', undefined, '/p.png'),
-  },
-  {
-    name: 'MyOrderDetailProvider.getSignPhoto',
-    shape: S.signPhotoResponseShape,
-    answers: A.signPhotoAnswers,
-    run: () => detail().getSignPhoto('FL 1'),
-  },
-  {
-    name: 'MyOrderDetailProvider.getExampleSignPhoto',
-    shape: S.exampleSignPhotoResponseShape,
-    answers: A.exampleSignPhotoAnswers,
-    run: () => detail().getExampleSignPhoto(),
-  },
-  {
-    name: 'MyOfficialCustomerProvider.getOfficialCustomer',
-    shape: S.officialCustomerResponseShape,
-    answers: A.customerAnswers,
-    run: () => new MyOfficialCustomerProvider().getOfficialCustomer(),
-  },
+  call('HomeProvider.getDriverInfo', S.homeShape, A.homeAnswers, () => home().getDriverInfo()),
+  call('HomeProvider.getUserOrderFactoryWaitTime', S.waitingTimeShape, A.waitingTimeAnswers, () => home().getUserOrderFactoryWaitTime()),
+  call('VehicleDriverProvider.getVehicleDriverList', S.fromDriverShape, A.fromDriverAnswers, () => new VehicleDriverProvider().getVehicleDriverList()),
+  call('MyOrderDetailProvider.getOrderDetail', S.orderDetailResponseShape, A.detailAnswers, () => detail().getOrderDetail('FL 1', '9', '1', '饲喂系统', '配送中')),
+  call('MyOrderDetailProvider.confirmOrder', S.orderDetailResponseShape, A.detailAnswers, () => detail().confirmOrder('FL 1', '饲喂系统', 1)),
+  call('MyOrderDetailProvider.addSignPhoto', S.commonResponseShape, A.commonAnswers, () => detail().addSignPhoto('FL 1', undefined, '/p.png')),
+  call('MyOrderDetailProvider.getSignPhoto', S.signPhotoResponseShape, A.signPhotoAnswers, () => detail().getSignPhoto('FL 1')),
+  call('MyOrderDetailProvider.getExampleSignPhoto', S.exampleSignPhotoResponseShape, A.exampleSignPhotoAnswers, () => detail().getExampleSignPhoto()),
+  call('MyOfficialCustomerProvider.getOfficialCustomer', S.officialCustomerResponseShape, A.customerAnswers, () => new MyOfficialCustomerProvider().getOfficialCustomer()),
 ];
 
 const optional = (v: unknown, type: 'int' | 'boolean' | 'string') =>

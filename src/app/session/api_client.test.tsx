@@ -81,7 +81,7 @@ describe('callEnvelope and the expired session', () => {
     stub(body, status);
     MyManager.instance.token = 'old-token';
     const calls = Array.from({ length: 5 }, () => callEnvelope({ method: 'GET', url: 'http://api/x' }, readData, 'x'));
-    const results = await act(async () => Promise.all(calls));
+    const results = await Promise.all(calls);
     expect(results.every((r) => !r.ok && r.failure.kind === 'unauthorized')).toBe(true);
     expect(await screen.findAllByText('登录已过期，请重新登录')).toHaveLength(1);
     await act(async () => screen.getByRole('button', { name: '重新登录' }).click());
@@ -112,7 +112,8 @@ describe('callEnvelope and the expired session', () => {
     stub('{"code":401}', 401);
     setHostTransport((m) => sent.push(m));
     await act(async () => callEnvelope({ method: 'GET', url: 'http://api/x' }, readData, 'x'));
-    await act(async () => (await screen.findByRole('button', { name: '重新登录' })).click());
+    const relogin = await screen.findByRole('button', { name: '重新登录' });
+    await act(async () => relogin.click());
     expect(sent).toEqual([{ channel: 'com.vantrel.app.grist.methodChannel', method: 'logout', args: null }]);
     expect(logins).toBe(0);
   });
@@ -123,7 +124,7 @@ describe('callEnvelope and the expired session', () => {
     ['a page', '<html>', 200],
   ])('%s shows no dialog', async (_l, body, status) => {
     stub(body, status);
-    const r = await act(async () => callEnvelope({ method: 'GET', url: 'http://api/x' }, readData, 'x'));
+    const r = await callEnvelope({ method: 'GET', url: 'http://api/x' }, readData, 'x');
     expect(r.ok).toBe(false);
     expect(screen.queryByText('登录已过期，请重新登录')).toBeNull();
   });
@@ -135,6 +136,7 @@ describe('callEnvelope and the expired session', () => {
     stub('{}', 200);
     if (token !== undefined) MyManager.instance.token = token;
     await act(async () => requireSession());
-    expect(screen.queryAllByText('登录已过期，请重新登录')).toHaveLength(dialogs);
+    if (dialogs) expect(await screen.findAllByText('登录已过期，请重新登录')).toHaveLength(dialogs);
+    else expect(screen.queryAllByText('登录已过期，请重新登录')).toHaveLength(0);
   });
 });

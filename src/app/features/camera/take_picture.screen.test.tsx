@@ -185,13 +185,14 @@ describe('TakePictureController', () => {
   it('a double press renders and keeps the photo once, and a prompt upload closes with the type and the URL', async () => {
     const { s, result, box, uploads } = await openWithOutbox();
     await s.takePicture();
+    // Waited for outside act: the renderer draws the indicator only once act has ended.
+    const both = Promise.all([s.uploadPhoto(), s.uploadPhoto()]);
+    await waitFor(() => expect(uploads).toHaveLength(1));
+    await waitFor(() => expect(loadingText()).toBe('水印照片上传中'));
+    uploads[0].progress(61.2);
+    await waitFor(() => expect(loadingText()).toBe('水印照片上传中 61%'));
+    uploads[0].resolve('http://files/1.png');
     await act(async () => {
-      const both = Promise.all([s.uploadPhoto(), s.uploadPhoto()]);
-      await waitFor(() => expect(uploads).toHaveLength(1));
-      expect(loadingText()).toBe('水印照片上传中');
-      uploads[0].progress(61.2);
-      await waitFor(() => expect(loadingText()).toBe('水印照片上传中 61%'));
-      uploads[0].resolve('http://files/1.png');
       await both;
     });
     expect(h.renders).toBe(1);

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { MySocketManger } from '../../services/queue/my_socket_manger';
 import { MyFromDriverResponse, VehicleDriver } from '../../records/my_from_driver.response';
 import { frame, mount, panel, queueFrame, setUpPanelTests } from './my_home_form.test_support';
+import { painted } from '../../../test/paint';
 
 setUpPanelTests();
 
@@ -98,7 +99,9 @@ describe('MyHomeFormView', () => {
     expect(socket.sent).toEqual(['4,d1']);
 
     await user.click(screen.getByRole('button', { name: '接单' }));
-    await user.click(await screen.findByText('李师傅'));
+    await screen.findByText('李师傅');
+    await painted();
+    await user.click(screen.getByText('李师傅'));
     await user.click(screen.getByRole('button', { name: '确定' }));
     expect(socket.sent).toEqual(['4,d1', '4,d2']);
 

@@ -134,7 +134,8 @@ export const MyHomeFormView = observer(function MyHomeFormView({ waitTimeText }:
     <div className="home-form" data-testid="order-receiving" data-flag={c.message.flag} data-connection={c.lost ? 'lost' : undefined}>
       {shown}
       <div className="visually-hidden" role="status" aria-live="polite" aria-atomic="true" data-testid="queue-announcement">
-        {spoken}
+        {/* Nothing to say leaves the region empty, not holding an empty text. */}
+        {spoken || null}
       </div>
     </div>
   );

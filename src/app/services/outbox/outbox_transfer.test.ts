@@ -4,23 +4,15 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { FakeFileTransfer } from '../../../platform/fake_file_transfer';
 import { nativeUploader, type StagedFile, type UploadBody } from '../../../platform/file_transfer';
 import { ok } from '../../../platform/result';
-import { MyManager } from '../../session/my_manager';
 import { TakePictureType } from '../../records/take_picture_type';
 import { deviceTransport } from '../../routes/outbox_transport';
 import { UploadService } from '../upload/upload_service';
 import { MemoryOutboxStore } from './outbox_store';
 import { PhotoOutbox, type OutboxTransport } from './photo_outbox';
+import { advance, clock, settle } from '../../../test/fake_time';
+import { withFreshUploadSession } from '../upload/upload_service.test_support';
 
 const STALL = 60_000;
-let now = 1_000_000;
-const settle = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-};
-async function advance(ms: number) {
-  now += ms;
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
-}
 const answer = (url: string) => ({ bytesSent: 1, responseCode: '200', response: JSON.stringify({ status: 200, rel: true, message: 'ok', data: { fileName: 'f', url } }) });
 const photo = (kind = TakePictureType.front, orderId = 'o1') => ({ orderId, kind, image: new Blob(['png']) });
 
@@ -37,7 +29,7 @@ function setup(attach: OutboxTransport['attach'] = async () => ok(true)) {
     transport: { upload: deviceTransport.upload, attach, attachedUrl: async () => ok('') },
     pages: undefined,
     session: () => ({ account: 'a', isDebug: false, token: 't-a' }),
-    now: () => now,
+    now: () => clock.now,
     delays: [1000],
     sessionPollMs: 500,
   });
@@ -48,15 +40,10 @@ function setup(attach: OutboxTransport['attach'] = async () => ok(true)) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  now = 1_000_000;
-  MyManager.resetForTests();
-  UploadService.resetForTests();
-  MyManager.instance.token = 't-a';
+  clock.now = 1_000_000;
 });
-afterEach(() => {
-  UploadService.resetForTests();
-  vi.useRealTimers();
-});
+withFreshUploadSession('t-a');
+afterEach(() => vi.useRealTimers());
 
 describe('the outbox over the phone transfer', () => {
   it('a try given up for lack of progress is off the wire before the next try starts', async () => {

@@ -7,6 +7,7 @@ import type { UploadBody } from '../../../platform/file_transfer';
 import { MemoryOutboxStore } from './outbox_store';
 import { fail, ok, type Failure, type Result } from '../../../platform/result';
 import { MAX_PENDING, OutboxSaveError, PhotoOutbox, type OutboxDeps, type OutboxSession, type OutboxTransport } from './photo_outbox';
+import { advance, clock, settle } from '../../../test/fake_time';
 
 const DELAYS = [1000, 2000, 4000];
 
@@ -52,20 +53,10 @@ class FakeNetwork implements OutboxTransport {
   }
 }
 
-let now = 1_000_000;
 let session: OutboxSession;
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-/** Lets time pass: timers run and their promise chains settle. */
-async function advance(ms: number) {
-  now += ms;
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
-}
 
 function outbox(store: MemoryOutboxStore, net: FakeNetwork, deps: Partial<OutboxDeps> = {}) {
-  return new PhotoOutbox({ store, transport: net, session: () => session, now: () => now, delays: DELAYS, sessionPollMs: 500, pages: undefined, ...deps });
+  return new PhotoOutbox({ store, transport: net, session: () => session, now: () => clock.now, delays: DELAYS, sessionPollMs: 500, pages: undefined, ...deps });
 }
 /** An outbox over a fresh store and network, started. */
 async function started() {
@@ -79,7 +70,7 @@ const photo = (kind = TakePictureType.front, orderId = 'o1') => ({ orderId, kind
 
 beforeEach(() => {
   vi.useFakeTimers();
-  now = 1_000_000;
+  clock.now = 1_000_000;
   session = { account: 'a', isDebug: false, token: 't-a' };
 });
 afterEach(() => vi.useRealTimers());
@@ -130,7 +121,7 @@ describe('PhotoOutbox', () => {
     await settle();
     const startedAt: number[] = [];
     for (let i = 0; i < 4; i++) {
-      startedAt.push(now);
+      startedAt.push(clock.now);
       fail(net);
       await settle();
       expect(box.find(item.id)?.phase).toBe('waiting');

@@ -111,10 +111,7 @@ export class PhotoOutbox {
     return item;
   }
 
-  /**
-   * Resolves with the URL once the photo's first upload has it, or null when that upload failed,
-   * the photo is gone, or `ms` went by (however the upload moves); the outbox goes on anyway.
-   */
+  /** The URL once the first upload has it; null when it failed, the photo is gone, or `ms` went by. */
   awaitFirstUpload(id: string, ms: number): Promise<string | null> {
     return untilFirstUpload(() => ({ phase: this.find(id)?.phase, url: this.find(id)?.url, progress: this.progress.get(id) }), ms);
   }
@@ -245,14 +242,13 @@ export class PhotoOutbox {
     const started = this.apply(item, { type: 'uploadStarted' });
     // Written before the request: after a kill the try is known to have been used.
     await this.persist(started);
-    // The kept file itself is sent: on the phone its bytes never pass through the page.
+    // The kept file itself: on the phone its bytes never pass through the page.
     const image = await this.deps.store.uploadBody(item.id);
     if (!image) {
       log(`outbox: image of ${item.id} is gone`);
       return this.drop(item.id);
     }
     if (!this.find(item.id)) return; // replaced while the try was being set up
-    // Awaited to the end: the next upload starts only once this one is off the wire.
     const r = await t.upload(started, image, action((p: number) => this.progress.set(item.id, p)), signal);
     if (!r.ok) this.failed('upload', r.failure, token);
     const current = this.find(item.id);

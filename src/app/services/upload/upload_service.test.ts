@@ -3,6 +3,7 @@ import { config } from '../../../config';
 import { DecodeError } from '../../session/decode';
 import { MyManager } from '../../session/my_manager';
 import { ResponseModel, UploadService, uploadedUrl } from './upload_service';
+import { withFreshUploadSession } from './upload_service.test_support';
 
 /** Plays the browser's XMLHttpRequest; each request waits for the test to answer it. */
 class FakeXhr {
@@ -73,10 +74,8 @@ beforeEach(() => {
   FakeXhr.sent = [];
   vi.stubGlobal('XMLHttpRequest', FakeXhr);
   vi.stubGlobal('fetch', vi.fn(async () => new Response('1.2.3.4')));
-  MyManager.resetForTests();
-  UploadService.resetForTests();
-  MyManager.instance.token = 'driver-token-1';
 });
+withFreshUploadSession('driver-token-1');
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();

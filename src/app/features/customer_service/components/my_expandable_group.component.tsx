@@ -25,11 +25,10 @@ export function MYExpandableGroup({ title, children, titleStyle, storageKey }: P
   const bodyRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    if (expanded && built && !open) {
-      // Lay the body out at height 0 first, so that the change to full height animates.
-      void bodyRef.current?.offsetHeight;
-      setOpen(true);
-    }
+    if (!expanded || !built || open) return;
+    // The body is laid out at height 0 first (reading its height does that), so that the change
+    // to full height animates; it opens once it has been.
+    setOpen(bodyRef.current?.offsetHeight !== undefined);
   }, [expanded, built, open]);
 
   useEffect(() => {

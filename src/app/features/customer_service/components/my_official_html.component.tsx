@@ -1,6 +1,6 @@
 // Draws an entry's content: sanitised HTML whose tables scroll sideways, whose formulas are
 // typeset and whose broken images give way to a logo mark.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { cloneElement, createElement, isValidElement, useEffect, useMemo, useState, type ReactNode } from 'react';
 import parse, { attributesToProps, domToReact, Element, Text, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
 import katex from 'katex';
 import 'katex/dist/katex.min.css';
@@ -88,6 +88,9 @@ function GuardedFormula(props: { tex: () => string; display: boolean }) {
 }
 
 const options: HTMLReactParserOptions = {
+  // The parser's own default is whatever its CommonJS build requires as React; the elements must
+  // be the app's renderer's.
+  library: { cloneElement, createElement, isValidElement },
   replace(node) {
     if (!(node instanceof Element)) return undefined;
     const children = () => domToReact(node.children as DOMNode[], options);

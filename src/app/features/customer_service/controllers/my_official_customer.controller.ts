@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { log } from '../../../../platform/log';
 import {
@@ -24,7 +24,7 @@ export class MyOfficialCustomerController extends Controller {
 
   constructor(readonly client: MyOfficialCustomerApi) {
     super();
-    makeObservable(this, { loadFailure: observableRef });
+    makeObservable(this, { loadFailure: observableRef, chageShowHotlines: action });
   }
 
   override onInit(): void {
@@ -33,7 +33,7 @@ export class MyOfficialCustomerController extends Controller {
 
   /** Loads the entries once per controller and sorts them into hotlines and questions. */
   requestOfficialCustomerData(): Promise<void> {
-    this.loading ??= this.client.getOfficialCustomer().then((answer) => {
+    this.loading ??= this.client.getOfficialCustomer().then(action((answer) => {
       if (!answer.ok) {
         log(`officicalCustomer: ${answer.failure.detail ?? answer.failure.kind}`);
         this.loadFailure = answer.failure;
@@ -48,7 +48,7 @@ export class MyOfficialCustomerController extends Controller {
           this.questions.push(entry);
         }
       }
-    });
+    }));
     return this.loading;
   }
 

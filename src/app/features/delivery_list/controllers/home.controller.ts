@@ -1,6 +1,6 @@
 // State of the delivery list: the orders of the selected page, paging, the date range, the
 // driver's order-receiving data and the care flag.
-import { makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { showLoadingSoon, type LoadingSoon } from '../../../../platform/navigation/modal';
 import { log, stringify } from '../../../../platform/log';
@@ -75,6 +75,11 @@ export class HomeController extends Controller {
       loadState: observable,
       offlineSavedAt: observableRef,
       listVersion: observable,
+      setReceiving: action,
+      loadMoreData: action,
+      refreshListData: action,
+      dateFilterOnChanged: action,
+      pageBarIndexOnChange: action,
     });
   }
 
@@ -82,26 +87,28 @@ export class HomeController extends Controller {
     void this.getCare();
     void this.refreshListData();
     this.provider.getDriverInfo().then(
-      (answer) => {
+      action((answer: Awaited<ReturnType<HomeApi['getDriverInfo']>>) => {
         if (!answer.ok) log(`getDriverInfo->: ${failureText(answer.failure)}`);
         const r = answer.ok ? answer.value : undefined;
         log(`车辆数据===》${stringify(r?.toJson() ?? null)}`);
         this.vehicleText = r?.data?.realCarNo ?? '';
         this.setReceiving(r?.data?.isShow ?? false);
-      },
+      }),
       (e) => log(`getDriverInfo->: ${errorText(e)}`),
     );
-    this.unsubscribeCare = NotificationCenter.instance.addObserver(() => {
+    this.unsubscribeCare = NotificationCenter.instance.addObserver(
+      action(() => {
       // A new array makes every shown card draw again for the new mode.
-      this.orderList = [...this.orderList];
-    });
+        this.orderList = [...this.orderList];
+      }),
+    );
     this.provider.getUserOrderFactoryWaitTime().then(
-      (r) => {
+      action((r: Awaited<ReturnType<HomeApi['getUserOrderFactoryWaitTime']>>) => {
         if (!r.ok) log(`getUserOrderFactoryWaitTime->: ${failureText(r.failure)}`);
         // An answer that cannot be read leaves the text as it is; no answer reads as no data.
         if (!r.ok && r.failure.kind === 'unreadable') return;
         this.waitTimeText = `${(r.ok ? r.value.data : undefined) ?? 10}分钟`;
-      },
+      }),
       (e) => log(`getUserOrderFactoryWaitTime->: ${errorText(e)}`),
     );
   }
@@ -189,17 +196,19 @@ export class HomeController extends Controller {
     }
     const data = result.value.data;
     const fetched = data?.list ?? [];
-    if (page === 1) {
-      this.orderList = [...fetched];
-      this.listVersion++;
-    } else {
-      this.orderList = [...this.orderList, ...fetched];
-    }
-    // A page without orders ends the paging whatever it says: another would be as empty.
-    this.noMore = !(data?.hasNextPage ?? false) || (page > 1 && fetched.length === 0) || (page === 1 && fetched.length === 0);
-    this.shownQuery = query;
-    this.offlineSavedAt = undefined;
-    this.loadState = 'ready';
+    runInAction(() => {
+      if (page === 1) {
+        this.orderList = [...fetched];
+        this.listVersion++;
+      } else {
+        this.orderList = [...this.orderList, ...fetched];
+      }
+      // A page without orders ends the paging whatever it says: another would be as empty.
+      this.noMore = !(data?.hasNextPage ?? false) || (page > 1 && fetched.length === 0) || (page === 1 && fetched.length === 0);
+      this.shownQuery = query;
+      this.offlineSavedAt = undefined;
+      this.loadState = 'ready';
+    });
     void keepCopy(copyName(kind), { list: this.orderList.map((o) => o.toJson()), noMore: this.noMore });
     return true;
   }
@@ -218,21 +227,21 @@ export class HomeController extends Controller {
     const copy = await readCopy(copyName(kind));
     if (query !== this.query || this.closed) return;
     const kept = copy ? readKeptList(copy.json) : undefined;
-    if (copy && kept) {
-      this.orderList = kept;
+    runInAction(() => {
       this.listVersion++;
       this.noMore = true;
-      this.shownQuery = query;
-      this.offlineSavedAt = new Date(copy.savedAt);
-      this.loadState = 'ready';
-      return;
-    }
-    this.orderList = [];
-    this.listVersion++;
-    this.noMore = true;
-    this.shownQuery = -1;
-    this.offlineSavedAt = undefined;
-    this.loadState = 'failed';
+      if (copy && kept) {
+        this.orderList = kept;
+        this.shownQuery = query;
+        this.offlineSavedAt = new Date(copy.savedAt);
+        this.loadState = 'ready';
+      } else {
+        this.orderList = [];
+        this.shownQuery = -1;
+        this.offlineSavedAt = undefined;
+        this.loadState = 'failed';
+      }
+    });
   }
 
   loadMoreData(): Promise<boolean> {
@@ -263,6 +272,7 @@ export class HomeController extends Controller {
   }
 
   pageBarIndexOnChange(index: number): Promise<boolean> {
+    this.pageBarIndex = index;
     this.listKind = listKindForIndex(this.receiving, index);
     this.query++;
     return this.refreshListData();

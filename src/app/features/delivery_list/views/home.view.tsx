@@ -27,10 +27,7 @@ export const HomeView = observer(function HomeView({ panel: Panel }: { panel?: R
         titles={c.receiving ? RECEIVING_TITLES : LIST_TITLES}
         care={c.care}
         initialIndex={0}
-        onChange={(i) => {
-          c.pageBarIndex = i;
-          void c.pageBarIndexOnChange(i);
-        }}
+        onChange={(i) => void c.pageBarIndexOnChange(i)}
       />
       {listPage ? (
         <>

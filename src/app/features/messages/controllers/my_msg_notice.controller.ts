@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { showLoadingSoon } from '../../../../platform/navigation/modal';
 import { log } from '../../../../platform/log';
@@ -41,6 +41,8 @@ export class MyMsgNoticeController extends Controller {
       hasMore: observable,
       loadState: observable,
       offlineSavedAt: observableRef,
+      onRefresh: action,
+      onLoad: action,
     });
   }
 
@@ -75,22 +77,24 @@ export class MyMsgNoticeController extends Controller {
       return false;
     }
     const fetched = result.value;
-    // A page without notices ends the paging, whatever the count said.
-    this.hasMore = fetched.length >= NOTICE_PAGE_SIZE;
-    if (page === 1) {
-      this.notices = fetched;
-      this.offlineSavedAt = undefined;
-    } else if (shouldAppendPage(page, fetched.length, this.notices.length)) {
-      this.notices = [...this.notices, ...fetched];
-    }
-    this.loadState = 'ready';
+    runInAction(() => {
+      // A page without notices ends the paging, whatever the count said.
+      this.hasMore = fetched.length >= NOTICE_PAGE_SIZE;
+      if (page === 1) {
+        this.notices = fetched;
+        this.offlineSavedAt = undefined;
+      } else if (shouldAppendPage(page, fetched.length, this.notices.length)) {
+        this.notices = [...this.notices, ...fetched];
+      }
+      this.loadState = 'ready';
+    });
     if (!this.offlineSavedAt) void keepCopy(this.copyName, this.notices.map((n) => n.toJson()));
     return true;
   }
 
   private async onFailed(page: number): Promise<void> {
     if (page > 1) {
-      this.page = page - 1;
+      runInAction(() => (this.page = page - 1));
       return;
     }
     if (this.notices.length > 0) {
@@ -99,15 +103,16 @@ export class MyMsgNoticeController extends Controller {
     }
     const copy = await readCopy(this.copyName);
     const kept = copy && Array.isArray(copy.json) ? readKept(copy.json) : undefined;
-    if (copy && kept) {
-      this.notices = kept;
+    runInAction(() => {
       this.hasMore = false;
-      this.offlineSavedAt = new Date(copy.savedAt);
-      this.loadState = 'ready';
-      return;
-    }
-    this.hasMore = false;
-    this.loadState = 'failed';
+      if (copy && kept) {
+        this.notices = kept;
+        this.offlineSavedAt = new Date(copy.savedAt);
+        this.loadState = 'ready';
+      } else {
+        this.loadState = 'failed';
+      }
+    });
   }
 }
 

@@ -92,7 +92,7 @@ describe('MsgView', () => {
     stubBackend();
     await openTab();
     await userEvent.setup().click(screen.getByTestId('msg-kind-2'));
-    await waitFor(() => expect(document.querySelector('[data-testid="loading-indicator"]')).toBeNull());
-    expect(screen.getByText('暂无数据')).toBeInTheDocument();
+    expect(await screen.findByText('暂无数据')).toBeInTheDocument();
+    expect(document.querySelector('[data-testid="loading-indicator"]')).toBeNull();
   });
 });

@@ -115,21 +115,19 @@ describe('MyHomeDetailController', () => {
       const p = fakeProvider({ detail: new Error('down') });
       const c = new MyHomeDetailController(p, new MyOrderModel({ id: '7' }));
       c.onInit();
-      await flush();
-      expect(c.loadState).toBe('ready');
+      // The kept copy is read after the failed call, a few turns later.
+      await vi.waitFor(() => expect(c.loadState).toBe('ready'));
       expect(c.offlineSavedAt).toBeInstanceOf(Date);
       expect([c.orderDetail.sendStatus, c.orderDetail.checkCodeOne, c.orderDetail.checkCodeTwo]).toEqual(['配送中', '1234', '5678']);
 
       // Another order has no copy.
       const other = new MyHomeDetailController(fakeProvider({ detail: new Error('down') }), new MyOrderModel({ id: '8' }));
       other.onInit();
-      await flush();
-      expect(other.loadState).toBe('failed');
+      await vi.waitFor(() => expect(other.loadState).toBe('failed'));
 
       p.getOrderDetail.mockImplementation(() => asResult(good));
       c.reload();
-      await flush();
-      expect(c.offlineSavedAt).toBeUndefined();
+      await vi.waitFor(() => expect(c.offlineSavedAt).toBeUndefined());
     } finally {
       MyManager.instance.account = '';
       MyManager.instance.token = undefined;

@@ -1,6 +1,6 @@
 // State of one open order detail: the detail, the photo of each kind, the example photos and the
 // unloading position of the manual sign-off, and a sign-off whose outcome is not yet known.
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Toast } from '../../../components/toast';
 import { Controller } from '../../../../platform/navigation/controller';
 import { appNavigator } from '../../../../platform/navigation/navigator';
@@ -94,6 +94,7 @@ export class MyHomeDetailController extends Controller {
       setSignPhoto: action,
       setSamplePhoto: action,
       setPhoto: action,
+      setUnloadingPosition: action,
     });
   }
 
@@ -123,7 +124,7 @@ export class MyHomeDetailController extends Controller {
 
   /** Reads the detail; resolves when the screen shows the answer, a kept copy or the failure. */
   async requestOrderDetail(order: MyOrderModel): Promise<void> {
-    if (this.loadState === 'failed') this.loadState = 'loading';
+    if (this.loadState === 'failed') runInAction(() => (this.loadState = 'loading'));
     const result = await this.apiClient.getOrderDetail(
       order.id ?? '--',
       order.fieldId ?? '--',
@@ -133,9 +134,11 @@ export class MyHomeDetailController extends Controller {
     );
     if (result.ok) {
       const data = result.value.data;
-      this.orderDetail = data ?? new MyOrderDetailModel();
-      this.offlineSavedAt = undefined;
-      this.loadState = 'ready';
+      runInAction(() => {
+        this.orderDetail = data ?? new MyOrderDetailModel();
+        this.offlineSavedAt = undefined;
+        this.loadState = 'ready';
+      });
       if (data && order.id !== undefined) void keepCopy(detailCopyName(order.id), data.toJson());
       return;
     }
@@ -149,13 +152,15 @@ export class MyHomeDetailController extends Controller {
     } catch {
       kept = undefined;
     }
-    if (copy && kept) {
-      this.orderDetail = kept;
-      this.offlineSavedAt = new Date(copy.savedAt);
-      this.loadState = 'ready';
-    } else {
-      this.loadState = 'failed';
-    }
+    runInAction(() => {
+      if (copy && kept) {
+        this.orderDetail = kept;
+        this.offlineSavedAt = new Date(copy.savedAt);
+        this.loadState = 'ready';
+      } else {
+        this.loadState = 'failed';
+      }
+    });
   }
 
   /** Reads the detail again after a failure or over a kept copy. */
@@ -202,6 +207,11 @@ export class MyHomeDetailController extends Controller {
   setPhoto(result: TakePictureResult | undefined): void {
     if (!result) return;
     if (result.url !== null && result.url !== '') this.photoUrls[result.type] = result.url;
+  }
+
+  /** The unloading position picked in the manual sign-off (0: none yet). */
+  setUnloadingPosition(position: number): void {
+    this.unloadingPosition = position;
   }
 
   addSignPhoto(id: string | undefined, photo1?: string, photo2?: string, photo3?: string): void {

@@ -21,6 +21,7 @@ import { PhotoOutbox } from '../../../services/outbox/photo_outbox';
 import { MemoryOutboxStore } from '../../../services/outbox/outbox_store';
 import { TakePictureType } from '../../../records/take_picture_type';
 import { handOverOpeners } from '../../../session/screen_openers';
+import { painted } from '../../../../test/paint';
 import { plainTransport } from '../../../../test/outbox_transport';
 
 const screenCalls = vi.hoisted(() => [] as string[]);
@@ -244,7 +245,9 @@ describe('MyHomeDetailView', () => {
     it('"取消" clears the picked position', async () => {
       const { p, controller } = await open({ sendStatus: '配送中', sendMode: '饲喂系统' });
       await userEvent.click(screen.getByText('自动签收电箱故障？请点这里>>'));
-      await userEvent.click(await screen.findByText('场区料罐'));
+      await screen.findByText('场区料罐');
+      await painted();
+      await userEvent.click(screen.getByText('场区料罐'));
       expect(controller.unloadingPosition).toBe(1);
       await userEvent.click(screen.getByText('取消'));
       expect(controller.unloadingPosition).toBe(0);

@@ -132,7 +132,7 @@ const PositionPicker = observer(function PositionPicker({ controller }: { contro
         <span className="detail-sign-star">*</span>
         <span>请选择卸料的位置（单选必选且无默认值）</span>
       </div>
-      <Radio.Group value={pos === 0 ? null : pos} onChange={(v) => (controller.unloadingPosition = Number(v))}>
+      <Radio.Group value={pos === 0 ? null : pos} onChange={(v) => controller.setUnloadingPosition(Number(v))}>
         <div className="detail-sign-radios" style={{ '--font-size': fs } as React.CSSProperties}>
           <Radio value={1} data-testid="position-1">
             <span className="fs-15-20">场区料罐</span>
@@ -161,7 +161,7 @@ export function showManualSign(controller: MyHomeDetailController, detail: MyOrd
       ],
       onAction: (a) => {
         if (a.key === 'cancel') {
-          controller.unloadingPosition = 0;
+          controller.setUnloadingPosition(0);
           handle?.close();
           return;
         }

@@ -1,4 +1,4 @@
-import { makeObservable, observableRef } from 'mobx';
+import { makeObservable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { registry } from '../../../../platform/navigation/registry';
 import { log } from '../../../../platform/log';
@@ -50,14 +50,16 @@ export class SettingController extends Controller {
   async usesInformationData(): Promise<void> {
     const r = await this.api.getCarInfo();
     if (r.ok) {
-      this.vehicle = r.value;
-      this.vehicleShown = true;
-      this.vehicleFailure = undefined;
+      runInAction(() => {
+        this.vehicle = r.value;
+        this.vehicleShown = true;
+        this.vehicleFailure = undefined;
+      });
       return;
     }
     log(`车辆数据 err: ${r.failure.detail ?? r.failure.kind}`);
     // A vehicle already shown stays, with a toast; with none, the card says it failed.
     if (this.vehicleShown) this.onRefreshFailed();
-    else this.vehicleFailure = r.failure;
+    else runInAction(() => (this.vehicleFailure = r.failure));
   }
 }

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { config } from '../../../../config';
 import { Toast } from '../../../components/toast';
 import type { Failure } from '../../../../platform/result';
@@ -30,11 +30,26 @@ export class MyTabBarController extends Controller {
     private readonly openTabShell: () => void,
   ) {
     super();
-    makeObservable(this, { phone: observable, password: observable, isTest: observable });
+    makeObservable(this, {
+      phone: observable,
+      password: observable,
+      isTest: observable,
+      setPhone: action,
+      setPassword: action,
+      setIsTest: action,
+    });
   }
 
   override onInit(): void {
     log('*** tabbar on init');
+  }
+
+  setPhone(value: string): void {
+    this.phone = value;
+  }
+
+  setPassword(value: string): void {
+    this.password = value;
   }
 
   setIsTest(value: boolean): void {

@@ -27,7 +27,7 @@ export const MyLoginView = observer(function MyLoginView() {
               type="tel"
               inputMode="tel"
               autoComplete="username"
-              onChange={(v) => (c.phone = v)}
+              onChange={(v) => c.setPhone(v)}
             />
           </div>
           <div style={{ height: 8 }} />
@@ -41,7 +41,7 @@ export const MyLoginView = observer(function MyLoginView() {
               value={c.password}
               type="password"
               autoComplete="current-password"
-              onChange={(v) => (c.password = v)}
+              onChange={(v) => c.setPassword(v)}
             />
           </div>
           <div style={{ height: 8 }} />

@@ -108,8 +108,8 @@ function useListPainted(): boolean {
 function TabBody({ currentIndex }: { currentIndex: number }) {
   const painted = useListPainted();
   // A tab once drawn stays drawn: it keeps its state while hidden.
-  const chosen = useRef(new Set<number>()).current;
-  chosen.add(currentIndex);
+  const [chosen, setChosen] = useState<ReadonlySet<number>>(() => new Set([currentIndex]));
+  if (!chosen.has(currentIndex)) setChosen(new Set(chosen).add(currentIndex));
   return (
     <div className="tab-body">
       {[0, 1, 2, 3].map((i) => (
@@ -121,7 +121,7 @@ function TabBody({ currentIndex }: { currentIndex: number }) {
           {...(i === currentIndex ? {} : { inert: true })}
           style={{ visibility: i === currentIndex ? 'inherit' : 'hidden' }}
         >
-          {i === 0 ? <HomeView panel={MyHomeFormView} /> : <HiddenTab index={i} drawn={painted || chosen.has(i)} />}
+          {i === 0 ? <HomeView panel={MyHomeFormView} /> : <HiddenTab index={i} drawn={painted || i === currentIndex || chosen.has(i)} />}
         </div>
       ))}
     </div>

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, reaction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { Controller } from '../../../../platform/navigation/controller';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { listen } from '../../../../platform/dom_events';
@@ -78,6 +78,9 @@ export class CountController extends Controller {
       pageIndex: observable,
       startDate: observable,
       endDate: observable,
+      onInit: action,
+      dateFilterOnChanged: action,
+      changIndex: action,
     });
   }
 
@@ -166,7 +169,7 @@ export class CountController extends Controller {
     if (this.toastDue) this.onRefreshFailed();
     this.toastDue = false;
     const good = done.every(Boolean);
-    if (good) this.answeredAt = this.now();
+    if (good) runInAction(() => (this.answeredAt = this.now()));
     else this.outdated ||= outdated;
     return good;
   }
@@ -175,15 +178,17 @@ export class CountController extends Controller {
     log(`startDate: ${this.startDate}, endDate: ${this.endDate}`);
     const r = await this.api.getTotal(this.startDate, this.endDate);
     if (round !== this.round) return false;
-    if (!r.ok) {
-      this.failed('total', r.failure, this.totalShown);
-      return false;
-    }
-    this.failures.total = undefined;
-    // Totals without data are an empty answer: nothing to add up.
-    this.totalData = r.value ?? new CountDataModel();
-    this.totalShown = true;
-    return true;
+    return runInAction(() => {
+      if (!r.ok) {
+        this.failed('total', r.failure, this.totalShown);
+        return false;
+      }
+      this.failures.total = undefined;
+      // Totals without data are an empty answer: nothing to add up.
+      this.totalData = r.value ?? new CountDataModel();
+      this.totalShown = true;
+      return true;
+    });
   }
 
   summaryData(round = this.round): Promise<boolean> {
@@ -208,14 +213,16 @@ export class CountController extends Controller {
     log(`startDate: ${this.startDate}, endDate: ${this.endDate}`);
     const r = await call(this.startDate, this.endDate);
     if (round !== this.round) return false;
-    if (!r.ok) {
-      if (target === 'summary') log(`err: ${r.failure.detail ?? r.failure.kind}`);
-      this.failed(target, r.failure, shown());
-      return false;
-    }
-    this.failures[target] = undefined;
-    apply(r.value);
-    return true;
+    return runInAction(() => {
+      if (!r.ok) {
+        if (target === 'summary') log(`err: ${r.failure.detail ?? r.failure.kind}`);
+        this.failed(target, r.failure, shown());
+        return false;
+      }
+      this.failures[target] = undefined;
+      apply(r.value);
+      return true;
+    });
   }
 
   /**

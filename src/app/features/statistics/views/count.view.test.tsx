@@ -59,8 +59,8 @@ describe('CountView', () => {
       },
     });
     await openTab();
-    // The details came with the summary: only the summary is empty.
-    expect(await screen.findAllByText('暂无数据')).toHaveLength(1);
+    // The details came with the summary: once both have answered, only the summary is empty.
+    await waitFor(() => expect(screen.getAllByText('暂无数据')).toHaveLength(1));
     expect(seen).toContain('feedAnalysisDetailsList');
     await userEvent.setup().click(screen.getByRole('tab', { name: '明细' }));
     const card = await screen.findByTestId('count-card');

@@ -4,12 +4,13 @@ import { registry } from '../../../../platform/navigation/registry';
 import { MyPullList } from '../../../components/my_pull_list.component';
 import { CountController } from '../controllers/count.controller';
 import { MyCountDetailedView } from './my_count_detailed.view';
+import { MyCountNothingView } from './my_count_nothing.view';
 import { MyCountSummaryView } from './my_count_summary.view';
 import '../count.css';
 
 /**
  * Both pages stay mounted, so each keeps its scroll position; only the selected one shows. A pull
- * on either asks for both again, with the totals.
+ * on either asks for both again, with the totals. A page without rows says why (failed or empty).
  */
 export const MyCountPageView = observer(function MyCountPageView() {
   const c = registry.find(CountController);
@@ -37,8 +38,8 @@ export const MyCountPageView = observer(function MyCountPageView() {
   );
   return (
     <div className="count-pages">
-      {pane(0, <MyCountSummaryView />)}
-      {pane(1, <MyCountDetailedView />)}
+      {pane(0, c.summaryList.length ? <MyCountSummaryView /> : <MyCountNothingView c={c} target="summary" />)}
+      {pane(1, c.detailList.length ? <MyCountDetailedView /> : <MyCountNothingView c={c} target="detail" />)}
     </div>
   );
 });

@@ -1,7 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../../platform/navigation/registry';
-import { MyEmptyView } from '../../../components/my_empty.view';
-import { MyLoadFailed } from '../../../components/my_load_failed.component';
 import { CountController } from '../controllers/count.controller';
 import '../count.css';
 
@@ -9,11 +7,7 @@ const HEADINGS = ['发料日期', '发料重量(kg)', '签收重量(kg)', '差�
 
 /** One row per day; the last row (the range's total) has bold weights. */
 export const MyCountSummaryView = observer(function MyCountSummaryView() {
-  const c = registry.find(CountController);
-  const { summaryList } = c;
-  if (summaryList.length === 0) {
-    return c.failures.summary ? <MyLoadFailed onRetry={() => c.retry()} /> : <MyEmptyView />;
-  }
+  const rows = registry.find(CountController).summaryList;
   return (
     <div className="count-summary" data-testid="count-summary">
       <div className="count-summary-scroll" tabIndex={0} role="region" aria-label="数据汇总">
@@ -28,8 +22,8 @@ export const MyCountSummaryView = observer(function MyCountSummaryView() {
             </tr>
           </thead>
           <tbody>
-            {summaryList.map((row, i) => {
-              const weight = i === summaryList.length - 1 ? 'bold' : 'normal';
+            {rows.map((row, i) => {
+              const weight = i === rows.length - 1 ? 'bold' : 'normal';
               return (
                 <tr key={i} data-testid="count-summary-row">
                   <td className="count-table-cell">{row.date ?? '--'}</td>

@@ -31,6 +31,15 @@ beforeEach(resetScreens);
 afterEach(() => vi.unstubAllGlobals());
 
 describe('CountView', () => {
+  it.each(['汇总', '明细'])('a page whose answer cannot be read says "加载失败" on %s, not "暂无数据"', async (page) => {
+    stubBackend({ feedAnalysisAggregate: 'not json', feedAnalysisDetailsList: 'not json' });
+    await openTab();
+    if (page === '明细') await userEvent.setup().click(screen.getByRole('tab', { name: '明细' }));
+    const shown = document.querySelector(`[data-count-page="${page === '汇总' ? 0 : 1}"]`) as HTMLElement;
+    await waitFor(() => expect(within(shown).getByText('加载失败')).toBeInTheDocument());
+    expect(within(shown).queryByText('暂无数据')).toBeNull();
+  });
+
   it('shows the summary table with only the last row bold, and "--" for a missing weight', async () => {
     stubBackend({ feedAnalysisAggregate: summary });
     await openTab();

@@ -28,11 +28,8 @@ export function loadAppEnv() {
   return merged;
 }
 
-/**
- * The settings the app reads, by name. Only these reach the bundle: a build machine's other VITE_*
- * variables (a CI secret, say) must never be baked into the JavaScript a phone downloads.
- */
-export const APP_SETTINGS = [
+/** The settings that name an endpoint the phone talks to (VITE_HOST_ORIGIN is an iframe host's, never reached). */
+export const ENDPOINT_SETTINGS = [
   'VITE_API_ORIGIN',
   'VITE_API_TEST_ORIGIN',
   'VITE_CS_API_ROOT',
@@ -42,13 +39,21 @@ export const APP_SETTINGS = [
   'VITE_UPLOAD_ORIGIN',
   'VITE_UPLOAD_TEST_ORIGIN',
   'VITE_PUBLIC_IP_URL',
+  'VITE_REGEO_URL',
+];
+
+/**
+ * The settings the app reads, by name. Only these reach the bundle: a build machine's other VITE_*
+ * variables (a CI secret, say) must never be baked into the JavaScript a phone downloads.
+ */
+export const APP_SETTINGS = [
+  ...ENDPOINT_SETTINGS,
   'VITE_TENANT_ID',
   'VITE_CLIENT_CREDENTIALS',
   'VITE_FALLBACK_TOKEN',
   'VITE_AMAP_ANDROID_KEY',
   'VITE_AMAP_IOS_KEY',
   'VITE_AMAP_WEB_KEY',
-  'VITE_REGEO_URL',
   'VITE_DEFAULT_LOGIN_PHONE',
   'VITE_DEFAULT_LOGIN_PASSWORD',
   'VITE_ABOUT_CONTACTS',

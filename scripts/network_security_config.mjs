@@ -4,25 +4,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadAppEnv } from '../env.config.mjs';
+import { ENDPOINT_SETTINGS, loadAppEnv } from '../env.config.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const OUTPUT = join(root, 'android', 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml');
 
-/** Settings naming the endpoints the phone talks to (VITE_HOST_ORIGIN is an iframe host's, never reached). */
-export const ENDPOINT_KEYS = [
-  'VITE_API_ORIGIN',
-  'VITE_API_TEST_ORIGIN',
-  'VITE_CS_API_ROOT',
-  'VITE_CS_API_TEST_ROOT',
-  'VITE_QUEUE_ORIGIN',
-  'VITE_QUEUE_TEST_ORIGIN',
-  'VITE_UPLOAD_ORIGIN',
-  'VITE_UPLOAD_TEST_ORIGIN',
-  'VITE_PUBLIC_IP_URL',
-  'VITE_REGEO_URL',
-];
+/** Settings naming the endpoints the phone talks to. */
+export const ENDPOINT_KEYS = ENDPOINT_SETTINGS;
 
 const IPV4_PART = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
 const IPV4 = new RegExp(`^${IPV4_PART}(?:\\.${IPV4_PART}){3}$`);

@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { loadAppEnv } from '../env.config';
+import { ENDPOINT_SETTINGS, loadAppEnv } from '../env.config';
 import {
   fail,
   FEED_BASE,
@@ -342,16 +342,8 @@ function hostOf(url: string | undefined): string {
 
 /** Settings that point at a port no listener serves are worth a warning at start. */
 function warnStrayPorts(env: Record<string, string>, ports: number[]): void {
-  const keys = [
-    'VITE_CS_API_ROOT',
-    'VITE_CS_API_TEST_ROOT',
-    'VITE_QUEUE_ORIGIN',
-    'VITE_QUEUE_TEST_ORIGIN',
-    'VITE_UPLOAD_ORIGIN',
-    'VITE_UPLOAD_TEST_ORIGIN',
-    'VITE_PUBLIC_IP_URL',
-    'VITE_REGEO_URL',
-  ];
+  // The two API origins are the listeners themselves.
+  const keys = ENDPOINT_SETTINGS.filter((k) => k !== 'VITE_API_ORIGIN' && k !== 'VITE_API_TEST_ORIGIN');
   for (const k of keys) {
     try {
       const u = new URL(env[k] ?? '');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropEarly, EARLY_KEPT_MS, earlyAnswers, holdEarly, takeEarly } from './early_request';
+import { dropEarly, EARLY_KEPT_MS, earlyAnswers, holdEarly, takeArrived, takeEarly } from './early_request';
 
 const URL_A = 'http://api/list?page=1';
 
@@ -21,6 +21,21 @@ describe('early answers', () => {
   ])('%s: taken %s', (_label, early, later, taken) => {
     holdEarly(URL_A, early, Promise.resolve('answer'), 0);
     expect(takeEarly(URL_A, later, 1) !== undefined).toBe(taken);
+  });
+
+  it.each([
+    ['an answer that is in', () => Promise.resolve('answer'), { value: 'answer' }, false],
+    ['one still on its way', () => new Promise<string>(() => undefined), undefined, true],
+    ['a request that failed', () => Promise.reject(new Error('x')), undefined, true],
+  ])('taken at once: %s', async (_label, answer, taken, leftForLater) => {
+    const held = answer();
+    held.catch(() => undefined);
+    holdEarly(URL_A, { auth: 'a' }, held, 0);
+    await Promise.resolve();
+    expect(takeArrived(URL_A, { auth: 'b' }, 1)).toBeUndefined();
+    expect(takeArrived(URL_A, { auth: 'a' }, 1)).toEqual(taken);
+    // What was not taken at once is still there for the caller that waits.
+    expect(takeEarly(URL_A, { auth: 'a' }, 1) !== undefined).toBe(leftForLater);
   });
 
   it('are dropped when nobody asked in time', () => {

@@ -7,6 +7,8 @@ interface Early<T> {
   headers: Record<string, string>;
   answer: Promise<T>;
   until: number;
+  /** Set once the answer is in, so that a caller can take it without waiting a turn. */
+  arrived?: { value: T };
 }
 
 /** An early answer not taken by then is dropped (the screen asked differently, or never). */
@@ -28,7 +30,18 @@ export function isHeld(url: string, headers: Record<string, string> | undefined,
 }
 
 export function holdEarly<T>(url: string, headers: Record<string, string>, answer: Promise<T>, now = Date.now()): void {
-  held.push({ url, headers: { ...headers }, answer, until: now + EARLY_KEPT_MS });
+  const e: Early<T> = { url, headers: { ...headers }, answer, until: now + EARLY_KEPT_MS };
+  held.push(e);
+  void answer.then(
+    (value) => void (e.arrived = { value }),
+    () => undefined,
+  );
+}
+
+function take(url: string, headers: Record<string, string> | undefined, now: number, arrivedOnly: boolean): Early<unknown> | undefined {
+  for (let i = held.length - 1; i >= 0; i--) if (held[i].until <= now) held.splice(i, 1);
+  const i = held.findIndex((e) => sameAs(e, url, headers) && (!arrivedOnly || e.arrived));
+  return i < 0 ? undefined : held.splice(i, 1)[0];
 }
 
 /**
@@ -37,11 +50,15 @@ export function holdEarly<T>(url: string, headers: Record<string, string>, answe
  * later) may have its value by now.
  */
 export function takeEarly<T>(url: string, headers: Record<string, string> | undefined, now = Date.now()): Promise<T> | undefined {
-  for (let i = held.length - 1; i >= 0; i--) if (held[i].until <= now) held.splice(i, 1);
-  const i = held.findIndex((e) => sameAs(e, url, headers));
-  if (i < 0) return undefined;
-  const [e] = held.splice(i, 1);
-  return e.answer as Promise<T>;
+  return take(url, headers, now, false)?.answer as Promise<T> | undefined;
+}
+
+/**
+ * As `takeEarly`, but only an answer that is in already, handed over at once: a screen drawn
+ * after its answer has arrived draws it in its first render instead of a turn later.
+ */
+export function takeArrived<T>(url: string, headers: Record<string, string> | undefined, now = Date.now()): { value: T } | undefined {
+  return take(url, headers, now, true)?.arrived as { value: T } | undefined;
 }
 
 /**

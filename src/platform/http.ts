@@ -3,7 +3,7 @@
 // callers that only need "an answer without data".
 import { log } from './log';
 import { fail, ok, type Failure, type Result } from './result';
-import { holdEarly, isHeld, takeEarly } from './early_request';
+import { holdEarly, isHeld, takeArrived, takeEarly } from './early_request';
 import { requestUnderWay } from './first_screen';
 
 export const REQUEST_TIMEOUT_MS = 5000;
@@ -143,7 +143,20 @@ export interface HttpJsonAnswer {
  * (`unauthorized`); an answer that is not JSON is `http` outside 2xx, `unreadable` within.
  */
 export async function sendJson(req: HttpRequest): Promise<Result<HttpJsonAnswer>> {
-  const answer = await sendRequest(req);
+  return jsonAnswer(await sendRequest(req));
+}
+
+/**
+ * What `sendJson` would give for a GET whose early answer is in already, at once; undefined
+ * (and nothing sent) when there is no such answer yet.
+ */
+export function arrivedJson(req: HttpRequest): Result<HttpJsonAnswer> | undefined {
+  if (req.method !== 'GET') return undefined;
+  const held = takeArrived<Result<HttpTextAnswer>>(buildUrl(req.url, req.query), req.headers);
+  return held && jsonAnswer(held.value);
+}
+
+function jsonAnswer(answer: Result<HttpTextAnswer>): Result<HttpJsonAnswer> {
   if (!answer.ok) return answer;
   const { status, text } = answer.value;
   const bad = statusFailure(status);

@@ -3,7 +3,7 @@
 // envelope that refuses, or an expired session.
 import * as z from 'zod/mini';
 import { Controller } from '../../platform/navigation/controller';
-import { sendJson, type HttpRequest, type Query } from '../../platform/http';
+import { arrivedJson, sendJson, type HttpJsonAnswer, type HttpRequest, type Query } from '../../platform/http';
 import { fail, ok, type Failure, type Result } from '../../platform/result';
 import { DecodeError, isJsonObject } from './decode';
 import { decodeEnvelope } from './envelope';
@@ -56,7 +56,16 @@ export async function callEnvelope<T>(
   label: string,
   seen?: (record: T) => void,
 ): Promise<Result<T>> {
-  const answer = await sendJson({ ...req, headers: MyManager.instance.headers() });
+  return judged(await sendJson({ ...req, headers: MyManager.instance.headers() }), read, label, seen);
+}
+
+/** As `callEnvelope` for a GET whose early answer is in already, at once; otherwise undefined, nothing sent. */
+export function arrivedEnvelope<T>(req: HttpRequest, read: Reader<T>, label: string, seen?: (record: T) => void): Result<T> | undefined {
+  const answer = arrivedJson({ ...req, headers: MyManager.instance.headers() });
+  return answer && judged(answer, read, label, seen);
+}
+
+function judged<T>(answer: Result<HttpJsonAnswer>, read: Reader<T>, label: string, seen?: (record: T) => void): Result<T> {
   const r = answer.ok ? readEnvelope(answer.value.json, read, label, seen) : answer;
   if (!r.ok) reportFailure(r.failure);
   return r;

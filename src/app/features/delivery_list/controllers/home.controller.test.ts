@@ -67,6 +67,13 @@ function page(first: number, count: number, hasNextPage: boolean): Home {
   return new Home({ code: 200, data: new MyDataObject({ list, hasNextPage }) });
 }
 
+/** A rejected answer, made before the call that takes it: marked handled so the wait is no fault. */
+function rejected(e: Error): Promise<never> {
+  const p = Promise.reject(e);
+  p.catch(() => undefined);
+  return p;
+}
+
 function make(setup?: (p: FakeProvider) => void) {
   const p = new FakeProvider();
   setup?.(p);
@@ -127,14 +134,36 @@ describe('HomeController start', () => {
 
   it('keeps "10" and logs when the wait time fails; a failed driver call leaves receiving off', async () => {
     const { c } = make((p) => {
-      p.waitTime = Promise.reject(new DecodeError('MyWaitingTimeResponse', 'data: expected int'));
-      p.driverInfo = Promise.reject(new Error('boom'));
+      p.waitTime = rejected(new DecodeError('MyWaitingTimeResponse', 'data: expected int'));
+      p.driverInfo = rejected(new Error('boom'));
     });
     c.onInit();
     await settle();
     expect(c.waitTimeText).toBe('10');
     expect(c.receiving).toBe(false);
     expect(logs).toContain('getUserOrderFactoryWaitTime->: unreadable decode MyWaitingTimeResponse: data: expected int');
+  });
+
+  it.each([
+    ['in already: drawn with the first render, nothing asked', ok(page(0, 4, true)), ['o0', 'o1', 'o2', 'o3'], 'ready', 0],
+    ['not in yet: asked for as usual', undefined, [], 'loading', 1],
+  ] as const)('a first page %s', async (_n, arrived, orders, state, listCalls) => {
+    const { p, c } = make((p) => {
+      (p as HomeApi).arrivedToBeDeliveredOrder = (start, end) => (start === '2024-05-19' && end === '2024-05-20' ? arrived : undefined);
+      p.driverInfo = Promise.resolve(new Home({ data: new MyDataObject({ realCarNo: '川A·12345' }) }));
+    });
+    const driverAsked = vi.spyOn(p, 'getDriverInfo');
+    c.onInit();
+    // Before any turn of the event loop: what the first render sees.
+    expect(ids(c)).toEqual(orders);
+    expect(c.loadState).toBe(state);
+    expect(c.noMore).toBe(false);
+    expect(p.calls).toHaveLength(listCalls);
+    // The driver's data is not on the first screen: its request leaves on the next turn.
+    expect(driverAsked).not.toHaveBeenCalled();
+    await settle();
+    expect(driverAsked).toHaveBeenCalledTimes(1);
+    expect(c.vehicleText).toBe('川A·12345');
   });
 
   it('reads the care flag from the preference', async () => {

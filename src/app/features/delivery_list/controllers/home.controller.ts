@@ -85,7 +85,23 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     void this.getCare();
-    void this.refreshListData();
+    // An answer that is in already goes into the screen's first render, with no turn between.
+    const arrived = this.provider.arrivedToBeDeliveredOrder?.(this.startDateString, this.endDateString);
+    void (arrived ? this.applyListAnswer(ListKind.toBeDelivered, 1, this.query, arrived, false) : this.refreshListData());
+    this.unsubscribeCare = NotificationCenter.instance.addObserver(
+      action(() => {
+      // A new array makes every shown card draw again for the new mode.
+        this.orderList = [...this.orderList];
+      }),
+    );
+    // Neither is on the first screen: asked for on the next turn, so that their sending stays out
+    // of the task that draws it.
+    setTimeout(() => {
+      if (!this.closed) this.askDriverData();
+    }, 0);
+  }
+
+  private askDriverData(): void {
     this.provider.getDriverInfo().then(
       action((answer: Awaited<ReturnType<HomeApi['getDriverInfo']>>) => {
         if (!answer.ok) log(`getDriverInfo->: ${failureText(answer.failure)}`);
@@ -95,12 +111,6 @@ export class HomeController extends Controller {
         this.setReceiving(r?.data?.isShow ?? false);
       }),
       (e) => log(`getDriverInfo->: ${errorText(e)}`),
-    );
-    this.unsubscribeCare = NotificationCenter.instance.addObserver(
-      action(() => {
-      // A new array makes every shown card draw again for the new mode.
-        this.orderList = [...this.orderList];
-      }),
     );
     this.provider.getUserOrderFactoryWaitTime().then(
       action((r: Awaited<ReturnType<HomeApi['getUserOrderFactoryWaitTime']>>) => {
@@ -188,10 +198,15 @@ export class HomeController extends Controller {
     } finally {
       if (!opts.silent) this.dismissLoading();
     }
+    return this.applyListAnswer(kind, page, query, result, opts.silent ?? false);
+  }
+
+  /** Applies one page's answer; orders are on the controller before this returns its promise. */
+  private async applyListAnswer(kind: ListKind, page: number, query: number, result: Result<Home>, silent: boolean): Promise<boolean> {
     if (query !== this.query || this.closed) return true;
     if (!result.ok) {
       log(`*** list: ${failureText(result.failure)}`);
-      await this.onListFailed(kind, page, query, opts.silent ?? false);
+      await this.onListFailed(kind, page, query, silent);
       return false;
     }
     const data = result.value.data;

@@ -1,7 +1,7 @@
 // API of the delivery list: the three order lists, the driver information and the factory wait
 // time. The origin is chosen once, when the client is created.
 import type { Result } from '../../../../platform/result';
-import { ApiClient, callEnvelope } from '../../../session/api_client';
+import { ApiClient, arrivedEnvelope, callEnvelope } from '../../../session/api_client';
 import { Endpoints } from '../../../session/endpoints';
 import { MyManager } from '../../../session/my_manager';
 import { Home } from '../entity/home.model';
@@ -15,19 +15,31 @@ import { listBase, listPageRequest } from './list_request';
 export abstract class HomeApi {
   /** Dates as "yyyy-MM-dd"; pages from 1. */
   abstract getToBeDeliveredOrder(start: string, end: string, page: number): Promise<Result<Home>>;
+  /** The first page of "待配送" when its answer is in already (asked for while the code loaded), at once. */
+  arrivedToBeDeliveredOrder?(start: string, end: string): Result<Home> | undefined;
   abstract getUnderwayOrder(start: string, end: string, page: number): Promise<Result<Home>>;
   abstract getCompletedOrder(start: string, end: string, page: number): Promise<Result<Home>>;
   abstract getDriverInfo(): Promise<Result<Home>>;
   abstract getUserOrderFactoryWaitTime(): Promise<Result<MyWaitingTimeResponse>>;
 }
 
+const readHome = (j: unknown) => Home.fromJson(j);
+
 export class HomeProvider extends ApiClient implements HomeApi {
   constructor() {
     super(listBase(MyManager.instance.apiOrigin()));
   }
 
+  private request(path: string, start: string, end: string, page: number) {
+    return listPageRequest(this.baseUrl, path, start, end, page, MyManager.instance.headers());
+  }
+
   private list(path: string, start: string, end: string, page: number): Promise<Result<Home>> {
-    return callEnvelope(listPageRequest(this.baseUrl, path, start, end, page, MyManager.instance.headers()), (j) => Home.fromJson(j), 'Home');
+    return callEnvelope(this.request(path, start, end, page), readHome, 'Home');
+  }
+
+  arrivedToBeDeliveredOrder(start: string, end: string): Result<Home> | undefined {
+    return arrivedEnvelope(this.request(Endpoints.waitingDelivery, start, end, 1), readHome, 'Home');
   }
 
   getToBeDeliveredOrder(start: string, end: string, page: number): Promise<Result<Home>> {

@@ -18,10 +18,33 @@ export function EmptyState({ text = '暂无数据' }: { text?: string }) {
   );
 }
 
+/**
+ * Cards of a list drawn with its orders already in: the two that fill the first screen. The
+ * others, below it, follow once that frame has been drawn, instead of adding their building and
+ * layout to it.
+ */
+export const FIRST_FRAME_CARDS = 2;
+
+/** False until the frame after the first render has been drawn. */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const after = () => (timer = setTimeout(() => setDrawn(true), 0));
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(after) : (after(), undefined);
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return drawn;
+}
+
 /** The delivery list's cards with pull-down refresh and pull-up paging. */
 export const MyHomeListComponent = observer(function MyHomeListComponent({ orders }: { orders: readonly MyOrderModel[] }) {
   const [controller] = useState(() => registry.find(HomeController));
   const [updatedAt, setUpdatedAt] = useState<Date | undefined>(undefined);
+  const drawn = useFirstFrameDrawn();
 
   // Every arrival of orders counts as an update.
   useEffect(() => setUpdatedAt(new Date()), [orders]);
@@ -49,7 +72,7 @@ export const MyHomeListComponent = observer(function MyHomeListComponent({ order
         pageKey={controller.listVersion}
       >
         <div className="my-home-list-items">
-          {orders.map((o, i) => (
+          {(drawn ? orders : orders.slice(0, FIRST_FRAME_CARDS)).map((o, i) => (
             <HomeItemComponent key={`${o.id ?? 'order'}-${i}`} order={o} />
           ))}
         </div>

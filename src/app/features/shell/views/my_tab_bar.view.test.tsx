@@ -11,6 +11,14 @@ import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { MySocketManger, type QueueSocket } from '../../../services/queue/my_socket_manger';
 import { MyTabBarBinding } from '../bindings/my_tab_bar.binding';
 import { MyTabBarView } from './my_tab_bar.view';
+import { startFirstList } from '../../../early_list';
+import { dropEarly, earlyAnswers } from '../../../../platform/early_request';
+import { firstScreenShown } from '../../../../platform/first_screen';
+
+vi.mock('../../../../platform/first_screen', async (original) => {
+  const real = await original<typeof import('../../../../platform/first_screen')>();
+  return { ...real, firstScreenShown: vi.fn(real.firstScreenShown) };
+});
 
 const LIST = 'selectFeedListByWaitingDelivery';
 
@@ -42,6 +50,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  dropEarly();
 });
 
 async function openShell() {
@@ -75,6 +84,27 @@ describe('MyTabBarView', () => {
     expect(at(LIST)).toBeLessThan(at('feedAnalysisDetailsTotal'));
     expect(at('feedAnalysisDetailsTotal')).toBeLessThan(at('feedAnalysisAggregate'));
     expect(backend.sent.filter((p) => p === 'feedAnalysisAggregate')).toHaveLength(1);
+  });
+
+  it('a list answer that came in while the code loaded is in the first render, and counts as shown at once', async () => {
+    const orders = ['FL1', 'FL2', 'FL3'].map((id) => ({ id, sendStatus: '待配送' }));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        const list = new URL(url).pathname.endsWith(LIST);
+        return new Response(JSON.stringify({ code: 200, data: list ? { list: orders, hasNextPage: false } : null }));
+      }),
+    );
+    vi.mocked(firstScreenShown).mockClear();
+    startFirstList('#/root?token=t&isDebug=0&account=a');
+    await earlyAnswers(1000);
+    await openShell();
+    // The first screen's cards, drawn with the shell; the rest a frame later.
+    expect(screen.getAllByTestId('order-card').map((c) => c.dataset.orderId)).toEqual(['FL1', 'FL2']);
+    await waitFor(() => expect(screen.getAllByTestId('order-card')).toHaveLength(3));
+    expect(vi.mocked(fetch).mock.calls.filter(([url]) => new URL(url as string).pathname.endsWith(LIST))).toHaveLength(1);
+    // Not the wait for an answer that is already there.
+    await waitFor(() => expect(firstScreenShown).toHaveBeenCalled(), { timeout: 1000 });
   });
 
   it('a tab chosen before the list answered is drawn at once', async () => {

@@ -71,9 +71,11 @@ function HiddenTab({ index, drawn }: { index: number; drawn: boolean }) {
 function useListPainted(): boolean {
   const [painted, setPainted] = useState(false);
   const firstList = useRef<unknown>(undefined);
-  // Read in the commit that registered the list's controller, before any answer can arrive.
+  // Read in the commit that registered the list's controller: an answer already in that commit
+  // counts as painted, any other is waited for.
   useLayoutEffect(() => {
-    firstList.current = registry.tryFind(HomeController)?.orderList;
+    const home = registry.tryFind(HomeController);
+    firstList.current = home?.loadState === 'loading' ? home.orderList : undefined;
   }, []);
   useEffect(() => {
     let done = false;

@@ -111,7 +111,9 @@ test('an upload whose body has arrived: the camera lets the driver go after 15 s
   test.setTimeout(90_000);
   await page.clock.install();
   const order = await pickOrder(request, 'a');
-  await faults(request, { uploadHang: true });
+  // A service that stores what it has read and answers late: a try given up here would leave its
+  // object behind, and a second try would store another.
+  await faults(request, { uploadHang: true, uploadStoreFirst: true });
   await openAlone(page, 'a');
   const detail = await openDetail(page, order);
   const camera = await takeFrontPhoto(page, detail);

@@ -39,6 +39,35 @@ describe('the document-wide cue', () => {
     document.body.innerHTML = '';
   });
   const frame = () => new Promise((ok) => requestAnimationFrame(() => ok(undefined)));
+  /** A frame and the turn after it, when the cue measures. */
+  const afterFrame = async () => {
+    await frame();
+    await new Promise((ok) => setTimeout(ok, 0));
+  };
+
+  it('measures only after a frame that nothing changed since: the first cards are never laid out ahead of theirs', async () => {
+    uninstall = installScrollCues();
+    await afterFrame();
+    const el = document.createElement('div');
+    el.className = 'home-tbd-scroll';
+    let reads = 0;
+    Object.defineProperty(el, 'scrollWidth', { get: () => (reads++, 780) });
+    Object.defineProperty(el, 'clientWidth', { value: 300 });
+    document.body.append(el);
+    // The cue has asked for its frame (its observer has run)…
+    await Promise.resolve();
+    // …and in that frame, after its callback, new content goes in.
+    const readsThen = await new Promise<number>((ok) =>
+      requestAnimationFrame(() => {
+        document.body.append(document.createElement('div'));
+        setTimeout(() => ok(reads), 0);
+      }),
+    );
+    expect(readsThen).toBe(0);
+    await afterFrame();
+    expect(reads).toBeGreaterThan(0);
+    expect(el.hasAttribute('data-more-right')).toBe(true);
+  });
 
   it('leaves an area the browser skips unmeasured until it is drawn', async () => {
     const el = scroller(0, 780, 300);
@@ -47,12 +76,12 @@ describe('the document-wide cue', () => {
     el.checkVisibility = () => isDrawn;
     document.body.append(el);
     uninstall = installScrollCues();
-    await frame();
+    await afterFrame();
     expect(el.hasAttribute('data-more-right')).toBe(false);
 
     isDrawn = true;
     el.dispatchEvent(new Event('contentvisibilityautostatechange', { bubbles: false }));
-    await frame();
+    await afterFrame();
     expect(el.hasAttribute('data-more-right')).toBe(true);
   });
 });

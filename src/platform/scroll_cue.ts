@@ -24,10 +24,20 @@ function drawn(el: Element): boolean {
   return typeof el.checkVisibility !== 'function' || el.checkVisibility({ contentVisibilityAuto: true });
 }
 
+const MAX_FRAMES_WAITED = 5;
+
 export function installScrollCues(root: Document = document): () => void {
   let queued = false;
+  /** Whether the document changed after the last frame that was asked for. */
+  let changed = false;
+  let framesWaited = 0;
   const all = () => {
+    // Changed again since that frame (the first cards went in while it was waiting): measuring
+    // now would lay the new content out ahead of its own frame, so the next frame is waited for;
+    // a few frames only, should something change the page in every one.
+    if (changed && framesWaited++ < MAX_FRAMES_WAITED) return void afterFrame();
     queued = false;
+    framesWaited = 0;
     root.querySelectorAll(SCROLL_CUE_SELECTOR).forEach((el) => {
       if (drawn(el)) updateScrollCue(el);
     });
@@ -35,10 +45,16 @@ export function installScrollCues(root: Document = document): () => void {
   // Measured once the next frame has been drawn, when its layout is done: measuring in the frame's
   // own callbacks would lay out new content (the first cards) before the frame does, and the cue
   // set then would make the frame do its style and layout again.
+  const afterFrame = () =>
+    requestAnimationFrame(() => {
+      changed = false;
+      setTimeout(all, 0);
+    });
   const later = () => {
+    changed = true;
     if (queued) return;
     queued = true;
-    requestAnimationFrame(() => setTimeout(all, 0));
+    afterFrame();
   };
   const onScroll = (e: Event) => {
     const t = e.target;

@@ -25,7 +25,9 @@ export async function run() {
   let server;
   let browser;
   try {
-    await buildBenchPage('queue_frames', outDir, await defineAppEnv());
+    // The panel as it ships: on the app's renderer, not on React.
+    const { rendererAlias } = await import(pathToFileURL(join(root, 'renderer.config.mjs')).href);
+    await buildBenchPage('queue_frames', outDir, await defineAppEnv(), rendererAlias);
     server = await serveBenchPage(outDir, 'queue_frames');
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });

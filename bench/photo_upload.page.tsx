@@ -57,6 +57,7 @@ async function upload(format: Format, url: string, token: string): Promise<{ ms:
     mimeType: 'image/jpeg',
     body: { blob: kept[format]! },
     stallMs: 60_000,
+    answerMs: 300_000,
   });
   const a = await up.done;
   return { ms: performance.now() - t0, status: a.status };

@@ -49,8 +49,9 @@ test('the page reloaded ten times while uploading: the photo goes on after each 
     await request.post(`${api}/__sim/held/drop`, { data: {} });
     await expect(page.getByTestId('home-view')).toBeVisible();
   }
-  // Each try sent its own file name.
-  expect(names.size).toBeGreaterThanOrEqual(10);
+  // Every try, from every start, sent the photo's one file name: a service that keys objects by
+  // name keeps one object for it.
+  expect([...names]).toEqual([expect.stringMatching(/^\d{16}\.jpg$/)]);
   expect(await logOf(request, PATHS.addSignPhoto)).toHaveLength(0);
   await faults(request, { uploadHang: false });
   await expectAttachedAndShown(page, request, order);
@@ -106,28 +107,52 @@ test('attach failing, then recovering: the uploaded photo is attached with the U
   expect(new Set(calls.map((c) => c.url))).toEqual(new Set([url]));
 });
 
-test('an upload that stalls: the camera lets the driver go after 15 s, the outbox cancels after 60 s and tries again', async ({ page, request }) => {
+test('an upload whose body has arrived: the camera lets the driver go after 15 s, the answer is waited for, and a late one is attached', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await page.clock.install();
+  const order = await pickOrder(request, 'a');
+  // A service that stores what it has read and answers late: a try given up here would leave its
+  // object behind, and a second try would store another.
+  await faults(request, { uploadHang: true, uploadStoreFirst: true });
+  await openAlone(page, 'a');
+  const detail = await openDetail(page, order);
+  const camera = await takeFrontPhoto(page, detail);
+  await expect(page.getByTestId('loading-indicator')).toContainText(/水印照片上传中 \d+%/);
+  const held = async () => ((await (await request.get(`${api}/__sim/held`)).json()) as Array<{ fileName: string; since: number }>);
+  await expect.poll(async () => (await held()).length).toBe(1);
+  const [first] = await held();
+  await page.clock.fastForward(16_000);
+  await expect(camera).toHaveCount(0);
+  // Four minutes past the minute without a byte: the service may be storing it, so no second try
+  // goes out beside it.
+  for (let s = 0; s < 4; s++) {
+    await page.clock.fastForward(60_000);
+    await page.waitForTimeout(100);
+    expect(await held()).toEqual([expect.objectContaining({ fileName: first.fileName, since: first.since })]);
+  }
+  await expect(status(page)).toHaveText(/^上传中 \d+%$/);
+  await faults(request, { uploadHang: false });
+  await expectAttachedAndShown(page, request, order);
+  expect(await logOf(request, PATHS.upload)).toHaveLength(1);
+  expect(await (await request.get(`${api}/__sim/uploads`)).json()).toHaveLength(1);
+});
+
+test('an upload left unanswered for five minutes is given up and tried again under the same name', async ({ page, request }) => {
   test.setTimeout(90_000);
   await page.clock.install();
   const order = await pickOrder(request, 'a');
   await faults(request, { uploadHang: true });
   await openAlone(page, 'a');
   const detail = await openDetail(page, order);
-  const camera = await takeFrontPhoto(page, detail);
-  await expect(page.getByTestId('loading-indicator')).toContainText(/水印照片上传中 \d+%/);
-  await expect.poll(async () => ((await (await request.get(`${api}/__sim/held`)).json()) as unknown[]).length).toBe(1);
-  await page.clock.fastForward(16_000);
-  await expect(camera).toHaveCount(0);
-  await expect(status(page)).toHaveText(/^上传中 \d+%$/);
-  const first = ((await (await request.get(`${api}/__sim/held`)).json()) as Array<{ fileName: string }>)[0].fileName;
-  // No byte for a minute: cancelled, and after its wait a new try with a new name.
-  await page.clock.fastForward(61_000);
+  await takeFrontPhoto(page, detail);
+  const held = async () => ((await (await request.get(`${api}/__sim/held`)).json()) as Array<{ fileName: string }>).map((h) => h.fileName);
+  await expect.poll(held).toHaveLength(1);
+  const [first] = await held();
+  await page.clock.fastForward(301_000);
   await expect(status(page)).toHaveText('上传失败，稍后自动重试');
-  await expect.poll(async () => ((await (await request.get(`${api}/__sim/held`)).json()) as unknown[]).length).toBe(0);
+  await expect.poll(held).toEqual([]);
   await page.clock.fastForward(10_000);
-  await expect
-    .poll(async () => ((await (await request.get(`${api}/__sim/held`)).json()) as Array<{ fileName: string }>).map((h) => h.fileName))
-    .toEqual([expect.not.stringMatching(new RegExp(`^${first}$`))]);
+  await expect.poll(held).toEqual([first]);
   await faults(request, { uploadHang: false });
   await expectAttachedAndShown(page, request, order);
 });

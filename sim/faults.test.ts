@@ -145,6 +145,20 @@ describe('upload faults', () => {
     await until(async () => (await heldCount()) === 0);
   });
 
+  it('with "uploadStoreFirst", a held upload whose client gave up stays stored, and one answered is stored once', async () => {
+    await control(sim, 'faults', { uploadHang: true, uploadStoreFirst: true });
+    const abort = new AbortController();
+    const gone = failure(upload(sim.prodUrl, 'a.png', abort.signal));
+    await until(async () => (await heldCount()) === 1);
+    abort.abort();
+    expect(await gone).toBeInstanceOf(Error);
+    const answered = upload(sim.prodUrl, 'a.png');
+    await until(async () => (await heldCount()) === 1);
+    await control(sim, 'faults', { uploadHang: false });
+    expect((await (await answered).json()).data.url).toMatch(/\/oss\//);
+    expect([...sim.state.uploads.values()].map((u) => u.fileName)).toEqual(['a.png', 'a.png']);
+  });
+
   it('closes promptly with an upload held', async () => {
     const own = await startSim({ prodPort: 0, testPort: 0, host: '127.0.0.1', quiet: true });
     own.state.faults.uploadHang = true;

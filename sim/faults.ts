@@ -30,6 +30,11 @@ export interface SignOffFault {
 
 export interface Faults {
   uploadHang: boolean;
+  /**
+   * The upload is stored as soon as its body has arrived, before the answer is held, dropped or
+   * failed: a client that gives up on such an upload leaves a stored object behind.
+   */
+  uploadStoreFirst: boolean;
   uploadNoUrl: UploadNoUrl | null;
   /** The upload answers this HTTP status (with its own envelope) after reading the body. */
   uploadStatus: number | null;
@@ -56,6 +61,7 @@ export const ORDER_LIST_PATHS = [
 
 export const noFaults = (): Faults => ({
   uploadHang: false,
+  uploadStoreFirst: false,
   uploadNoUrl: null,
   uploadStatus: null,
   attachFail: null,
@@ -94,6 +100,7 @@ export function mergeFaults(current: Faults, body: Record<string, unknown>): { f
   for (const [key, v] of Object.entries(body)) {
     switch (key) {
       case 'uploadHang':
+      case 'uploadStoreFirst':
       case 'queueRefuse':
         if (typeof v !== 'boolean') return { error: `${key}: true or false` };
         next[key] = v;

@@ -61,6 +61,23 @@ export function uploadRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (req.simLog) req.simLog.multipart = summary;
     if (!file || file.bytes.length === 0) return reply.code(400).send(uploadAnswer(400, '未找到上传文件'));
     const { state } = ctx;
+    const type = sniffType(file.bytes, file.contentType);
+    const objectName = `feed-scheduling/${fmtCompactDate(Date.now())}/${randomUUID().replaceAll('-', '')}${EXT[type] ?? '.bin'}`;
+    const store = () =>
+      ctx.state.storeUpload({
+        objectName,
+        listener: ctx.listener,
+        time: Date.now(),
+        field: file.field,
+        fileName: file.fileName,
+        contentType: file.contentType,
+        size: file.bytes.length,
+        bytes: file.bytes,
+        query: { ...(req.query as Record<string, string>) },
+        requestSeq: req.simLog?.seq ?? null,
+      });
+    const storedFirst = state.faults.uploadStoreFirst;
+    if (storedFirst) store();
     // The body has arrived in full (so the client's progress reaches its end) before any fault answers.
     if (state.faults.uploadHang) {
       if (req.simLog) req.simLog.fault = 'uploadHang';
@@ -78,20 +95,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: RouteContext): void {
       if (req.simLog) req.simLog.fault = 'uploadStatus';
       return reply.code(status).send(uploadAnswer(status, STATUS_TEXT[status] ?? '上传失败'));
     }
-    const type = sniffType(file.bytes, file.contentType);
-    const objectName = `feed-scheduling/${fmtCompactDate(Date.now())}/${randomUUID().replaceAll('-', '')}${EXT[type] ?? '.bin'}`;
-    ctx.state.storeUpload({
-      objectName,
-      listener: ctx.listener,
-      time: Date.now(),
-      field: file.field,
-      fileName: file.fileName,
-      contentType: file.contentType,
-      size: file.bytes.length,
-      bytes: file.bytes,
-      query: { ...(req.query as Record<string, string>) },
-      requestSeq: req.simLog?.seq ?? null,
-    });
+    if (!storedFirst) store();
     const noUrl = state.faults.uploadNoUrl;
     if (noUrl) {
       if (req.simLog) req.simLog.fault = 'uploadNoUrl';

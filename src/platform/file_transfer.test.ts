@@ -25,6 +25,7 @@ function setup(overrides: Partial<UploadRequest> = {}) {
     body: { dataFile: 'outbox/p1.png' },
     onProgress: (a, b) => seen.push([a, b]),
     stallMs: 60_000,
+    answerMs: 300_000,
     ...overrides,
   };
   const up = nativeUploader(plugin, stage)(req);
@@ -49,8 +50,9 @@ describe('nativeUploader over the file transfer plugin', () => {
       params: { appCode: 'feed-scheduling', lifecycle: 'ALWAYS' },
       headers: { Authorization: 'tok-1' },
       progress: true,
-      // The plugin's own limits count time without data, as the stall rule does: no overall limit.
-      readTimeout: 60_000,
+      // The plugin's own limits count time without data: the connect as the stall rule, the
+      // answer of a sent body as long as its wait.
+      readTimeout: 300_000,
       connectTimeout: 60_000,
     });
     plugin.calls[0].resolve(ok('{"status":200}'));
@@ -121,5 +123,15 @@ describe('nativeUploader over the file transfer plugin', () => {
     expect(settledAt).toBe('pending');
     plugin.calls[0].reject(FakeFileTransfer.failure({ code: 'OS-PLUG-FLTR-0010', message: 'timeout' }));
     await expect(up.done).rejects.toMatchObject({ reason: 'stalled' });
+  });
+
+  it('once the body is sent, the stall time no longer counts: a late answer is used', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { plugin, up } = setup({ stallMs: 1000, answerMs: 10_000 });
+    await started(plugin);
+    plugin.progress(URL_, 10, 10);
+    await vi.advanceTimersByTimeAsync(9_000);
+    plugin.calls[0].resolve(ok('{"status":200}'));
+    await expect(up.done).resolves.toEqual({ status: 200, text: '{"status":200}' });
   });
 });

@@ -23,8 +23,13 @@ export interface UploadRequest {
   body: UploadBody;
   /** Bytes sent so far and the total. */
   onProgress?: (sent: number, total: number) => void;
-  /** Given up after this long without a byte moving either way; there is no other limit. */
+  /** Given up after this long without a byte moving while the body is being sent. */
   stallMs: number;
+  /**
+   * Once the body has been sent in full the server may be storing it: its answer is waited for
+   * this long, bytes or not, instead of `stallMs`, so it is not given up while it may still land.
+   */
+  answerMs: number;
 }
 
 export interface UploadAnswer {
@@ -56,16 +61,45 @@ export interface Upload {
 
 export type Uploader = (req: UploadRequest) => Upload;
 
-/** Calls `onStall` once `ms` pass without a `kick()`. */
-function stallWatch(ms: number, onStall: () => void): { kick: () => void; stop: () => void } {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const kick = () => {
-    clearTimeout(timer);
-    timer = setTimeout(onStall, ms);
-  };
-  kick();
-  return { kick, stop: () => clearTimeout(timer) };
+interface StallWatch {
+  /** A byte moved: the wait starts again (not once the body is sent). */
+  kick(): void;
+  /** The body is sent: from now on only the answer wait counts. */
+  sent(): void;
+  stop(): void;
+  /** Which limit ran out. */
+  readonly limit: 'stalled' | 'unanswered' | undefined;
 }
+
+/** Calls `onStall` once `stallMs` pass without a `kick()`, or `answerMs` after `sent()`. */
+function stallWatch(req: Pick<UploadRequest, 'stallMs' | 'answerMs'>, onStall: (w: StallWatch) => void): StallWatch {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let answering = false;
+  const w: StallWatch = {
+    limit: undefined,
+    kick() {
+      if (answering) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => fire('stalled'), req.stallMs);
+    },
+    sent() {
+      if (answering) return;
+      answering = true;
+      clearTimeout(timer);
+      timer = setTimeout(() => fire('unanswered'), req.answerMs);
+    },
+    stop: () => clearTimeout(timer),
+  };
+  const fire = (limit: 'stalled' | 'unanswered') => {
+    (w as { limit: StallWatch['limit'] }).limit = limit;
+    onStall(w);
+  };
+  w.kick();
+  return w;
+}
+
+const giveUpText = (w: StallWatch, req: Pick<UploadRequest, 'stallMs' | 'answerMs'>) =>
+  w.limit === 'unanswered' ? `upload unanswered for ${req.answerMs} ms after its body: timed out` : `upload stalled for ${req.stallMs} ms`;
 
 function settled(done: Promise<unknown>): Promise<void> {
   return done.then(
@@ -103,8 +137,8 @@ export const browserUploader: Uploader = (req) => {
         watch.stop();
         reject(new TransferError(reason, why));
       };
-      const watch = stallWatch(req.stallMs, () => {
-        fail('stalled', `upload stalled for ${req.stallMs} ms`);
+      const watch = stallWatch(req, (w) => {
+        fail('stalled', giveUpText(w, req));
         x.abort();
       });
       x.open('POST', withQuery(req.url, req.query));
@@ -116,8 +150,7 @@ export const browserUploader: Uploader = (req) => {
         watch.kick();
         if (e.lengthComputable) req.onProgress?.(e.loaded, e.total);
       };
-      // Answer bytes count as movement too: a server that has read the body may still be talking.
-      x.onprogress = () => watch.kick();
+      x.upload.onload = () => watch.sent();
       x.onload = () => {
         watch.stop();
         resolve({ status: x.status, text: typeof x.response === 'string' ? x.response : '' });
@@ -166,7 +199,7 @@ export function nativeUploader(plugin: FileTransferPlugin, stage: (body: UploadB
     const done = (async () => {
       let handle: PluginListenerHandle | undefined;
       let staged: StagedFile | undefined;
-      const watch = stallWatch(req.stallMs, () => (givenUp ??= 'stalled'));
+      const watch = stallWatch(req, () => (givenUp ??= 'stalled'));
       try {
         staged = await stage(req.body, req.fileName);
         stopIfGivenUp();
@@ -174,6 +207,7 @@ export function nativeUploader(plugin: FileTransferPlugin, stage: (body: UploadB
           if (p.type !== 'upload' || p.url !== req.url) return;
           watch.kick();
           if (p.lengthComputable) req.onProgress?.(p.bytes, p.contentLength);
+          if (p.lengthComputable && p.contentLength > 0 && p.bytes >= p.contentLength) watch.sent();
         });
         let answer: UploadAnswer;
         try {
@@ -185,8 +219,10 @@ export function nativeUploader(plugin: FileTransferPlugin, stage: (body: UploadB
             params: req.query,
             headers: safeHeaders(req.headers),
             progress: true,
-            readTimeout: req.stallMs,
-            connectTimeout: req.stallMs,
+            // The answer of a sent body is waited for as long as in the browser. iOS has one
+            // limit for both, taken from the connect time-out.
+            readTimeout: req.answerMs,
+            connectTimeout: Capacitor.getPlatform() === 'ios' ? req.answerMs : req.stallMs,
           });
           answer = { status: Number(r.responseCode), text: r.response ?? '' };
         } catch (e) {

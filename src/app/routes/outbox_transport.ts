@@ -5,6 +5,7 @@
 import { ok, type Result } from '../../platform/result';
 import { PHOTO_KEYS } from '../records/take_picture_type';
 import { photoOutbox, type OutboxTransport } from '../services/outbox/photo_outbox';
+import { uploadFileName } from '../services/outbox/outbox_types';
 import { UploadProvider } from '../services/upload/upload.provider';
 import { MyOrderDetailProvider } from '../features/order_detail/providers/my_order_detail.provider';
 
@@ -13,6 +14,7 @@ const uploads = new UploadProvider();
 export const deviceTransport: OutboxTransport = {
   upload(item, image, onProgress, signal) {
     return uploads.upload(item.isDebug, image, {
+      fileName: uploadFileName(item),
       onProgress: (sent, total) => onProgress(total > 0 ? (100 * sent) / total : 0),
       signal,
     });

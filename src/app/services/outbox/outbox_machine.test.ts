@@ -11,6 +11,7 @@ import {
   type OutboxItem,
   type OutboxPhase,
 } from './outbox_machine';
+import { uploadFileName } from './outbox_types';
 
 const DELAYS = [1000, 2000, 4000];
 const base = newItem({ id: 'p1', account: 'a', owner: 'a:a', isDebug: false, orderId: 'o1', kind: TakePictureType.front, takenAt: 0 });
@@ -143,5 +144,17 @@ describe('statusText', () => {
     [at('saved', { failures: 2 }), undefined, '上传失败，稍后自动重试'],
   ])('%o at %s%%', (item, progress, text) => {
     expect(statusText(item, progress)).toBe(text);
+  });
+});
+
+describe('uploadFileName', () => {
+  const take = 1766300000123;
+  it('is the same for every try of a photo, and apart for two photos of one millisecond', () => {
+    const a = uploadFileName({ id: `${take}-0a1b2c3d`, takenAt: take });
+    expect(a).toMatch(/^\d{16}\.jpg$/);
+    expect(a.slice(0, 13)).toBe(String(take));
+    const retried: OutboxItem = { ...base, id: `${take}-0a1b2c3d`, takenAt: take, uploadTries: 3 };
+    expect(uploadFileName(retried)).toBe(a);
+    expect(uploadFileName({ id: `${take}-9f8e7d6c`, takenAt: take })).not.toBe(a);
   });
 });

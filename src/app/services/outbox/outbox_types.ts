@@ -66,6 +66,16 @@ export interface OutboxDeps {
 /** Answers after which the attach may have been stored all the same. */
 export const UNSURE: ReadonlySet<Failure['kind']> = new Set(['timeout', 'network', 'http', 'unreadable']);
 
+/**
+ * The photo's one upload name, the same for every try from any page or start: a service that
+ * keys objects by name keeps one object per photo, never one per try, and never mixes photos.
+ * Microseconds as the service's names are: the take time, and three digits of the id apart.
+ */
+export function uploadFileName(item: Pick<OutboxItem, 'id' | 'takenAt'>): string {
+  const apart = BigInt(parseInt(md5(item.id).slice(0, 6), 16) % 1000);
+  return `${BigInt(Math.max(0, Math.floor(item.takenAt))) * 1000n + apart}.jpg`;
+}
+
 export function randomId(now: number): string {
   const rnd = typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID().slice(0, 8) : Math.random().toString(16).slice(2, 10);
   return `${now}-${rnd}`;

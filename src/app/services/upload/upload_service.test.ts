@@ -17,7 +17,10 @@ class FakeXhr {
   responseType = '';
   withCredentials = true;
   aborted = false;
-  upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null };
+  upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null; onload: (() => void) | null } = {
+    onprogress: null,
+    onload: null,
+  };
   onprogress: (() => void) | null = null;
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
@@ -43,8 +46,10 @@ class FakeXhr {
     this.response = text;
     this.onload?.();
   }
+  /** As the browser does: the request's `load` follows the last byte of the body. */
   progress(loaded: number, total: number) {
     this.upload.onprogress?.({ loaded, total, lengthComputable: true });
+    if (loaded === total) this.upload.onload?.();
   }
   get file(): File {
     return this.body!.get('file') as File;
@@ -96,6 +101,13 @@ describe('UploadService', () => {
     expect(xhr.file.type).toBe('image/jpeg');
     expect(xhr.file.name).toMatch(/^\d{16}\.jpg$/);
     expect(xhr.file.size).toBe(4);
+  });
+
+  it('sends the name it is given', async () => {
+    const { xhr, done } = await started(() => service().uploadImage(png(), { fileName: '1766300000000123.jpg' }));
+    xhr.answer(200, OK);
+    await done;
+    expect(xhr.file.name).toBe('1766300000000123.jpg');
   });
 
   it('names every upload anew, so no stored photo is overwritten, and keeps its first origin', async () => {
@@ -160,6 +172,25 @@ describe('UploadService', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(xhr.aborted).toBe(true);
     await expect(done).rejects.toThrow(/stalled/);
+  });
+
+  it('once the whole body is sent, waits for the answer past the stall limit and uses it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { xhr, done } = await started(() => service().uploadImage(png(), { stallMs: 1000, answerMs: 10_000 }));
+    xhr.progress(10, 10);
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(xhr.aborted).toBe(false);
+    xhr.answer(200, OK);
+    expect((await done).data?.url).toBe('http://files/a.jpg');
+  });
+
+  it('gives up an answer that does not come within its wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { xhr, done } = await started(() => service().uploadImage(png(), { stallMs: 1000, answerMs: 10_000 }));
+    xhr.progress(10, 10);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(xhr.aborted).toBe(true);
+    await expect(done).rejects.toThrow(/timed out/);
   });
 
   it('a cancelled upload is aborted on the wire', async () => {

@@ -59,6 +59,11 @@ export type ReadFile = (path: string) => Promise<Blob>;
 
 /** An upload with no byte moving either way for this long is given up; a moving one never is. */
 export const UPLOAD_STALL_MS = 60_000;
+/**
+ * Once the whole body has been sent the service may be storing it: its answer is waited for this
+ * long, so a slow answer is used rather than a second object stored beside the first.
+ */
+export const UPLOAD_ANSWER_MS = 300_000;
 
 export interface UploadOptions {
   /** Bytes sent so far and the total, as the transfer reports them. */
@@ -66,6 +71,9 @@ export interface UploadOptions {
   /** Aborting stops the transfer; the upload settles once it has stopped. */
   signal?: AbortSignal;
   stallMs?: number;
+  answerMs?: number;
+  /** The part's file name; one taken now when none is given. */
+  fileName?: string;
 }
 
 /** What to send: a cache file path (read here), bytes at hand, or a file kept in the data directory. */
@@ -128,8 +136,9 @@ export class UploadService {
   }
 
   /**
-   * Uploads the file (a path, or the bytes themselves) as the multipart part "file", under a name
-   * taken now: a storage service that keys objects by name never overwrites an earlier photo.
+   * Uploads the file (a path, or the bytes themselves) as the multipart part "file", under the
+   * given name or one taken now: a storage service that keys objects by name never overwrites an
+   * earlier photo.
    * Rejects on a transport failure, a stall, a status outside 200–299, a body that is not a JSON
    * object or one that cannot be decoded.
    */
@@ -150,11 +159,12 @@ export class UploadService {
       query: { ...UPLOAD_QUERY },
       headers: uploadHeaders(),
       field: 'file',
-      fileName: `${nowMicros()}.jpg`,
+      fileName: opts.fileName ?? `${nowMicros()}.jpg`,
       mimeType: 'image/jpeg',
       body,
       onProgress: opts.onProgress,
       stallMs: opts.stallMs ?? UPLOAD_STALL_MS,
+      answerMs: opts.answerMs ?? UPLOAD_ANSWER_MS,
     };
     const res = await transfer(await this.uploader(), req, opts.signal);
     if (res.status < 200 || res.status > 299) throw new UploadError(`upload status ${res.status}`, res.status);

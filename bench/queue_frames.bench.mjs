@@ -66,6 +66,8 @@ export async function run() {
       frames: r.burst.frames,
       published: r.burst.published,
       burst_frames_per_second: r.burst.framesPerSecond,
+      // Both from the same rounds of one page: what the machine's speed does to one it does to the other.
+      burst_to_feeder: Math.round((r.burst.framesPerSecond / r.feederFramesPerSecond) * 100) / 100,
       burst_longest_task_ms: r.burst.longestTaskMs,
       burst_long_tasks: r.burst.longTasks,
       burst_panel_updates: r.burst.panelUpdates,

@@ -64,9 +64,20 @@ export function startNavigation(entryRoute: string | undefined): void {
   void appNavigator.openNamed(entryRoute && entryRoute !== '/' ? entryRoute : INITIAL_ROUTE);
   // Photos kept from an earlier run go on from here, whatever the route, at the first quiet moment:
   // its code would share a slow link with the answer to the driver's first tap. The camera's first
-  // upload waits on it, so it waits for no more than a few seconds (a driver who goes straight on
-  // to a photo may give no quiet moment).
-  afterFirstScreen(startOutbox, () => whenQuiet(OUTBOX_LATEST_MS));
+  // upload waits on it, so it waits no longer than a few seconds, nor than the first screen opened
+  // over the entry one (the way to the camera: a driver who goes straight on to a photo may give
+  // no quiet moment).
+  let outboxAsked = false;
+  const outboxOnce = () => {
+    if (outboxAsked) return;
+    outboxAsked = true;
+    stopWatching();
+    startOutbox();
+  };
+  const stopWatching = appNavigator.subscribe(() => {
+    if (appNavigator.pages().length > 1) outboxOnce();
+  });
+  afterFirstScreen(outboxOnce, () => whenQuiet(OUTBOX_LATEST_MS));
   prefetchForNoSignal();
   // Every driver's kept copies older than a week go, not only those of whoever opens the module.
   afterFirstScreen(() => void pruneCopies(), whenFirstScreenShown);

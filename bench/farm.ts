@@ -61,6 +61,14 @@ async function quiet(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Playwright's first action in a document injects its own script and builds its selector engine,
+ * about 100 ms of main thread at 4× CPU. Paid at the tap right after start-up and never at the
+ * quiet one, it would be counted against the app; paid here, while the page waits for its entry
+ * file, it costs every target alike (the bare page too) and no tap.
+ */
+const warmHarness = (page: Page) => page.locator('html').click({ trial: true });
+
 /** Counts fetches under way, which resource timing only lists once they have ended. */
 const COUNT_IN_FLIGHT = `(() => {
   const f = window.fetch.bind(window);
@@ -136,11 +144,14 @@ export async function rootOnce(b: AppBench, first: 'tab' | 'page'): Promise<Farm
     await page.addInitScript(COUNT_IN_FLIGHT);
     await page.addInitScript(watchFirstFrame([FIRST_CARD]));
     await page.goto(b.appUrl + ROOT_HASH, { waitUntil: 'commit' });
+    await warmHarness(page);
     const shown = await firstShown(page, errors, 'order card on "/root"', 120_000);
     const act = (what: 'tab' | 'page') => (what === 'tab' ? nextTab(page) : secondPage(page));
     const second = first === 'tab' ? 'page' : 'tab';
     const atStartUp = await act(first);
+    const acted = await page.evaluate<number>('performance.now()');
     await quiet(page);
+    const quietAt = await page.evaluate<number>('performance.now()');
     const atQuiet = await act(second);
     // Resource timing lists a request once it has ended: read when all that began before the card has.
     const all = await resources(page);
@@ -149,7 +160,12 @@ export async function rootOnce(b: AppBench, first: 'tab' | 'page'): Promise<Farm
     const entry = all.find((r) => /\/assets\/index-[^/]*\.js$/.test(r.name));
     if (process.env.BENCH_FARM_TRACE) {
       console.log(`first card ${round(shown.t)} ms`);
-      for (const r of before.sort((x, y) => x.startTime - y.startTime)) console.log(`${round(r.startTime).toString().padStart(7)} ${round(r.responseEnd).toString().padStart(7)} ${r.initiatorType.padEnd(8)} ${r.name.replace(/^https?:\/\/[^/]+/, '')}`);
+      const line = (r: Timed) => `${round(r.startTime).toString().padStart(7)} ${round(r.responseEnd).toString().padStart(7)} ${r.initiatorType.padEnd(8)} ${r.name.replace(/^https?:\/\/[^/]+/, '')}`;
+      for (const r of before.sort((x, y) => x.startTime - y.startTime)) console.log(line(r));
+      console.log(`after the first card, until ${first === 'tab' ? 'the next tab' : 'the second page'} had shown (${round(atStartUp ?? 0)} ms, at ${round(acted)} ms)`);
+      for (const r of all.filter((x) => x.startTime >= shown.t && x.startTime < acted).sort((x, y) => x.startTime - y.startTime)) console.log(line(r));
+      console.log(`quiet from ${round(quietAt)} ms; ${round(atQuiet ?? 0)} ms`);
+      for (const r of all.filter((x) => x.startTime >= acted).sort((x, y) => x.startTime - y.startTime)) console.log(line(r));
     }
     return {
       firstCardMs: shown.t,
@@ -170,6 +186,7 @@ export async function bareOnce(b: AppBench): Promise<number> {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript(watchFirstFrame([BARE_ITEM]));
     await page.goto(b.bareUrl, { waitUntil: 'commit' });
+    await warmHarness(page);
     return (await firstShown(page, errors, 'list item on the bare page', 120_000)).t;
   });
 }
@@ -230,6 +247,7 @@ export async function run(): Promise<Record<string, number>> {
   try {
     if (process.env.BENCH_FARM_TRACE) {
       await rootOnce(b, 'tab');
+      await rootOnce(b, 'page');
       return {};
     }
     const f = await measure(b);

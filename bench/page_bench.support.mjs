@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 export const root = join(here, '..');
 
-/** Builds bench/<name>.page.tsx into outDir as <name>.js and <name>.css. */
-export async function buildBenchPage(name, outDir, define = {}) {
+/** Builds bench/<name>.page.tsx into outDir as <name>.js and <name>.css; `alias` as Vite's `resolve.alias`. */
+export async function buildBenchPage(name, outDir, define = {}, alias = []) {
   const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
   await build({
@@ -17,6 +17,7 @@ export async function buildBenchPage(name, outDir, define = {}) {
     root,
     logLevel: 'warn',
     plugins: [react()],
+    resolve: { alias },
     define: { 'process.env.NODE_ENV': JSON.stringify('production'), ...define },
     build: {
       outDir,

@@ -25,7 +25,9 @@ export async function run() {
   let server;
   let browser;
   try {
-    await buildBenchPage('queue_frames', outDir, await defineAppEnv());
+    // The panel as it ships: on the app's renderer, not on React.
+    const { rendererAlias } = await import(pathToFileURL(join(root, 'renderer.config.mjs')).href);
+    await buildBenchPage('queue_frames', outDir, await defineAppEnv(), rendererAlias);
     server = await serveBenchPage(outDir, 'queue_frames');
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
@@ -64,6 +66,8 @@ export async function run() {
       frames: r.burst.frames,
       published: r.burst.published,
       burst_frames_per_second: r.burst.framesPerSecond,
+      // Both from the same rounds of one page: what the machine's speed does to one it does to the other.
+      burst_to_feeder: Math.round((r.burst.framesPerSecond / r.feederFramesPerSecond) * 100) / 100,
       burst_longest_task_ms: r.burst.longestTaskMs,
       burst_long_tasks: r.burst.longTasks,
       burst_panel_updates: r.burst.panelUpdates,

@@ -13,6 +13,7 @@ import { MyOrderReceiveInEvent } from '../src/app/services/queue/my_order_receiv
 import { VehicleDriverApi } from '../src/app/features/order_receiving/providers/vehicle_driver.provider';
 import { MyHomeFormView } from '../src/app/features/order_receiving/my_home_form.view';
 import { FakeQueueSocket } from '../src/app/services/queue/fake_queue_socket';
+import { unwrittenLines } from '../src/platform/log';
 
 configure({ enforceActions: 'never' });
 setUpAntdForReact19();
@@ -118,6 +119,9 @@ async function phase(total: number, deliver: (texts: string[]) => Promise<void>,
     if (performance.now() - t0 > 60_000) break;
   }
   const elapsedMs = performance.now() - t0;
+  // The log lines reach the console in the idle time after the frames: that happens here, outside
+  // every timed window, so none of it falls on the next round of the feeder.
+  while (unwrittenLines() > 0) await new Promise((r) => requestIdleCallback(() => r(undefined), { timeout: 1000 }));
   await new Promise((r) => setTimeout(r, 100));
   po.disconnect();
   mo.disconnect();

@@ -124,7 +124,7 @@ const JS_BUDGET: Budget[] = [
 
 const STARTUP_BUDGETS: Budget[] = [
   { figure: /^root_to_blank$/, label: '"/root" to the first order card, × a blank page', must: atMost(6, '×') },
-  { figure: /^root_to_bare$/, label: '"/root" to the first order card, × the bare page', must: atMost(1.6, '×'), goal: atMost(1.3, '×') },
+  { figure: /^root_to_bare$/, label: '"/root" to the first order card, × the bare page', must: atMost(1.3, '×') },
   { figure: /^login_to_blank$/, label: '"/login" to the form, × a blank page' },
   { figure: /^login_to_bare$/, label: '"/login" to the form, × the bare page', must: atMost(1.15, '×'), goal: atMost(1.0, '×') },
 ];
@@ -146,8 +146,8 @@ const LEAK_BUDGETS: Budget[] = [
 const page = (f: string) => (f.startsWith('root') ? '"/root"' : f.startsWith('login') ? '"/login"' : 'the bare page');
 
 const LIGHTHOUSE_BUDGETS: Budget[] = [
-  { figure: /^(root|login)_performance$/, label: (f) => `Lighthouse performance score, ${page(f)}`, must: atLeast(90), goal: atLeast(97) },
-  { figure: /^(root|login)_lcp_ms$/, label: (f) => `Lighthouse LCP, ${page(f)}`, goal: atMost(2500, ' ms') },
+  { figure: /^(root|login)_performance$/, label: (f) => `Lighthouse performance score, ${page(f)}`, must: atLeast(95), goal: atLeast(97) },
+  { figure: /^(root|login)_lcp_ms$/, label: (f) => `Lighthouse LCP, ${page(f)}`, must: atMost(2500, ' ms') },
   { figure: /^bare_(performance|lcp_ms)$/, label: (f) => `Lighthouse ${f.endsWith('ms') ? 'LCP' : 'performance score'}, the bare page` },
   { figure: /^(root|login)_accessibility$/, label: (f) => `Lighthouse accessibility score, ${page(f)}`, must: atLeast(95) },
 ];
@@ -155,7 +155,8 @@ const LIGHTHOUSE_BUDGETS: Budget[] = [
 const QUEUE_BUDGETS: Budget[] = [
   // the feeder's own rate shows that the feeder is not what limits the app's
   { figure: (f) => /feeder/.test(f) && /per_second$/.test(f), label: 'queue feeder, frames/s' },
-  { figure: (f) => /burst/.test(f) && /frames_per_second$/.test(f), label: 'queue frames decoded and applied, burst', must: atLeast(30_000, '/s'), goal: atLeast(50_000, '/s') },
+  { figure: (f) => /burst/.test(f) && /frames_per_second$/.test(f), label: 'queue frames decoded and applied, burst', must: atLeast(50_000, '/s') },
+  { figure: /^burst_to_feeder$/, label: 'queue burst, × the feeder alone in the same rounds', must: atLeast(0.5, '×') },
   { figure: /longest_task_ms$/, label: (f) => `queue, longest main-thread task (${f.split('_')[0]})`, must: atMost(50, ' ms') },
 ];
 

@@ -4,7 +4,7 @@ import { NavigatorHost } from '../platform/navigation/navigator_host';
 import { appNavigator } from '../platform/navigation/navigator';
 import { answerHostBack, onHostCommand } from '../platform/host_channel';
 import { log } from '../platform/log';
-import { whenFirstScreenShown, whenSettled } from '../platform/first_screen';
+import { inTurn, whenFirstScreenShown, whenQuiet } from '../platform/first_screen';
 import { routeObserver } from '../page_event/my_route_observer';
 import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
 import { pruneCopies } from './session/offline_copies';
@@ -52,6 +52,9 @@ function installBackHandling(): () => void {
 
 let started = false;
 
+/** The outbox starts no later than this after the first screen, quiet or not. */
+const OUTBOX_LATEST_MS = 5000;
+
 /** Opens the entry route once: the host's named route, or the login. */
 export function startNavigation(entryRoute: string | undefined): void {
   if (started) return;
@@ -59,10 +62,23 @@ export function startNavigation(entryRoute: string | undefined): void {
   appNavigator.setRoutes(AppPages.routes, (name) => <NotFoundView name={name} />);
   appNavigator.addObserver(routeObserver);
   void appNavigator.openNamed(entryRoute && entryRoute !== '/' ? entryRoute : INITIAL_ROUTE);
-  // Photos kept from an earlier run go on from here, whatever the route. The outbox once the first screen is up: the camera's first upload waits on it, so it does not
-  // wait for a quiet moment too (which a driver who goes straight on to a photo never gives).
-  afterFirstScreen(startOutbox, whenFirstScreenShown);
-  afterFirstScreen(prefetchForNoSignal, whenSettled);
+  // Photos kept from an earlier run go on from here, whatever the route, at the first quiet moment:
+  // its code would share a slow link with the answer to the driver's first tap. The camera's first
+  // upload waits on it, so it waits no longer than a few seconds, nor than the first screen opened
+  // over the entry one (the way to the camera: a driver who goes straight on to a photo may give
+  // no quiet moment).
+  let outboxAsked = false;
+  const outboxOnce = () => {
+    if (outboxAsked) return;
+    outboxAsked = true;
+    stopWatching();
+    startOutbox();
+  };
+  const stopWatching = appNavigator.subscribe(() => {
+    if (appNavigator.pages().length > 1) outboxOnce();
+  });
+  afterFirstScreen(outboxOnce, () => whenQuiet(OUTBOX_LATEST_MS));
+  prefetchForNoSignal();
   // Every driver's kept copies older than a week go, not only those of whoever opens the module.
   afterFirstScreen(() => void pruneCopies(), whenFirstScreenShown);
 }
@@ -70,17 +86,16 @@ export function startNavigation(entryRoute: string | undefined): void {
 /**
  * What a driver needs where there is no signal (an order's detail with its QR code, the camera, the
  * dialogs and toasts that say what failed) is fetched once the first screen is up, so that a lost
- * network later cannot keep it from opening. A failed fetch is tried again when it is first used.
+ * network later cannot keep it from opening; in turns, what a driver opens next from the list
+ * first. A failed fetch is tried again when it is first used.
  */
 function prefetchForNoSignal(): void {
-  const parts = [
-    () => import('./features/order_detail/views/my_home_detail.view'),
-    () => import('qrcode.react'),
+  const turns = [
+    () => Promise.all([import('./features/order_detail/views/my_home_detail.view'), import('qrcode.react')]),
     () => import('./features/camera/take_picture.screen'),
-    () => import('antd-mobile/es/components/dialog'),
-    () => Toast.preload(),
+    () => Promise.all([import('antd-mobile/es/components/dialog'), Toast.preload()]),
   ];
-  for (const part of parts) part().catch(() => undefined);
+  for (const fetchAhead of turns) void inTurn(fetchAhead);
 }
 
 /** Offline by then, the outbox's code cannot be fetched: it is tried again when the network is back. */

@@ -1,5 +1,5 @@
-// Typed publish/listen. Delivery happens after the publishing call returns (a microtask),
-// in publish order, to the listeners registered at delivery time.
+// Typed publish/listen. Delivery happens after the publishing call returns (a microtask, or the
+// end of a `publishing` scope), in publish order, to the listeners registered at delivery time.
 
 export type EventType<T> = abstract new (...args: never[]) => T;
 
@@ -10,7 +10,10 @@ export class EventBus {
   // Keyed by the event's class, which a delivery finds as `event.constructor`.
   private listeners = new Map<object, readonly Listener[]>();
   private queue: object[] = [];
+  /** A drain is queued or running: what is published joins it. */
   private draining = false;
+  /** Depth of `publishing` scopes: their events wait for the outermost one to end. */
+  private held = 0;
 
   on<T>(type: EventType<T>, listener: (event: T) => void): () => void {
     const l = listener as Listener;
@@ -27,9 +30,28 @@ export class EventBus {
 
   publish(event: object): void {
     this.queue.push(event);
-    if (this.draining) return;
+    if (this.draining || this.held > 0) return;
     this.draining = true;
     queueMicrotask(this.drain);
+  }
+
+  /**
+   * Runs `fn`, then delivers at once what it published, in the same task. A source that publishes
+   * once per incoming message (a socket's frames) would otherwise pay a microtask per message,
+   * which costs more than the delivery itself. Listeners still run only after the publishing
+   * call, and `fn`, have returned.
+   */
+  publishing(fn: () => void): void {
+    this.held++;
+    try {
+      fn();
+    } finally {
+      // Inside a drain (a listener's own scope) the running drain takes the events in turn.
+      if (--this.held === 0 && !this.draining && this.queue.length > 0) {
+        this.draining = true;
+        this.drain();
+      }
+    }
   }
 
   private drain = (): void => {

@@ -64,3 +64,67 @@ describe('whenSettled', () => {
     expect(at).toBeLessThan(m.SETTLED_LATEST_MS + 300);
   });
 });
+
+describe('whenQuiet', () => {
+  /** When `wait` resolved, ms after `t0` (-1 while it has not). */
+  function resolvedAt(wait: Promise<void>, t0: number): () => number {
+    let at = -1;
+    void wait.then(() => (at = performance.now() - t0));
+    return () => at;
+  }
+
+  it('waits no longer than its own latest moment', async () => {
+    const m = await fresh();
+    m.firstScreenShown();
+    m.requestUnderWay();
+    const at = resolvedAt(m.whenQuiet(3000), performance.now());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(at()).toBeGreaterThanOrEqual(3000);
+    expect(at()).toBeLessThan(3300);
+  });
+
+  it('a wait that has ended leaves the taps to those still waiting', async () => {
+    const m = await fresh();
+    m.firstScreenShown();
+    const t0 = performance.now();
+    const short = resolvedAt(m.whenQuiet(500), t0);
+    const settled = resolvedAt(m.whenSettled(), t0);
+    setTimeout(() => window.dispatchEvent(new Event('pointerdown')), 800);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(short()).toBeLessThan(800);
+    expect(settled()).toBeGreaterThanOrEqual(800 + m.QUIET_MS);
+  });
+});
+
+describe('inTurn', () => {
+  it('runs the pieces one at a time in order, each at a quiet moment after the last has ended', async () => {
+    const m = await fresh();
+    const t0 = performance.now();
+    const ran: Array<[string, number]> = [];
+    const piece = (name: string, takesMs: number, fails = false) => () => {
+      ran.push([name, performance.now() - t0]);
+      return new Promise<void>((ok, no) => setTimeout(() => (fails ? no(new Error(name)) : ok()), takesMs));
+    };
+    void m.inTurn(piece('detail', 500, true));
+    void m.inTurn(piece('camera', 200));
+    const last = m.inTurn(piece('dialogs', 0));
+    m.firstScreenShown();
+    // The driver's tap while the first piece is under way, and the request it sends.
+    setTimeout(() => {
+      window.dispatchEvent(new Event('pointerdown'));
+      setTimeout(m.requestUnderWay(), 1500);
+    }, m.QUIET_MS + 200);
+    let done = false;
+    void last.then(() => (done = true));
+    for (let i = 0; i < 100 && !done; i++) await vi.advanceTimersByTimeAsync(100);
+
+    expect(ran.map(([name]) => name)).toEqual(['detail', 'camera', 'dialogs']);
+    const [[, detail], [, camera], [, dialogs]] = ran;
+    expect(detail).toBeGreaterThanOrEqual(m.QUIET_MS);
+    // A failed piece lets the next go; that one waits for the tap's answer and a quiet moment after it.
+    const answered = m.QUIET_MS + 200 + 1500;
+    expect(camera).toBeGreaterThanOrEqual(answered + m.QUIET_MS);
+    expect(camera).toBeLessThan(answered + m.QUIET_MS + 300);
+    expect(dialogs).toBeGreaterThanOrEqual(camera + 200 + m.QUIET_MS);
+  });
+});

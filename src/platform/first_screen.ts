@@ -42,21 +42,29 @@ const INPUTS = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
 const onInput = () => {
   lastActivity = now();
 };
+/** The input listeners stay while anything waits for a quiet moment. */
+let waiting = 0;
+const watchInput = (on: boolean) => {
+  waiting += on ? 1 : -1;
+  if (on && waiting === 1) for (const t of INPUTS) window.addEventListener(t, onInput, { capture: true, passive: true });
+  if (!on && waiting === 0) for (const t of INPUTS) window.removeEventListener(t, onInput, { capture: true });
+};
 
-let settled: Promise<void> | undefined;
-
-/** Resolves once the first screen is up and then the driver and the link have been quiet for QUIET_MS. */
-export function whenSettled(): Promise<void> {
-  settled ??= shown.then(
+/**
+ * Resolves once the first screen is up and then the driver and the link have been quiet for
+ * QUIET_MS, or `latestMs` after the first screen whatever happens.
+ */
+export function whenQuiet(latestMs: number): Promise<void> {
+  return shown.then(
     () =>
       new Promise<void>((resolve) => {
         const start = now();
         lastActivity = Math.max(lastActivity, start);
-        for (const t of INPUTS) window.addEventListener(t, onInput, { capture: true, passive: true });
+        watchInput(true);
         const check = () => {
           const t = now();
-          if ((inFlight === 0 && t - lastActivity >= QUIET_MS) || t - start >= SETTLED_LATEST_MS) {
-            for (const e of INPUTS) window.removeEventListener(e, onInput, { capture: true });
+          if ((inFlight === 0 && t - lastActivity >= QUIET_MS) || t - start >= latestMs) {
+            watchInput(false);
             resolve();
           } else {
             setTimeout(check, 100);
@@ -65,5 +73,29 @@ export function whenSettled(): Promise<void> {
         check();
       }),
   );
+}
+
+let settled: Promise<void> | undefined;
+
+/** Resolves once the first screen is up and then the driver and the link have been quiet for QUIET_MS. */
+export function whenSettled(): Promise<void> {
+  settled ??= whenQuiet(SETTLED_LATEST_MS);
   return settled;
+}
+
+let turns: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs a piece of background work at a quiet moment (see whenQuiet) once every piece queued
+ * before it has been done, and settles when it has. One piece at a time, in the order they were
+ * queued: a tap in between, and the request it sends, goes before the next piece instead of
+ * sharing the link with all of them.
+ */
+export function inTurn(piece: () => unknown, latestMs = SETTLED_LATEST_MS): Promise<void> {
+  const run = turns.then(() => whenQuiet(latestMs)).then(piece).then(
+    () => undefined,
+    () => undefined,
+  );
+  turns = run;
+  return run;
 }

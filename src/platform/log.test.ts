@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest';
-import { addLogSink, addSecret, flushLog, log, mask, stringify } from './log';
+import { addLogSink, addSecret, flushLog, log, LOG_LATEST_MS, mask, stringify } from './log';
 import { config } from '../config';
 
 let consoleLog: { mock: { calls: unknown[][] }; mockClear(): void };
@@ -51,6 +51,42 @@ describe('debug log', () => {
     expect(sunk).toEqual(['first', '', 'third']);
     expect(consoleLog).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(written().calls).toEqual(['first', '', 'third']));
+  });
+
+  describe('where the page has idle callbacks', () => {
+    let idle: Array<[(d: IdleDeadline) => void, IdleRequestOptions | undefined]>;
+    beforeEach(() => {
+      idle = [];
+      vi.stubGlobal('requestIdleCallback', (cb: (d: IdleDeadline) => void, opts?: IdleRequestOptions) => idle.push([cb, opts]));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+    const deadline = (didTimeout: boolean, calls: number): IdleDeadline => {
+      let n = 0;
+      return { didTimeout, timeRemaining: () => (n++ < calls ? 5 : 0) };
+    };
+
+    it('waits for one, a second at the most', () => {
+      log('a');
+      log('b');
+      expect(idle.map(([, o]) => o)).toEqual([{ timeout: LOG_LATEST_MS }]);
+      expect(consoleLog).not.toHaveBeenCalled();
+      idle[0][0](deadline(false, 10));
+      expect(written().lines).toEqual(['a', 'b']);
+    });
+
+    it('writes a burst while the idle time lasts and the rest, in order, at the next', () => {
+      const lines = Array.from({ length: 3000 }, (_, i) => `收到socket消息，flag：3，msg：排队中, data：{"n":${i}}`);
+      for (const l of lines) log(l);
+      idle[0][0](deadline(false, 2));
+      const first = written().lines.length;
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThan(lines.length);
+      log('after');
+      expect(idle).toHaveLength(2);
+      idle[1][0](deadline(true, 0));
+      while (idle.length > 2 && written().lines.length < lines.length + 1) idle.splice(2, 1)[0][0](deadline(false, 1000));
+      expect(written().lines).toEqual([...lines, 'after']);
+    });
   });
 
   it('writes a burst in order, joined into calls of bounded size; a longer line goes alone', () => {

@@ -2,8 +2,10 @@
 //
 // A console write is costly (in a WebView each one crosses to the native side), and the queue can
 // log tens of thousands of lines a second. So lines are masked and handed to the sinks at once,
-// but reach the console once per animation frame: a few lines one call each, a burst joined into
-// calls of a few KiB (no more than a native log keeps in one entry), always in the order written.
+// but reach the console when the page is idle (at the latest a second later, so a flood that never
+// leaves it idle is still written, a second at a time), or each animation frame where there is no
+// idle callback: a few lines one call each, a burst joined into calls of a few KiB (no more than a
+// native log keeps in one entry), always in the order written.
 import { config } from '../config';
 
 const secrets = new Set<string>();
@@ -51,23 +53,55 @@ export function log(line: string): void {
   }
 }
 
+/** The longest a line waits for an idle moment before it is written all the same. */
+export const LOG_LATEST_MS = 1000;
+/** What a write that could wait no longer may take of the main thread before it yields again. */
+const LATE_SLICE_MS = 8;
+
 function schedule(): void {
   const visible = typeof document === 'undefined' || document.visibilityState === 'visible';
-  if (visible && typeof requestAnimationFrame === 'function') requestAnimationFrame(flushLog);
+  if (visible && typeof requestIdleCallback === 'function') {
+    requestIdleCallback(writeWhileIdle, { timeout: LOG_LATEST_MS });
+    return;
+  }
+  if (visible && typeof requestAnimationFrame === 'function') requestAnimationFrame(() => flushLog());
   // Frames may also stop for a page left visible (a hidden frame of the host): the timer is the
   // latest a line waits.
   setTimeout(flushLog, visible ? 250 : 50);
 }
 
-/** Writes the lines not yet on the console. Runs by itself each frame and when the page goes away. */
-export function flushLog(): void {
+/** Writes while the idle time lasts (a short slice when the wait ran out); the rest waits again. */
+function writeWhileIdle(deadline: IdleDeadline): void {
+  const t0 = performance.now();
+  const left = deadline.didTimeout ? () => performance.now() - t0 < LATE_SLICE_MS : () => deadline.timeRemaining() > 0;
   scheduled = false;
-  if (!pending.length) return;
   const lines = pending;
   pending = [];
+  const done = write(lines, left);
+  if (done < lines.length) {
+    // Nothing is logged while a write runs: what is left still goes first.
+    pending = lines.slice(done).concat(pending);
+    scheduled = true;
+    schedule();
+  }
+}
+
+/** Writes the lines not yet on the console. Runs by itself and when the page goes away. */
+export function flushLog(): void {
+  scheduled = false;
+  const lines = pending;
+  pending = [];
+  write(lines, () => true);
+}
+
+/** Writes `lines` from the first while `more()` holds after each call; how many were written. */
+function write(lines: string[], more: () => boolean): number {
   if (lines.length <= SEPARATE_LINES) {
-    for (const l of lines) console.log(l);
-    return;
+    for (let i = 0; i < lines.length; i++) {
+      console.log(lines[i]);
+      if (!more()) return i + 1;
+    }
+    return lines.length;
   }
   let start = 0;
   let chars = 0;
@@ -77,10 +111,12 @@ export function flushLog(): void {
       console.log(lines.slice(start, i).join('\n'));
       start = i;
       chars = 0;
+      if (!more()) return start;
     }
     chars += len;
   }
   console.log(lines.slice(start).join('\n'));
+  return lines.length;
 }
 
 if (typeof window !== 'undefined' && typeof document !== 'undefined') {
@@ -90,6 +126,9 @@ if (typeof window !== 'undefined' && typeof document !== 'undefined') {
     if (document.visibilityState === 'hidden') flushLog();
   });
 }
+
+/** Tool hook: lines not yet on the console. */
+export const unwrittenLines = (): number => pending.length;
 
 /** Test and tool hook: receives every masked line. Returns an unsubscribe function. */
 export function addLogSink(sink: (line: string) => void): () => void {

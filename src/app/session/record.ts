@@ -72,13 +72,15 @@ export function record<const S extends Shape, M extends object = object>(
   methods?: M & ThisType<Instance<S, M>>,
 ): RecordClass<S, M> {
   const keys = Object.keys(shape).filter((k) => !checkedOnly.has(shape[k]));
+  // Looked up once: a queue flood makes thousands of records a second.
+  const fresh = keys.map((k) => initials.get(shape[k]));
   class Base {
     static readonly recordName = name;
     static readonly shape = shape;
 
     constructor(init: object = {}) {
       const self = this as Record<string, unknown>;
-      for (const k of keys) self[k] = initials.get(shape[k])?.();
+      for (let i = 0; i < keys.length; i++) self[keys[i]] = fresh[i]?.();
       Object.assign(this, init);
     }
 

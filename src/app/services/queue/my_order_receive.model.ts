@@ -25,22 +25,27 @@ export const ANNOUNCE_SPEAK = 888;
 
 const queueData = z.object({ data: jOpt(schemaOf(MyReceiveInfoModel)) });
 
-export class MyOrderReceiveModel extends record('MyOrderReceiveModel', { flag: jInt, msg: jText, announceFlag: jInt }) {
+const MessageRecord = record('MyOrderReceiveModel', { flag: jInt, msg: jText, announceFlag: jInt });
+
+export class MyOrderReceiveModel extends MessageRecord {
   /** Only for flag 3; for other flags "data" is not read at all. toJson leaves it out. */
   declare data?: MyReceiveInfoModel;
 
   /** Throws DecodeError on a wrong JSON type or when `json` is not an object. */
   static override fromJson(json: unknown): MyOrderReceiveModel {
-    const direct = readDirect(json);
-    if (direct) return direct;
     // Anything the direct reading does not take is decoded by the schema: the same record, or
     // the schema's own error.
-    const model = new MyOrderReceiveModel(super.fromJson(json));
-    if (model.flag === ReceiveFlag.queue) {
-      model.data = decode(queueData, json, 'MyOrderReceiveModel').data;
-    }
-    return model;
+    return readDirect(json) ?? decodeBySchema(json);
   }
+}
+
+/** The schema's decoding of a queue message: what the direct reading below must equal. */
+export function decodeBySchema(json: unknown): MyOrderReceiveModel {
+  const model = new MyOrderReceiveModel(MessageRecord.fromJson(json));
+  if (model.flag === ReceiveFlag.queue) {
+    model.data = decode(queueData, json, 'MyOrderReceiveModel').data;
+  }
+  return model;
 }
 
 // The queue may send tens of thousands of frames a second. A frame of the usual form is read here
@@ -57,7 +62,8 @@ function int(v: unknown): number | undefined | typeof NOT_READ {
   return Number.isSafeInteger(v) ? (v as number) : v === undefined || v === null ? undefined : NOT_READ;
 }
 
-function readDirect(json: unknown): MyOrderReceiveModel | undefined {
+/** The message when it has the usual form, read without the schema; undefined for any other. */
+export function readDirect(json: unknown): MyOrderReceiveModel | undefined {
   if (!isObject(json) || Object.getPrototypeOf(json) !== Object.prototype) return undefined;
   const flag = int(json.flag);
   const msg = text(json.msg);

@@ -61,6 +61,8 @@ describe('MySocketManger', () => {
       undefined,
     ];
     for (const f of frames) s.receive(f);
+    // Delivered as each frame's handling ends, without waiting for a microtask per frame.
+    expect(events).toHaveLength(3);
     await flush();
     expect(events.map((e) => e.toJson())).toEqual([
       { flag: 3, msg: null, announceFlag: 0 },

@@ -145,7 +145,7 @@ export class MySocketManger {
         clearTimeout(channel.timer);
         channel.timer = undefined;
       }
-      this.onData(ev.data);
+      MyEventBusManger.getInstance().publishing(() => this.onData(ev.data));
     };
     socket.onerror = (ev) => {
       if (mine()) this.onError(ev);

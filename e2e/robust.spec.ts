@@ -240,6 +240,8 @@ test('a successful answer with data null is an empty answer on every screen, nev
   // The detail of an order the backend says nothing about: its layout with "--", no failure.
   await scenario('data-null', ['/feedList/getFeedDetailsInfo']);
   await openApp(page, '/root', { token: a.token, isDebug: '0', account: a.account });
+  // The page "接单" comes with the driver's information; the bar keeps its index when it does.
+  await expect(home.getByRole('tablist').getByRole('tab')).toHaveCount(4);
   await home.getByRole('tablist').getByRole('tab', { name: '配送中' }).click();
   await home.locator(`[data-testid="order-card"][data-order-id="${orders[0].id}"]`).click();
   await expect(page.getByTestId('detail-page')).toBeVisible();

@@ -174,23 +174,18 @@ describe('UploadService', () => {
     await expect(done).rejects.toThrow(/stalled/);
   });
 
-  it('once the whole body is sent, waits for the answer past the stall limit and uses it', async () => {
+  it.each([
+    ['uses an answer that comes within its wait, long past the stall limit', 9_000, true],
+    ['gives up an answer that does not come within its wait', 10_000, false],
+  ] as const)('once the whole body is sent: %s', async (_n, waited, answered) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { xhr, done } = await started(() => service().uploadImage(png(), { stallMs: 1000, answerMs: 10_000 }));
     xhr.progress(10, 10);
-    await vi.advanceTimersByTimeAsync(9_000);
-    expect(xhr.aborted).toBe(false);
-    xhr.answer(200, OK);
-    expect((await done).data?.url).toBe('http://files/a.jpg');
-  });
-
-  it('gives up an answer that does not come within its wait', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { xhr, done } = await started(() => service().uploadImage(png(), { stallMs: 1000, answerMs: 10_000 }));
-    xhr.progress(10, 10);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(xhr.aborted).toBe(true);
-    await expect(done).rejects.toThrow(/timed out/);
+    await vi.advanceTimersByTimeAsync(waited);
+    expect(xhr.aborted).toBe(!answered);
+    if (answered) xhr.answer(200, OK);
+    if (answered) expect((await done).data?.url).toBe('http://files/a.jpg');
+    else await expect(done).rejects.toThrow(/timed out/);
   });
 
   it('a cancelled upload is aborted on the wire', async () => {

@@ -6,7 +6,7 @@ import type { OutboxItem } from './outbox_machine';
 import type { UploadBody } from '../../../platform/file_transfer';
 import { MemoryOutboxStore } from './outbox_store';
 import { fail, ok, type Failure, type Result } from '../../../platform/result';
-import { MAX_PENDING, OutboxSaveError, PhotoOutbox, type OutboxDeps, type OutboxSession, type OutboxTransport } from './photo_outbox';
+import { MAX_PENDING, OutboxSaveError, PhotoOutbox, setLeavingForTests, type OutboxDeps, type OutboxSession, type OutboxTransport } from './photo_outbox';
 import { advance, clock, settle } from '../../../test/fake_time';
 
 const DELAYS = [1000, 2000, 4000];
@@ -110,6 +110,28 @@ describe('PhotoOutbox', () => {
     expect(attached.map((i) => [i.kind, i.url])).toEqual([[TakePictureType.diff, 'http://oss/1.png']]);
     expect(told).toEqual(['o1']);
     off();
+  });
+
+  it.each([
+    ['an upload', 'saved', () => undefined, (n: FakeNetwork) => n.uploads[0].reject(new Error('aborted'))],
+    ['an attach', 'uploaded', (n: FakeNetwork) => n.uploads[0].resolve('http://oss/1.png'), (n: FakeNetwork) => n.attaches[0].unclear(false)],
+  ] as const)('%s cut short by the page going away is no failure: the next start goes on at once', async (_n, phase, before, cut) => {
+    const { store, net, box } = await started();
+    const item = await box.add(photo());
+    await settle();
+    before(net);
+    await settle();
+    setLeavingForTests(true);
+    try {
+      cut(net);
+      await settle();
+      // Nothing new leaves while the page goes.
+      expect(net.uploads.length + net.attaches.length).toBe(phase === 'saved' ? 1 : 2);
+    } finally {
+      setLeavingForTests(false);
+    }
+    expect(store.items.get(item.id)).toMatchObject({ phase, failures: 0 });
+    expect(store.items.get(item.id)?.nextAt).toBeUndefined();
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { eventBus } from '../queue/my_event_bus_manger';
 import { withDefaults } from './outbox_deps';
 import { KeptImages } from './outbox_images';
 import { RunnerLease } from './outbox_lease';
-import { liveOnes, newItem, nextAction, slotKey, step, type OutboxEvent, type OutboxItem } from './outbox_machine';
+import { liveOnes, newItem, nextAction, recover, slotKey, step, type OutboxEvent, type OutboxItem } from './outbox_machine';
 import { StoreReader } from './outbox_reload';
 import { holdPageLock } from './outbox_store';
 import { MAX_PENDING, OutboxSaveError, ownerOf, randomId, UNSURE, type OutboxDeps, type OutboxSession, type OutboxTransport } from './outbox_types';
@@ -123,6 +123,11 @@ export class PhotoOutbox {
     this.pump();
   }
 
+  /** The page is back (from the page cache): what was cut short goes on. */
+  resume(): void {
+    this.pump();
+  }
+
   /** The network came back: every waiting photo of this session is tried now. */
   retryAll(): void {
     for (const i of this.items) if (i.phase === 'waiting') this.apply(i, { type: 'retryNow' });
@@ -147,7 +152,8 @@ export class PhotoOutbox {
 
   /** Starts every step that is due and sets the timer for the next. */
   private pump(): void {
-    if (!this.started || !this.deps.transport) return;
+    // Nothing new starts while the page goes; it comes back with `pageshow` if it does.
+    if (!this.started || !this.deps.transport || leaving) return;
     clearTimeout(this.timer);
     this.timer = undefined;
     const s = this.deps.session();
@@ -186,7 +192,12 @@ export class PhotoOutbox {
 
   private apply(item: OutboxItem, event: OutboxEvent): OutboxItem {
     const next = step(item, event, this.deps.now(), this.deps.delays);
-    if (next !== item) runInAction(() => (this.items = this.items.map((i) => (i.id === item.id ? next : i))));
+    return next !== item ? this.replace(next) : next;
+  }
+
+  /** Puts `next` in the place of the item with its id. */
+  private replace(next: OutboxItem): OutboxItem {
+    runInAction(() => (this.items = this.items.map((i) => (i.id === next.id ? next : i))));
     return next;
   }
 
@@ -253,6 +264,8 @@ export class PhotoOutbox {
     if (!r.ok) this.failed('upload', r.failure, token);
     const current = this.find(item.id);
     if (!current) return; // replaced by a newer photo meanwhile
+    // Cut short by the page going away, not failed by the network: the next start sends it at once.
+    if (!r.ok && leaving) return this.persist(this.replace(recover(current)));
     await this.persist(this.apply(current, r.ok ? { type: 'uploadSucceeded', url: r.value } : { type: 'uploadFailed' }));
   }
 
@@ -270,6 +283,9 @@ export class PhotoOutbox {
       const r = await t.attach(started);
       if (!r.ok) this.failed('attach', r.failure, token);
       event = r.ok ? { type: 'attachSucceeded' } : { type: 'attachFailed', unsure: UNSURE.has(r.failure.kind) };
+      const cut = this.find(item.id);
+      // Cut short by the page going away: checked, without a wait, at the next start.
+      if (!r.ok && leaving && cut) return this.persist(this.replace(recover(cut)));
     }
     const current = this.find(item.id);
     if (!current) return;
@@ -292,6 +308,20 @@ export class PhotoOutbox {
       this.deps.pages?.post(attached);
     }
   }
+}
+
+let leaving = false;
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => (leaving = true));
+  window.addEventListener('pageshow', () => {
+    leaving = false;
+    photoOutbox.resume();
+  });
+}
+
+/** Tests only: as if the page were going away (or back). */
+export function setLeavingForTests(v: boolean): void {
+  leaving = v;
 }
 
 /** The one outbox of the process. */

@@ -4,7 +4,7 @@ import { NavigatorHost } from '../platform/navigation/navigator_host';
 import { appNavigator } from '../platform/navigation/navigator';
 import { answerHostBack, onHostCommand } from '../platform/host_channel';
 import { log } from '../platform/log';
-import { inTurn, whenFirstScreenShown, whenQuiet } from '../platform/first_screen';
+import { inTurn, whenFirstScreenShown } from '../platform/first_screen';
 import { routeObserver } from '../page_event/my_route_observer';
 import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
 import { pruneCopies } from './session/offline_copies';
@@ -52,9 +52,6 @@ function installBackHandling(): () => void {
 
 let started = false;
 
-/** The outbox starts no later than this after the first screen, quiet or not. */
-const OUTBOX_LATEST_MS = 5000;
-
 /** Opens the entry route once: the host's named route, or the login. */
 export function startNavigation(entryRoute: string | undefined): void {
   if (started) return;
@@ -62,22 +59,10 @@ export function startNavigation(entryRoute: string | undefined): void {
   appNavigator.setRoutes(AppPages.routes, (name) => <NotFoundView name={name} />);
   appNavigator.addObserver(routeObserver);
   void appNavigator.openNamed(entryRoute && entryRoute !== '/' ? entryRoute : INITIAL_ROUTE);
-  // Photos kept from an earlier run go on from here, whatever the route, at the first quiet moment:
-  // its code would share a slow link with the answer to the driver's first tap. The camera's first
-  // upload waits on it, so it waits no longer than a few seconds, nor than the first screen opened
-  // over the entry one (the way to the camera: a driver who goes straight on to a photo may give
-  // no quiet moment).
-  let outboxAsked = false;
-  const outboxOnce = () => {
-    if (outboxAsked) return;
-    outboxAsked = true;
-    stopWatching();
-    startOutbox();
-  };
-  const stopWatching = appNavigator.subscribe(() => {
-    if (appNavigator.pages().length > 1) outboxOnce();
-  });
-  afterFirstScreen(outboxOnce, () => whenQuiet(OUTBOX_LATEST_MS));
+  // Photos kept from an earlier run go on from here, whatever the route, once the first screen is
+  // up: the camera's first upload waits on the outbox, so it does not wait for a quiet moment too
+  // (which a driver who goes straight on to a photo never gives).
+  afterFirstScreen(startOutbox, whenFirstScreenShown);
   prefetchForNoSignal();
   // Every driver's kept copies older than a week go, not only those of whoever opens the module.
   afterFirstScreen(() => void pruneCopies(), whenFirstScreenShown);

@@ -39,8 +39,8 @@ test('the page reloaded ten times while uploading: the photo goes on after each 
   await expect(page.getByTestId('loading-indicator')).toContainText(/水印照片上传中( \d+%)?/);
   const names = new Set<string>();
   for (let i = 0; i < 10; i++) {
-    // An upload of the kept photo is on the wire (held by the simulator) when the page goes. Kept
-    // photos go on at the first quiet moment after the first screen, a few seconds at most.
+    // An upload of the kept photo is on the wire (held by the simulator) when the page goes. A
+    // start with a photo kept sends it once the first screen is up.
     await expect.poll(async () => ((await (await request.get(`${api}/__sim/held`)).json()) as unknown[]).length, { timeout: 30_000 }).toBeGreaterThan(0);
     const held = (await (await request.get(`${api}/__sim/held`)).json()) as Array<{ fileName: string }>;
     for (const h of held) names.add(h.fileName);

@@ -4,10 +4,11 @@ import { NavigatorHost } from '../platform/navigation/navigator_host';
 import { appNavigator } from '../platform/navigation/navigator';
 import { answerHostBack, onHostCommand } from '../platform/host_channel';
 import { log } from '../platform/log';
-import { inTurn, whenFirstScreenShown } from '../platform/first_screen';
+import { inTurn, whenFirstScreenShown, whenQuiet } from '../platform/first_screen';
 import { routeObserver } from '../page_event/my_route_observer';
 import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
 import { pruneCopies } from './session/offline_copies';
+import { photosKept } from './services/outbox/outbox_hint';
 import { Toast } from './components/toast';
 
 const GUARD = { qinglanBackGuard: true };
@@ -52,6 +53,9 @@ function installBackHandling(): () => void {
 
 let started = false;
 
+/** With no photo kept, the outbox starts no later than this after the first screen, quiet or not. */
+const OUTBOX_LATEST_MS = 5000;
+
 /** Opens the entry route once: the host's named route, or the login. */
 export function startNavigation(entryRoute: string | undefined): void {
   if (started) return;
@@ -59,13 +63,34 @@ export function startNavigation(entryRoute: string | undefined): void {
   appNavigator.setRoutes(AppPages.routes, (name) => <NotFoundView name={name} />);
   appNavigator.addObserver(routeObserver);
   void appNavigator.openNamed(entryRoute && entryRoute !== '/' ? entryRoute : INITIAL_ROUTE);
-  // Photos kept from an earlier run go on from here, whatever the route, once the first screen is
-  // up: the camera's first upload waits on the outbox, so it does not wait for a quiet moment too
-  // (which a driver who goes straight on to a photo never gives).
-  afterFirstScreen(startOutbox, whenFirstScreenShown);
+  startOutboxInTime();
   prefetchForNoSignal();
   // Every driver's kept copies older than a week go, not only those of whoever opens the module.
   afterFirstScreen(() => void pruneCopies(), whenFirstScreenShown);
+}
+
+/**
+ * Photos kept from an earlier run go on from here, whatever the route, once the first screen is up.
+ * With none kept, the outbox's code waits for a quiet moment (a few seconds at most), so that on a
+ * slow link it does not share the link with the answer to the driver's first tap; but no longer
+ * than a screen opened over the entry one, the way to the camera, whose first upload waits on it.
+ */
+function startOutboxInTime(): void {
+  const kept = photosKept();
+  let asked = false;
+  let stopWatching: (() => void) | undefined;
+  const once = () => {
+    if (asked) return;
+    asked = true;
+    stopWatching?.();
+    startOutbox();
+  };
+  if (!kept) {
+    stopWatching = appNavigator.subscribe(() => {
+      if (appNavigator.pages().length > 1) once();
+    });
+  }
+  afterFirstScreen(once, kept ? whenFirstScreenShown : () => whenQuiet(OUTBOX_LATEST_MS));
 }
 
 /**

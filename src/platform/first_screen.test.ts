@@ -83,6 +83,20 @@ describe('whenQuiet', () => {
     expect(at()).toBeLessThan(3300);
   });
 
+  it('holds its latest moment even if the quiet checks stop', async () => {
+    const m = await fresh();
+    m.firstScreenShown();
+    m.requestUnderWay();
+    const real = globalThis.setTimeout;
+    const spy = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) =>
+      ms === 100 ? real(() => undefined, 0) : real(fn, ms)));
+    const at = resolvedAt(m.whenQuiet(3000), performance.now());
+    await vi.advanceTimersByTimeAsync(5000);
+    spy.mockRestore();
+    expect(at()).toBeGreaterThanOrEqual(3000);
+    expect(at()).toBeLessThan(3300);
+  });
+
   it('a wait that has ended leaves the taps to those still waiting', async () => {
     const m = await fresh();
     m.firstScreenShown();

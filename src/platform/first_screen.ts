@@ -58,17 +58,24 @@ export function whenQuiet(latestMs: number): Promise<void> {
   return shown.then(
     () =>
       new Promise<void>((resolve) => {
-        const start = now();
-        lastActivity = Math.max(lastActivity, start);
+        lastActivity = Math.max(lastActivity, now());
         watchInput(true);
+        let poll: ReturnType<typeof setTimeout> | undefined;
+        let ended = false;
+        const done = () => {
+          if (ended) return;
+          ended = true;
+          clearTimeout(poll);
+          clearTimeout(latest);
+          watchInput(false);
+          resolve();
+        };
+        // The latest moment has a timer of its own: it holds whatever becomes of the checks' chain,
+        // which was seen to stop in a restarted page.
+        const latest = setTimeout(done, latestMs);
         const check = () => {
-          const t = now();
-          if ((inFlight === 0 && t - lastActivity >= QUIET_MS) || t - start >= latestMs) {
-            watchInput(false);
-            resolve();
-          } else {
-            setTimeout(check, 100);
-          }
+          if (inFlight === 0 && now() - lastActivity >= QUIET_MS) done();
+          else poll = setTimeout(check, 100);
         };
         check();
       }),

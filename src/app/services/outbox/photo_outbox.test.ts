@@ -8,6 +8,7 @@ import { MemoryOutboxStore } from './outbox_store';
 import { fail, ok, type Failure, type Result } from '../../../platform/result';
 import { MAX_PENDING, OutboxSaveError, PhotoOutbox, setLeavingForTests, type OutboxDeps, type OutboxSession, type OutboxTransport } from './photo_outbox';
 import { advance, clock, settle } from '../../../test/fake_time';
+import { photosKept } from './outbox_hint';
 
 const DELAYS = [1000, 2000, 4000];
 
@@ -110,6 +111,35 @@ describe('PhotoOutbox', () => {
     expect(attached.map((i) => [i.kind, i.url])).toEqual([[TakePictureType.diff, 'http://oss/1.png']]);
     expect(told).toEqual(['o1']);
     off();
+  });
+
+  it('leaves the next start a note of whether photos are kept, set before a photo is written', async () => {
+    localStorage.clear();
+    const store = new MemoryOutboxStore();
+    const net = new FakeNetwork();
+    const camera = outbox(store, net, { transport: undefined });
+    await camera.start();
+    store.failWrites = true;
+    await expect(camera.add(photo())).rejects.toBeInstanceOf(OutboxSaveError);
+    expect(photosKept()).toBe(false);
+    store.failWrites = false;
+    // Killed while the photo is being written: it may be kept.
+    vi.spyOn(store, 'add').mockReturnValueOnce(new Promise(() => undefined));
+    void camera.add(photo(TakePictureType.back));
+    expect(photosKept()).toBe(true);
+    await camera.add(photo());
+    // The next start finds it kept, and sends it; then none is.
+    localStorage.clear();
+    const next = outbox(store, net);
+    await next.start();
+    expect(photosKept()).toBe(true);
+    await settle();
+    net.uploads[0].resolve('http://oss/1.png');
+    await settle();
+    net.attaches[0].resolve(true);
+    await settle();
+    expect(store.items.size).toBe(0);
+    expect(photosKept()).toBe(false);
   });
 
   it.each([

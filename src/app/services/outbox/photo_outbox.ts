@@ -1,7 +1,7 @@
 // The outbox of delivery photos: a photo is kept on the phone the moment it is taken, then
 // uploaded and attached to its order, each step tried again with growing waits until the backend
 // has taken it. Only then is the kept copy deleted. It runs while the module runs, from any route.
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { log } from '../../../platform/log';
 import type { Failure } from '../../../platform/result';
 import { MyPhotoAttachedEvent } from '../../records/delivery_events';
@@ -9,6 +9,7 @@ import type { TakePictureType } from '../../records/take_picture_type';
 import { eventBus } from '../queue/my_event_bus_manger';
 import { withDefaults } from './outbox_deps';
 import { KeptImages } from './outbox_images';
+import { noteKept } from './outbox_hint';
 import { RunnerLease } from './outbox_lease';
 import { liveOnes, newItem, nextAction, recover, slotKey, step, type OutboxEvent, type OutboxItem } from './outbox_machine';
 import { StoreReader } from './outbox_reload';
@@ -63,6 +64,8 @@ export class PhotoOutbox {
     if (transport) this.deps.transport = transport;
     if (!this.loaded) {
       holdPageLock(this.deps.holder);
+      // Only a reading that changed the list writes it: one that failed says nothing of the store.
+      reaction(() => this.items.length, noteKept);
       this.deps.pages?.listen((attached) => {
         // The page that sent it has told its own listeners; the detail open here learns it now.
         if (attached) for (const l of this.attachedListeners) l(attached);
@@ -96,10 +99,13 @@ export class PhotoOutbox {
     const item = newItem({ id: randomId(now), account: s.account, owner: ownerOf(s), isDebug: s.isDebug, orderId: photo.orderId, kind: photo.kind, takenAt: photo.takenAt ?? now });
     const older = this.items.filter((i) => slotKey(i) === slotKey(item));
     if (this.items.length - older.length >= MAX_PENDING) throw new OutboxSaveError('full');
+    // Before the photo is kept: a start after a kill half-way sends at once rather than at a quiet moment.
+    noteKept(this.items.length + 1);
     try {
       await this.deps.store.add(item, photo.image);
     } catch (e) {
       log(`outbox: save failed: ${String(e)}`);
+      noteKept(this.items.length);
       throw new OutboxSaveError('storage');
     }
     this.reader.added(item.id);

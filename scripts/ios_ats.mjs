@@ -3,12 +3,12 @@
 // same list Android's network security config is written from. Run by `npm run cap:sync:ios`
 // before `cap sync ios`; `node scripts/ios_ats.mjs [Info.plist]` rewrites only that one key.
 //
-// How ATS reads the hosts: an exception domain names one host (NSIncludesSubdomains false). IP
-// literals are exception keys only from iOS 17 on; before that ATS left IP addresses alone.
-// Unqualified names, .local names and the loopback, private and link-local addresses are what
-// NSAllowsLocalNetworking covers, and from iOS 17 on an exception key alone may not open them, so
-// that key is set too, but only while such a host is among the plain ones. NSAllowsArbitraryLoads
-// (and its web-content and media forms) is never written: it would open every host.
+// How ATS reads the hosts: an exception entry names one host (NSIncludesSubdomains false). An IP
+// literal is a valid entry only from iOS 17 on; before that no entry matches an IP address, and
+// NSAllowsLocalNetworking is what lets the local ones (loopback, private, link-local) through, as
+// it does unqualified and .local names. So that key is set too, but only while such a host is
+// among the plain ones. NSAllowsArbitraryLoads (and its web-content and media forms) is never
+// written: it would open every host.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -35,8 +35,9 @@ describe('the committed Info.plist', () => {
   const plist = topLevel(committed);
   const ats = plist.NSAppTransportSecurity as Dict;
 
-  it('explains in Chinese why the app asks for the camera and for location', () => {
-    for (const key of ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+  it('explains in Chinese why the app asks for the camera, location and the local network', () => {
+    // The last one is asked when the phone reaches a simulator on the laptop's Wi-Fi.
+    for (const key of ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSLocalNetworkUsageDescription']) {
       const text = plist[key];
       expect(typeof text, key).toBe('string');
       expect(text, key).toMatch(/^[\p{Script=Han}，。、]{6,}$/u);

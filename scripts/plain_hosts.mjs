@@ -30,7 +30,7 @@ function plainHost(key, value) {
   const fail = (why) => {
     throw new Error(`${key}=${JSON.stringify(value)}: ${why}`);
   };
-  // Java's URL and the WebView's split these differently, so they could name two hosts.
+  // Native URL parsers and the WebView's split these differently, so they could name two hosts.
   // eslint-disable-next-line no-control-regex -- refusing control characters is the check
   if (/[\\\s\x00-\x1f\x7f]/.test(value)) fail('backslashes, spaces and control characters are not allowed');
   const authority = value.slice(value.indexOf('://') + 3).split(/[/?#]/, 1)[0];

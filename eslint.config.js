@@ -34,7 +34,7 @@ const layerZones = [
 
 export default tseslint.config(
   // Build, test and benchmark outputs are not sources.
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', '.vite/**', 'src/r.g.ts'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', '.vite/**', 'src/r.g.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

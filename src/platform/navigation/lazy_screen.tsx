@@ -51,10 +51,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
   const snapshot = () => state;
 
-  const start = (): Promise<void> => {
+  /** `afterFailure`: asked again from the failure shown, which stays while it is asked for. */
+  const start = (afterFailure = false): Promise<void> => {
     if (state.status === 'loaded') return Promise.resolve();
     if (loading) return loading;
-    const afterFailure = state.status === 'failed';
     state = { status: 'loading', afterFailure };
     // Said after the current render: a screen is often made while its parent renders.
     queueMicrotask(() => {
@@ -85,7 +85,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       return <Loaded {...props} />;
     }
     if (now.status === 'failed' || (now.status === 'loading' && now.afterFailure)) {
-      return <CodeFailed retrying={now.status === 'loading'} onRetry={() => void start().catch(() => undefined)} />;
+      return <CodeFailed retrying={now.status === 'loading'} onRetry={() => void start(true).catch(() => undefined)} />;
     }
     return null;
   }
@@ -94,7 +94,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     void start().catch(() => undefined);
     return <LazyScreenView {...props} />;
   }) as LazyScreen<P>;
-  make.preload = start;
+  make.preload = () => start();
   return make;
 }
 

@@ -11,6 +11,7 @@ import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
 import { pruneCopies } from './session/offline_copies';
 import { photosKept } from './services/outbox/outbox_hint';
 import { Toast } from './components/toast';
+import { R } from '../r.g';
 
 const GUARD = { qinglanBackGuard: true };
 
@@ -106,11 +107,27 @@ function prefetchForNoSignal(): void {
     () => Promise.all([import('./features/order_detail/views/my_home_detail.view'), import('qrcode.react')]),
     () => import('./features/camera/take_picture.screen'),
     () => Promise.all([import('antd-mobile/es/components/dialog'), Toast.preload()]),
+    () => fetchImages(Object.entries(R).filter(([name]) => name.startsWith('ic_tabbar_')).map(([, src]) => src)),
     () => import('./features/order_detail/photo_view/my_photo_view_simple.screen'),
     ...AppPages.screenCode,
     () => import('./features/customer_service/views/my_official_customer_screen.view'),
   ];
   for (const fetchAhead of turns) aheadInTurn(fetchAhead);
+}
+
+/** A tab chosen without a network would otherwise show its icon as a broken image. */
+function fetchImages(sources: string[]): Promise<unknown> {
+  return Promise.all(
+    sources.map(
+      (src) =>
+        new Promise<void>((resolve, reject) => {
+          const image = new Image();
+          image.onload = () => resolve();
+          image.onerror = () => reject(new Error(`image not fetched: ${src}`));
+          image.src = src;
+        }),
+    ),
+  );
 }
 
 function aheadInTurn(fetchAhead: () => Promise<unknown>): void {

@@ -94,7 +94,8 @@ test('an entry screen whose code is refused: "网络不可用" with "重试" and
 
   await page.unroute(CS_JS);
   await failed.getByRole('button', { name: '重试' }).click();
-  await expect(topScreen(page).getByTestId('official-customer-frame')).toBeVisible();
+  await expect(topScreen(page).getByRole('heading', { name: '服务热线' })).toBeVisible();
+  await expect(topScreen(page).getByRole('button', { name: /^拨打 / }).first()).toBeVisible();
   await expect(page.getByTestId('code-failed')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

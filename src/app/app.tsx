@@ -4,12 +4,14 @@ import { NavigatorHost } from '../platform/navigation/navigator_host';
 import { appNavigator } from '../platform/navigation/navigator';
 import { answerHostBack, onHostCommand } from '../platform/host_channel';
 import { log } from '../platform/log';
+import { isOnline, onNetworkBack } from '../platform/network';
 import { inTurn, whenFirstScreenShown, whenQuiet } from '../platform/first_screen';
 import { routeObserver } from '../page_event/my_route_observer';
 import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
 import { pruneCopies } from './session/offline_copies';
 import { photosKept } from './services/outbox/outbox_hint';
 import { Toast } from './components/toast';
+import { R } from '../r.g';
 
 const GUARD = { qinglanBackGuard: true };
 
@@ -95,17 +97,47 @@ function startOutboxInTime(): void {
 
 /**
  * What a driver needs where there is no signal (an order's detail with its QR code, the camera, the
- * dialogs and toasts that say what failed) is fetched once the first screen is up, so that a lost
- * network later cannot keep it from opening; in turns, what a driver opens next from the list
- * first. A failed fetch is tried again when it is first used.
+ * dialogs and toasts that say what failed, then every other screen) is fetched once the first
+ * screen is up, so that a lost network later cannot keep it from opening and only data needs the
+ * link; in turns, what a driver opens next from the list first. A turn that fails waits for the
+ * network to come back and takes its turn again.
  */
 function prefetchForNoSignal(): void {
-  const turns = [
+  const turns: Array<() => Promise<unknown>> = [
     () => Promise.all([import('./features/order_detail/views/my_home_detail.view'), import('qrcode.react')]),
     () => import('./features/camera/take_picture.screen'),
     () => Promise.all([import('antd-mobile/es/components/dialog'), Toast.preload()]),
+    () => fetchImages(Object.entries(R).filter(([name]) => name.startsWith('ic_tabbar_')).map(([, src]) => src)),
+    () => import('./features/order_detail/photo_view/my_photo_view_simple.screen'),
+    ...AppPages.screenCode,
+    () => import('./features/customer_service/views/my_official_customer_screen.view'),
   ];
-  for (const fetchAhead of turns) void inTurn(fetchAhead);
+  for (const fetchAhead of turns) aheadInTurn(fetchAhead);
+}
+
+/** A tab chosen without a network would otherwise show its icon as a broken image. */
+function fetchImages(sources: string[]): Promise<unknown> {
+  return Promise.all(
+    sources.map(
+      (src) =>
+        new Promise<void>((resolve, reject) => {
+          const image = new Image();
+          image.onload = () => resolve();
+          image.onerror = () => reject(new Error(`image not fetched: ${src}`));
+          image.src = src;
+        }),
+    ),
+  );
+}
+
+function aheadInTurn(fetchAhead: () => Promise<unknown>): void {
+  const again = () => {
+    const stop = onNetworkBack(() => {
+      stop();
+      aheadInTurn(fetchAhead);
+    });
+  };
+  void inTurn(() => (isOnline() ? fetchAhead().catch(again) : again()));
 }
 
 /** Offline by then, the outbox's code cannot be fetched: it is tried again when the network is back. */

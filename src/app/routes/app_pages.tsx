@@ -26,6 +26,8 @@ const mySettingModuleView = lazyScreen(ScreenCode[Routes.module]);
 export { Routes, INITIAL_ROUTE };
 
 export const AppPages = {
+  /** The code of each screen outside the first chunk, to fetch ahead: the tabs first, then what the settings open. */
+  screenCode: [msgView, countView, settingView, mySettingModuleView, myOfficialCustomerView, myLaunchView].map((s) => s.preload),
   routes: [
     { name: Routes.home, page: () => <HomeView panel={MyHomeFormView} /> },
     { name: Routes.msg, page: () => msgView({}), binding: MsgBinding },

@@ -2,7 +2,7 @@
 // could not be fetched says so in its own place and loads once the link is back; after a full
 // start every screen's code has been fetched ahead, so a screen opened without a network shows.
 import { test, expect, type Page, type Request } from '@playwright/test';
-import { accounts, openApp, openRootA, openTab, resetSim, tabPane, topScreen, trackPageErrors } from './support';
+import { accounts, openApp, openRootA, openTab, resetSim, simOrders, tabPane, topScreen, trackPageErrors } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetSim(request);
@@ -96,6 +96,29 @@ test('an entry screen whose code is refused: "网络不可用" with "重试" and
   await failed.getByRole('button', { name: '重试' }).click();
   await expect(topScreen(page).getByRole('heading', { name: '服务热线' })).toBeVisible();
   await expect(topScreen(page).getByRole('button', { name: /^拨打 / }).first()).toBeVisible();
+  await expect(page.getByTestId('code-failed')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('an order’s detail whose code is refused: "网络不可用" with "重试" and "返回" over the list; "重试" opens it', async ({ page, request }) => {
+  const errors = trackPageErrors(page);
+  const DETAIL_JS = /\/assets\/my_home_detail\.view-[^/]*\.js$/;
+  await page.route(DETAIL_JS, (route) => route.abort('internetdisconnected'));
+  const [order] = await simOrders(request, 'a', '配送中');
+  await openRootA(page);
+  const home = page.getByTestId('home-view');
+  await home.getByRole('tablist').getByRole('tab', { name: '配送中' }).click();
+  await home.locator(`[data-testid="order-card"][data-order-id="${order!.id}"]`).click();
+  const failed = topScreen(page).getByTestId('code-failed');
+  await expect(failed).toContainText('网络不可用');
+  await expect(page.getByText('页面无法显示')).toHaveCount(0);
+  // A pushed page: the way back is offered beside the retry.
+  await expect(failed.getByRole('button', { name: '返回' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/lazy_code_detail.png' });
+
+  await page.unroute(DETAIL_JS);
+  await failed.getByRole('button', { name: '重试' }).click();
+  await expect(topScreen(page).getByTestId('detail-page')).toBeVisible();
   await expect(page.getByTestId('code-failed')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -27,7 +27,7 @@ const why = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * A screen whose code is fetched when it is first needed: the returned function makes its
- * element and starts the fetch then, so a route opened by name asks for its code before anything
+ * element and starts the fetch then (showing `pending` meanwhile, nothing by default), so a route opened by name asks for its code before anything
  * renders. Mounted once the code is there, the screen renders directly, without a suspense
  * boundary whose reveal the renderer would hold back.
  *
@@ -37,7 +37,10 @@ const why = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * chunk fetches what failed again), and the bundler's preload helper puts a failed stylesheet
  * back, so asking again is all it takes.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { pending?: () => ReactNode } = {},
+): LazyScreen<P> {
   let state: CodeState<P> = { status: 'idle' };
   let loading: Promise<void> | undefined;
   const listeners = new Set<() => void>();
@@ -87,7 +90,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (now.status === 'failed' || (now.status === 'loading' && now.afterFailure)) {
       return <CodeFailed retrying={now.status === 'loading'} onRetry={() => void start(true).catch(() => undefined)} />;
     }
-    return null;
+    return options.pending?.() ?? null;
   }
 
   const make = ((props: P) => {

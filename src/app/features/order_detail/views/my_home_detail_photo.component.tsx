@@ -1,10 +1,11 @@
 // The delivery photo sections: the attached photo, or the kept one on its way with its state, or
 // the capture tile; the example photo and the retake, each within the twelve-hour window.
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MySpinner } from '../../../components/my_spinner.component';
 import { availableCameras, ANY_CAMERA } from '../../../../platform/camera';
 import { appNavigator } from '../../../../platform/navigation/navigator';
+import { lazyScreen } from '../../../../platform/navigation/lazy_screen';
 import { R } from '../../../../r.g';
 import { loadCameraScreen } from '../../../session/screen_openers';
 import { safeImageUrl } from '../photo_view/safe_image_url';
@@ -17,8 +18,11 @@ import { FAILED_TEXT, statusText, type OutboxItem } from '../../../services/outb
 import type { PhotoOutbox } from '../../../services/outbox/photo_outbox';
 import './my_home_detail_photo.css';
 
+const BlackPage = () => <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+
 const loadCamera = () => loadCameraScreen();
-const TakePictureScreen = lazy(loadCamera);
+// Not React.lazy: a fetch lost on the link is asked for again rather than kept as a failure.
+const TakePictureScreen = lazyScreen(() => loadCamera().then((m) => m.default), { pending: BlackPage });
 let cameraPreloaded = false;
 
 /** The camera's code is fetched while the photo window is open, so it opens also without a network. */
@@ -29,9 +33,9 @@ function preloadCamera(): void {
     cameraPreloaded = false;
   });
 }
-const MYPhotoViewSimpleScreen = lazy(() => import('../photo_view/my_photo_view_simple.screen'));
-
-const BlackPage = () => <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+const MYPhotoViewSimpleScreen = lazyScreen(() => import('../photo_view/my_photo_view_simple.screen').then((m) => m.default), {
+  pending: BlackPage,
+});
 
 export const PHOTO_TITLES: Record<TakePictureType, string> = {
   [TakePictureType.front]: '卸料前罐盖照片',
@@ -41,11 +45,7 @@ export const PHOTO_TITLES: Record<TakePictureType, string> = {
 
 export function openPhotoViewer(url: string): void {
   void appNavigator.push(
-    () => (
-      <Suspense fallback={<BlackPage />}>
-        <MYPhotoViewSimpleScreen url={url} />
-      </Suspense>
-    ),
+    () => MYPhotoViewSimpleScreen({ url }),
     '',
   );
 }
@@ -61,17 +61,14 @@ export async function takePhoto(controller: MyHomeDetailController, type: TakePi
     const cameras = await availableCameras();
     const camera = cameras[0] ?? ANY_CAMERA;
     const result = await appNavigator.push<TakePictureResult>(
-      () => (
-        <Suspense fallback={<BlackPage />}>
-          <TakePictureScreen
-            camera={camera}
-            type={type}
-            driverName={detail.driver ?? '--'}
-            licencePlate={detail.numberPlate ?? '--'}
-            orderId={orderId}
-          />
-        </Suspense>
-      ),
+      () =>
+        TakePictureScreen({
+          camera,
+          type,
+          driverName: detail.driver ?? '--',
+          licencePlate: detail.numberPlate ?? '--',
+          orderId,
+        }),
       '',
     );
     controller.setPhoto(result);

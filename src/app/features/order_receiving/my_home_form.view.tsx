@@ -1,15 +1,13 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { reaction } from 'mobx';
 import { Toast } from '../../components/toast';
 import { R } from '../../../r.g';
 import { log } from '../../../platform/log';
 import { useRegistered } from '../../../platform/navigation/navigator_host';
-import { appNavigator } from '../../../platform/navigation/navigator';
 import { presentElement, showDialog } from '../../../platform/navigation/modal';
 import { LoadOnce } from '../../../platform/load_once';
-import { shownWhen } from '../../services/queue/queue_reconnect';
-import { isTabVisible, shellVisibility, TAB_LIST } from '../../session/shell_visibility';
+import { tabEnvironment } from '../../services/queue/tab_environment';
+import { TAB_LIST } from '../../session/shell_visibility';
 import { useQueueAnnouncement } from './queue_announcements';
 import { MyHomeFormController } from './my_home_form.controller';
 import { Introductions, LostNotice, QueueView } from './my_home_form.parts';
@@ -50,20 +48,6 @@ function confirmCancel(then: () => void): void {
   });
 }
 
-/** The panel is seen while its tab of the shell is, and the shell is the top page. */
-const panelEnvironment = () =>
-  shownWhen(
-    () => isTabVisible(TAB_LIST),
-    (changed) => {
-      const offTab = reaction(() => [shellVisibility.currentIndex, shellVisibility.shellRouteId], changed);
-      const offPages = appNavigator.subscribe(changed);
-      return () => {
-        offTab();
-        offPages();
-      };
-    },
-  );
-
 function makeController(provider: VehicleDriverApi): MyHomeFormController {
   return new MyHomeFormController({
     drivers: () => {
@@ -73,7 +57,8 @@ function makeController(provider: VehicleDriverApi): MyHomeFormController {
     },
     chooseDriver,
     tell: (content) => Toast.show({ content }),
-    environment: panelEnvironment(),
+    // The panel is seen while its tab of the shell is, and the shell is the top page.
+    environment: tabEnvironment(TAB_LIST),
   });
 }
 

@@ -10,7 +10,7 @@ import { tabEnvironment } from '../../services/queue/tab_environment';
 import { TAB_LIST } from '../../session/shell_visibility';
 import { useQueueAnnouncement } from './queue_announcements';
 import { MyHomeFormController } from './my_home_form.controller';
-import { Introductions, LostNotice, QueueView } from './my_home_form.parts';
+import { ConnectingNotice, Introductions, LostNotice, QueueView } from './my_home_form.parts';
 import type { VehicleDriver } from '../../records/my_from_driver.response';
 import { VehicleDriverApi, VehicleDriverProvider } from './providers/vehicle_driver.provider';
 import './my_home_form.css';
@@ -78,6 +78,9 @@ export const MyHomeFormView = observer(function MyHomeFormView({ waitTimeText }:
     case 'lost':
       shown = <LostNotice heardAt={c.heardAt} onReconnect={reconnect} />;
       break;
+    case 'connecting':
+      shown = <ConnectingNotice heardAt={c.heardAt} />;
+      break;
     case 'message':
       shown = (
         <div className="home-form-message" data-testid="message-view">
@@ -105,7 +108,13 @@ export const MyHomeFormView = observer(function MyHomeFormView({ waitTimeText }:
           waitTimeText={waitTimeText}
           heardAt={c.heardAt}
           silent={c.silent}
-          lostBar={c.lost ? <LostNotice heardAt={c.heardAt} onReconnect={reconnect} bar /> : null}
+          lostBar={
+            !c.lost ? null : c.reconnecting ? (
+              <ConnectingNotice heardAt={c.heardAt} bar />
+            ) : (
+              <LostNotice heardAt={c.heardAt} onReconnect={reconnect} bar />
+            )
+          }
           onCancel={() => confirmCancel(() => c.cancelQueue())}
         />
       );
@@ -116,7 +125,7 @@ export const MyHomeFormView = observer(function MyHomeFormView({ waitTimeText }:
 
   const spoken = useQueueAnnouncement(c.liveText, view === 'queue' && !c.lost && !c.silent);
   return (
-    <div className="home-form" data-testid="order-receiving" data-flag={c.message.flag} data-connection={c.lost ? 'lost' : undefined}>
+    <div className="home-form" data-testid="order-receiving" data-flag={c.message.flag} data-connection={c.reconnecting ? 'connecting' : c.lost ? 'lost' : undefined}>
       {shown}
       <div className="visually-hidden" role="status" aria-live="polite" aria-atomic="true" data-testid="queue-announcement">
         {/* Nothing to say leaves the region empty, not holding an empty text. */}

@@ -1,6 +1,7 @@
 // A driver on a poor link: the driver information late or lost once, a queue channel that opens
 // and stays silent, and a message far longer than any the panel expects.
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { api } from './env';
 import { accounts, openApp, openInHarness, resetSim, simRequests, spoken, spyOnSpeech, trackPageErrors } from './support';
 
@@ -22,6 +23,14 @@ async function openList(page: Page): Promise<Locator> {
 
 const asked = async (request: APIRequestContext, path: string) => (await simRequests(request)).filter((r) => r.path === path).length;
 const connections = async (request: APIRequestContext) => ((await (await request.get(`${api}/__sim/queue/connections`)).json()) as unknown[]).length;
+
+/** Serious and critical axe findings in the module's frame (the design's colours are the accessibility spec's to check). */
+async function axeFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include('#module-frame').disableRules(['color-contrast']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
 
 test.beforeEach(async ({ request }) => {
   await resetSim(request);
@@ -104,6 +113,7 @@ test('a new channel open and the server silent: "系统连接中" over the kept 
   await expect(home.getByTestId('queue-announcement')).toHaveText('系统连接中');
   // Faded: the value is drawn grey, not in its orange.
   expect(await home.locator('.home-wait-value').first().evaluate((e) => getComputedStyle(e).color)).toBe('rgb(112, 112, 112)');
+  expect(await axeFaults(page), 'axe, channel open and silent').toEqual([]);
   await shot(page, 'silent_channel');
 
   // Ten seconds of silence and the channel is given up: "连接已断开" with "重新连接" again.

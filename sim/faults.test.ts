@@ -57,6 +57,8 @@ describe('merging fault switches', () => {
     ['emptyPages true is the order lists', { emptyPages: true }, { emptyPages: ORDER_LIST_PATHS }],
     ['signOff by its answer alone', { signOff: 'drop' }, { signOff: { answer: 'drop', signed: true, ms: 0, lateMs: 0 } }],
     ['signOff in full', { signOff: { answer: 'timeout', signed: false, ms: 300, lateMs: 50 } }, { signOff: { answer: 'timeout', signed: false, ms: 300, lateMs: 50 } }],
+    ['firstCalls with its defaults', { firstCalls: { paths: ['/order/getDriverInfo'] } }, { firstCalls: { paths: ['/order/getDriverInfo'], answer: 'down', times: 1, ms: 7000 } }],
+    ['firstCalls in full', { firstCalls: { paths: ['/order/'], answer: 'slow', times: 2, ms: 300 } }, { firstCalls: { paths: ['/order/'], answer: 'slow', times: 2, ms: 300 } }],
   ])('%s', (_n, body, want) => {
     expect(merged(body)).toEqual({ faults: { ...noFaults(), ...want } });
   });
@@ -77,6 +79,10 @@ describe('merging fault switches', () => {
     ['the control API down', { down: ['/__sim/'] }],
     ['an unknown sign-off answer', { signOff: { answer: 'later' } }],
     ['an unknown sign-off key', { signOff: { answer: 'hold', sign: true } }],
+    ['firstCalls without paths', { firstCalls: { answer: 'down' } }],
+    ['firstCalls on the control API', { firstCalls: { paths: ['/__sim/faults'] } }],
+    ['firstCalls with an unknown answer', { firstCalls: { paths: ['/order/'], answer: 'late' } }],
+    ['firstCalls zero times', { firstCalls: { paths: ['/order/'], times: 0 } }],
   ])('refuses %s', (_n, body) => {
     expect(merged(body)).toHaveProperty('error');
   });
@@ -371,6 +377,31 @@ describe('failure answers', () => {
     expect(await control(sim, 'faults', { emptyPagesFrom: 0 })).toHaveProperty('error');
     await control(sim, 'faults', { emptyPagesFrom: false });
     expect((await arrived(1)).json.data.list).toEqual([]);
+  });
+
+  it.each<[string, 'down' | 'slow']>([
+    ['dropped', 'down'],
+    ['answered late', 'slow'],
+  ])('"firstCalls": the first calls of its path are %s, later ones and other paths answer at once', async (_n, answer) => {
+    await control(sim, 'faults', { firstCalls: { paths: ['/order/getDriverInfo'], answer, times: 2, ms: 400 } });
+    const info = () => call(sim, `${FEED}/order/getDriverInfo`);
+    const timed = async () => {
+      const t = Date.now();
+      const r = await failure(info());
+      return { failed: r instanceof Error, ms: Date.now() - t };
+    };
+    expect((await call(sim, `${FEED}/order/getUserOrderFactoryWaitTime`)).json.code).toBe(200);
+    for (const _ of [1, 2]) {
+      const r = await timed();
+      expect(r.failed).toBe(answer === 'down');
+      if (answer === 'slow') expect(r.ms).toBeGreaterThanOrEqual(350);
+    }
+    expect((await control(sim, 'faults')).firstCalls).toBeNull();
+    const last = await timed();
+    expect(last.failed).toBe(false);
+    expect(last.ms).toBeLessThan(350);
+    const faults = sim.state.requests.filter((e) => e.path.endsWith('/getDriverInfo')).map((e) => e.fault);
+    expect(faults).toEqual([`firstCalls ${answer}`, `firstCalls ${answer}`, undefined]);
   });
 
   it('drops the detail alone with "down" limited to its path', async () => {

@@ -18,6 +18,18 @@ export type UnauthorizedMode = (typeof UNAUTHORIZED_MODES)[number];
 export const SIGN_ANSWERS = ['hold', 'drop', 'timeout'] as const;
 export type SignAnswer = (typeof SIGN_ANSWERS)[number];
 
+/** What the first calls of a path get: dropped without an answer, or answered after `ms`. */
+export const FIRST_CALL_ANSWERS = ['down', 'slow'] as const;
+export type FirstCallAnswer = (typeof FIRST_CALL_ANSWERS)[number];
+
+export interface FirstCallsFault {
+  paths: string[];
+  answer: FirstCallAnswer;
+  /** How many of the coming calls are still to get it; counted down as they come in. */
+  times: number;
+  ms: number;
+}
+
 export interface SignOffFault {
   /** hold: no answer until released; drop: connection closed without an answer; timeout: HTTP 504 after `ms`. */
   answer: SignAnswer;
@@ -51,6 +63,8 @@ export interface Faults {
   queueRefuse: boolean;
   /** Path prefixes whose requests have their connection dropped without an answer. */
   down: string[];
+  /** The next few calls of some paths fail or answer late, and later ones are answered as usual. */
+  firstCalls: FirstCallsFault | null;
 }
 
 export const ORDER_LIST_PATHS = [
@@ -73,6 +87,7 @@ export const noFaults = (): Faults => ({
   signOff: null,
   queueRefuse: false,
   down: [],
+  firstCalls: null,
 });
 
 export const FAULT_KEYS = Object.keys(noFaults()) as (keyof Faults)[];
@@ -157,6 +172,23 @@ export function mergeFaults(current: Faults, body: Record<string, unknown>): { f
         else if (isPrefixList(v) && !v.some((p) => p.startsWith('/__sim'))) next.down = [...v];
         else return { error: 'down: a list of path prefixes starting with "/" (not /__sim/), or false' };
         break;
+      case 'firstCalls': {
+        if (v === false || v === null) {
+          next.firstCalls = null;
+          break;
+        }
+        if (!v || typeof v !== 'object' || Array.isArray(v)) return { error: 'firstCalls: {paths, answer, times, ms} or false' };
+        const { paths, answer = 'down', times = 1, ms = 7_000, ...rest } = v as Record<string, unknown>;
+        if (Object.keys(rest).length) return { error: `firstCalls: unknown key ${Object.keys(rest)[0]}` };
+        if (!isPrefixList(paths) || !paths.length || paths.some((p) => p.startsWith('/__sim'))) {
+          return { error: 'firstCalls.paths: a list of path prefixes starting with "/" (not /__sim/)' };
+        }
+        if (!(FIRST_CALL_ANSWERS as readonly unknown[]).includes(answer)) return { error: `firstCalls.answer: one of ${FIRST_CALL_ANSWERS.join(', ')}` };
+        if (!isInt(times, 1, 1000)) return { error: 'firstCalls.times: 1 … 1000' };
+        if (!isInt(ms, 0, 120_000)) return { error: 'firstCalls.ms: 0 … 120000' };
+        next.firstCalls = { paths: [...paths], answer: answer as FirstCallAnswer, times, ms };
+        break;
+      }
       case 'signOff': {
         if (v === false || v === null) {
           next.signOff = null;
@@ -229,6 +261,18 @@ export class HeldRequests {
   list() {
     return [...this.map.values()].map(({ settle: _s, ...h }) => h);
   }
+}
+
+/**
+ * Whether a request of `path` is one of the first calls the fault picks; counts it when so. The
+ * fault switches itself off after its last call.
+ */
+export function takeFirstCall(faults: Faults, path: string): FirstCallsFault | undefined {
+  const f = faults.firstCalls;
+  if (!f || !matchesPrefix(f.paths, path)) return undefined;
+  f.times -= 1;
+  if (f.times <= 0) faults.firstCalls = null;
+  return f;
 }
 
 /** Ends a request that gets no answer: the connection goes without a byte. */

@@ -21,7 +21,7 @@ import {
   type SimSettings,
 } from './context';
 import { HOSTILE_TEXTS, hostileText } from './data/hostile';
-import { dropConnection, matchesPrefix } from './faults';
+import { dropConnection, matchesPrefix, takeFirstCall } from './faults';
 import { buildImages } from './data/images';
 import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/control';
@@ -213,6 +213,16 @@ async function buildListener(ctx: RouteContext): Promise<FastifyInstance> {
       req.simLog.fault = 'down';
       log(ctx, `--- ${req.method} ${path} (down fault: connection dropped)`);
       return dropConnection(reply);
+    }
+    const first = takeFirstCall(faults, path);
+    if (first) {
+      req.simLog.fault = `firstCalls ${first.answer}`;
+      if (first.answer === 'down') {
+        log(ctx, `--- ${req.method} ${path} (firstCalls fault: connection dropped)`);
+        return dropConnection(reply);
+      }
+      log(ctx, `--- ${req.method} ${path} (firstCalls fault: answered after ${first.ms} ms)`);
+      await new Promise((r) => setTimeout(r, first.ms).unref());
     }
     if (req.simKind === 'queue' && faults.queueRefuse) {
       req.simLog.fault = 'queueRefuse';

@@ -4,7 +4,16 @@ import { MyManager } from '../../session/my_manager';
 import { MyFromDriverResponse } from '../../records/my_from_driver.response';
 import { FakeQueueSocket } from '../../services/queue/fake_queue_socket';
 import { FIRST_FRAME_TIMEOUT_MS, MySocketManger } from '../../services/queue/my_socket_manger';
-import { DISCONNECTED_TEXT, MyHomeFormController, STALE_AFTER_MS, STALE_TEXT, type PanelDeps } from './my_home_form.controller';
+import {
+  CONNECTING_TEXT,
+  DISCONNECTED_TEXT,
+  MyHomeFormController,
+  SPOKEN_MAX_CHARS,
+  spokenPart,
+  STALE_AFTER_MS,
+  STALE_TEXT,
+  type PanelDeps,
+} from './my_home_form.controller';
 import { AnnouncementMemory } from './queue_announcements';
 import type { ReconnectEnvironment } from '../../services/queue/queue_reconnect';
 
@@ -88,6 +97,55 @@ describe('MyHomeFormController', () => {
     expect(c.liveText).toBe('前面【散装料车】车辆：1辆');
     expect(spoken).toEqual(['前面还有1辆车']);
     expect(c.heardAt).toBe(Date.now());
+  });
+
+  // After a loss: "连接已断开" only while no channel is open; an open one not heard from yet is "系统连接中".
+  it.each<[string, object, string, string]>([
+    ['a kept place', place(3), 'queue', 'queue'],
+    ['the start view', { flag: 2, msg: '请点击开始接单' }, 'lost', 'connecting'],
+  ])('%s through the channel states after a loss', async (_n, kept, lostView, openView) => {
+    panel();
+    const first = sockets()[0];
+    first.open();
+    await frames(first, kept);
+    const heard = c.heardAt;
+    const seenNow = () => [c.view, c.reconnecting, c.liveText];
+    const steps: Array<[string, () => void, unknown[]]> = [
+      ['dropped', () => first.fail(), [lostView, false, DISCONNECTED_TEXT]],
+      ['connecting again', () => vi.advanceTimersByTime(1_000), [lostView, false, DISCONNECTED_TEXT]],
+      ['open, the server silent', () => sockets()[1].open(), [openView, true, CONNECTING_TEXT]],
+      ['still silent, given up', () => vi.advanceTimersByTime(FIRST_FRAME_TIMEOUT_MS), [lostView, false, DISCONNECTED_TEXT]],
+      ['the next one refused', () => (vi.advanceTimersByTime(2_000), sockets()[2].fail()), [lostView, false, DISCONNECTED_TEXT]],
+    ];
+    for (const [step, act, want] of steps) {
+      act();
+      expect([step, ...seenNow()]).toEqual([step, ...want]);
+      // What was last heard, and when, stays through all of it.
+      expect(c.heardAt).toBe(heard);
+    }
+    vi.advanceTimersByTime(5_000);
+    const back = sockets()[3];
+    back.open();
+    await frames(back, kept);
+    expect([c.lost, c.reconnecting]).toEqual([false, false]);
+  });
+
+  it.each<[string, string, string]>([
+    ['a short message whole', '派单成功！订单号SW-1', '派单成功！订单号SW-1'],
+    ['exactly the limit whole', '派'.repeat(SPOKEN_MAX_CHARS), '派'.repeat(SPOKEN_MAX_CHARS)],
+    ['one more: the first 200', '派'.repeat(SPOKEN_MAX_CHARS) + '单', '派'.repeat(SPOKEN_MAX_CHARS)],
+    ['1 MB of text: the first 200', '派'.repeat(349_525), '派'.repeat(SPOKEN_MAX_CHARS)],
+    ['characters beyond 16 bits counted once, never cut in half', '𠀀'.repeat(150) + 'ab'.repeat(100), '𠀀'.repeat(150) + 'ab'.repeat(25)],
+    ['a pair across the limit kept whole', 'a'.repeat(199) + '𠀀𠀀', 'a'.repeat(199) + '𠀀'],
+  ])('speaks %s', async (_n, msg, said) => {
+    expect(spokenPart(msg)).toBe(said);
+    panel();
+    const s = sockets()[0];
+    s.open();
+    await frames(s, { flag: 1, announceFlag: 888, msg });
+    expect(spoken).toEqual([said]);
+    expect(c.message.msg).toBe(msg);
+    expect(c.liveText).toBe(said);
   });
 
   it('keeps the last place on the screen when the channel drops, marked as lost until a new channel speaks', async () => {

@@ -23,6 +23,19 @@ export const DISCONNECTED_TEXT = '连接已断开';
 export const RECONNECT_TEXT = '重新连接';
 export const DISCONNECTED_TOAST = '连接已断开，请稍后重试';
 export const STALE_TEXT = '排队信息可能已过期';
+export const CONNECTING_TEXT = '系统连接中';
+
+/** The most of a message that is spoken, in characters: a flood of text is not read out whole. */
+export const SPOKEN_MAX_CHARS = 200;
+
+/** The first SPOKEN_MAX_CHARS characters of `text`, never half of one. */
+export function spokenPart(text: string): string {
+  // Code units first: a text within the limit in those is within it in characters, and is whole.
+  if (text.length <= SPOKEN_MAX_CHARS) return text;
+  let end = 0;
+  for (let n = 0; n < SPOKEN_MAX_CHARS && end < text.length; n++) end += (text.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
+  return text.slice(0, end);
+}
 
 /**
  * The server restates a driver's place every few seconds while he queues; a minute without a
@@ -30,8 +43,8 @@ export const STALE_TEXT = '排队信息可能已过期';
  */
 export const STALE_AFTER_MS = 60_000;
 
-/** What the panel shows. */
-export type PanelView = 'message' | 'start' | 'queue' | 'lost' | 'empty';
+/** What the panel shows; `connecting`: lost, and a new channel is open but its server has not spoken. */
+export type PanelView = 'message' | 'start' | 'queue' | 'lost' | 'connecting' | 'empty';
 
 export interface PanelDeps {
   drivers(): Promise<Result<MyFromDriverResponse>>;
@@ -47,7 +60,7 @@ export interface PanelDeps {
   now?: () => number;
 }
 
-const connectingMessage = () => new MyOrderReceiveModel({ flag: ReceiveFlag.message, msg: '系统连接中' });
+const connectingMessage = () => new MyOrderReceiveModel({ flag: ReceiveFlag.message, msg: CONNECTING_TEXT });
 
 /** The next frame while the page is shown; soon otherwise (frames pause in the background). */
 function nextFrame(fn: () => void): void {
@@ -71,6 +84,8 @@ export class MyHomeFormController {
   silent = false;
   /** When the server was last heard (ms since the epoch). */
   heardAt: number | undefined = undefined;
+  /** Whether a channel is open now, whether or not its server has spoken. */
+  channelOpen = false;
 
   private readonly socket = MySocketManger.instance;
   private readonly env: ReconnectEnvironment;
@@ -94,36 +109,45 @@ export class MyHomeFormController {
     this.beforeDrawing = deps.beforeDrawing ?? nextFrame;
     this.speak = deps.speak ?? ((text) => void MyTTSUtil.instance.speak(text));
     this.now = deps.now ?? Date.now;
-    makeObservable<MyHomeFormController, 'draw' | 'channelLost'>(this, {
+    makeObservable<MyHomeFormController, 'draw' | 'channelLost' | 'channelChanged'>(this, {
       message: observableRef,
       lost: observable,
       silent: observable,
       heardAt: observable,
+      channelOpen: observable,
       view: computed,
+      reconnecting: computed,
       liveText: computed,
       draw: action,
       channelLost: action,
+      channelChanged: action,
     });
   }
 
   get view(): PanelView {
     const flag = this.message.flag;
     // A known place stays on the screen, marked out of date; anything else gives way to the notice.
-    if (this.lost && flag !== ReceiveFlag.queue) return 'lost';
+    if (this.lost && flag !== ReceiveFlag.queue) return this.channelOpen ? 'connecting' : 'lost';
     if (flag === ReceiveFlag.message) return 'message';
     if (flag === ReceiveFlag.start) return 'start';
     if (flag === ReceiveFlag.queue) return 'queue';
     return 'empty';
   }
 
+  /** Lost, and a new channel is open whose server has not spoken yet: "系统连接中", not "连接已断开". */
+  get reconnecting(): boolean {
+    return this.lost && this.channelOpen;
+  }
+
   /** What the screen reader's live region says: only what the panel shows now. */
   get liveText(): string {
-    if (this.lost) return DISCONNECTED_TEXT;
+    if (this.lost) return this.channelOpen ? CONNECTING_TEXT : DISCONNECTED_TEXT;
     switch (this.view) {
       case 'queue':
         return this.silent ? STALE_TEXT : positionText(this.message);
       case 'message':
-        return this.message.msg ?? '';
+        // As much as is spoken of it: a screen reader reads the region out too.
+        return spokenPart(this.message.msg ?? '');
       default:
         return '';
     }
@@ -210,6 +234,7 @@ export class MyHomeFormController {
 
   private channelChanged(state: QueueChannelState): void {
     if (!this.running) return;
+    this.channelOpen = state === 'open';
     if (state === 'connecting') {
       // Frames of the last channel still on their way are history.
       this.channelHeard = false;
@@ -243,7 +268,7 @@ export class MyHomeFormController {
       this.scheduled = true;
       this.beforeDrawing(() => this.draw());
     }
-    if (m.announceFlag === ANNOUNCE_SPEAK && m.msg && memory.admit(m.msg)) this.speak(m.msg);
+    if (m.announceFlag === ANNOUNCE_SPEAK && m.msg && memory.admit(m.msg)) this.speak(spokenPart(m.msg));
   }
 
   private draw(): void {

@@ -30,10 +30,16 @@ describe('MyHomeFormView when the channel is lost', () => {
     const again = FakeQueueSocket.last!;
     expect(again.url).toBe(socket.url);
     act(() => again.open());
-    expect(screen.getByTestId('disconnected-view')).toBeInTheDocument();
+    // A channel is there, its server not heard yet: no "重新连接" to offer, the place still faded.
+    expect(screen.queryByTestId('disconnected-view')).toBeNull();
+    expect(screen.getByTestId('connecting-view')).toHaveTextContent(`系统连接中更新于 ${heard}`);
+    expect(screen.queryByRole('button', { name: '重新连接' })).toBeNull();
+    expect(screen.getByTestId('queue-view')).toHaveAttribute('data-out-of-date', 'true');
+    await waitFor(() => expect(live()).toHaveTextContent('系统连接中'));
     await frame(again, { flag: 2, msg: '请点击开始接单', announceFlag: 0 });
     expect(screen.getByTestId('start-view')).toBeInTheDocument();
     expect(screen.queryByTestId('disconnected-view')).toBeNull();
+    expect(screen.queryByTestId('connecting-view')).toBeNull();
     // The region follows the panel: the start view announces nothing, so nothing is left in it.
     await waitFor(() => expect(live()).toBeEmptyDOMElement());
   });

@@ -3,7 +3,7 @@ import { memo, type ReactNode } from 'react';
 import dayjs from 'dayjs';
 import { R } from '../../../r.g';
 import type { MyOrderReceiveModel } from '../../services/queue/my_order_receive.model';
-import { DISCONNECTED_TEXT, RECONNECT_TEXT, STALE_TEXT } from './my_home_form.controller';
+import { CONNECTING_TEXT, DISCONNECTED_TEXT, RECONNECT_TEXT, STALE_TEXT } from './my_home_form.controller';
 
 // Drawn again only when the wait time changes, not with every queue frame.
 export const Introductions = memo(function Introductions({ waitTimeText }: { waitTimeText: string }) {
@@ -72,11 +72,27 @@ export function LostNotice({ heardAt, onReconnect, bar }: { heardAt: number | un
   );
 }
 
+/**
+ * "系统连接中" on a new channel whose server has not spoken yet, with when it was last heard: a
+ * whole view, or a bar over a kept place. Nothing to tap: the channel is there.
+ */
+export function ConnectingNotice({ heardAt, bar }: { heardAt: number | undefined; bar?: boolean }) {
+  return (
+    <div className={bar ? 'home-lost home-lost-bar home-connecting-bar' : 'home-lost'} data-testid="connecting-view">
+      {bar ? null : <img src={R.ic_home_noFormData} alt="" />}
+      <div className="home-lost-text">
+        <span className="home-form-message-text">{CONNECTING_TEXT}</span>
+        {heardAt === undefined ? null : <span className="home-heard">{`更新于 ${clock(heardAt)}`}</span>}
+      </div>
+    </div>
+  );
+}
+
 interface QueueCardProps {
   message: MyOrderReceiveModel;
   waitTimeText: string;
   heardAt: number | undefined;
-  /** The connection is gone: the bar that says so, over the place last heard. */
+  /** The connection is gone, or a new one has not spoken yet: the bar that says so, over the place last heard. */
   lostBar: ReactNode;
   silent: boolean;
   onCancel: () => void;

@@ -1,18 +1,16 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { reaction } from 'mobx';
 import { Toast } from '../../components/toast';
 import { R } from '../../../r.g';
 import { log } from '../../../platform/log';
 import { useRegistered } from '../../../platform/navigation/navigator_host';
-import { appNavigator } from '../../../platform/navigation/navigator';
 import { presentElement, showDialog } from '../../../platform/navigation/modal';
 import { LoadOnce } from '../../../platform/load_once';
-import { shownWhen } from '../../services/queue/queue_reconnect';
-import { isTabVisible, shellVisibility, TAB_LIST } from '../../session/shell_visibility';
+import { tabEnvironment } from '../../services/queue/tab_environment';
+import { TAB_LIST } from '../../session/shell_visibility';
 import { useQueueAnnouncement } from './queue_announcements';
 import { MyHomeFormController } from './my_home_form.controller';
-import { Introductions, LostNotice, QueueView } from './my_home_form.parts';
+import { ConnectingNotice, Introductions, LostNotice, QueueView } from './my_home_form.parts';
 import type { VehicleDriver } from '../../records/my_from_driver.response';
 import { VehicleDriverApi, VehicleDriverProvider } from './providers/vehicle_driver.provider';
 import './my_home_form.css';
@@ -50,20 +48,6 @@ function confirmCancel(then: () => void): void {
   });
 }
 
-/** The panel is seen while its tab of the shell is, and the shell is the top page. */
-const panelEnvironment = () =>
-  shownWhen(
-    () => isTabVisible(TAB_LIST),
-    (changed) => {
-      const offTab = reaction(() => [shellVisibility.currentIndex, shellVisibility.shellRouteId], changed);
-      const offPages = appNavigator.subscribe(changed);
-      return () => {
-        offTab();
-        offPages();
-      };
-    },
-  );
-
 function makeController(provider: VehicleDriverApi): MyHomeFormController {
   return new MyHomeFormController({
     drivers: () => {
@@ -73,7 +57,8 @@ function makeController(provider: VehicleDriverApi): MyHomeFormController {
     },
     chooseDriver,
     tell: (content) => Toast.show({ content }),
-    environment: panelEnvironment(),
+    // The panel is seen while its tab of the shell is, and the shell is the top page.
+    environment: tabEnvironment(TAB_LIST),
   });
 }
 
@@ -92,6 +77,9 @@ export const MyHomeFormView = observer(function MyHomeFormView({ waitTimeText }:
   switch (view) {
     case 'lost':
       shown = <LostNotice heardAt={c.heardAt} onReconnect={reconnect} />;
+      break;
+    case 'connecting':
+      shown = <ConnectingNotice heardAt={c.heardAt} />;
       break;
     case 'message':
       shown = (
@@ -120,7 +108,13 @@ export const MyHomeFormView = observer(function MyHomeFormView({ waitTimeText }:
           waitTimeText={waitTimeText}
           heardAt={c.heardAt}
           silent={c.silent}
-          lostBar={c.lost ? <LostNotice heardAt={c.heardAt} onReconnect={reconnect} bar /> : null}
+          lostBar={
+            !c.lost ? null : c.reconnecting ? (
+              <ConnectingNotice heardAt={c.heardAt} bar />
+            ) : (
+              <LostNotice heardAt={c.heardAt} onReconnect={reconnect} bar />
+            )
+          }
           onCancel={() => confirmCancel(() => c.cancelQueue())}
         />
       );
@@ -131,7 +125,7 @@ export const MyHomeFormView = observer(function MyHomeFormView({ waitTimeText }:
 
   const spoken = useQueueAnnouncement(c.liveText, view === 'queue' && !c.lost && !c.silent);
   return (
-    <div className="home-form" data-testid="order-receiving" data-flag={c.message.flag} data-connection={c.lost ? 'lost' : undefined}>
+    <div className="home-form" data-testid="order-receiving" data-flag={c.message.flag} data-connection={c.reconnecting ? 'connecting' : c.lost ? 'lost' : undefined}>
       {shown}
       <div className="visually-hidden" role="status" aria-live="polite" aria-atomic="true" data-testid="queue-announcement">
         {/* Nothing to say leaves the region empty, not holding an empty text. */}

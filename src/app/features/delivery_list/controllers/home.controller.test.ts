@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
 import { appNavigator } from '../../../../platform/navigation/navigator';
 import { loadingCount } from '../../../../platform/navigation/modal';
 import { addLogSink } from '../../../../platform/log';
@@ -10,7 +11,7 @@ import { MyOrderModel } from '../../../records/my_order.model';
 import { MyWaitingTimeResponse } from '../entity/my_waiting_time.response';
 import type { HomeApi } from '../providers/home.provider';
 import type { MyFromDriverResponse } from '../../../records/my_from_driver.response';
-import { fail, ok, type Result } from '../../../../platform/result';
+import { fail, ok, type Failure, type Result } from '../../../../platform/result';
 import { HomeController, REFRESH_PERIOD_MS, listKindForIndex } from './home.controller';
 import { DecodeError } from '../../../session/decode';
 import { MyManager } from '../../../session/my_manager';
@@ -74,10 +75,14 @@ function rejected(e: Error): Promise<never> {
   return p;
 }
 
+/** Every controller a test made: closed after it, so that none asks on into the next test. */
+let made: HomeController[] = [];
+
 function make(setup?: (p: FakeProvider) => void) {
   const p = new FakeProvider();
   setup?.(p);
   const c = new HomeController(p);
+  made.push(c);
   return { p, c };
 }
 
@@ -103,6 +108,8 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
+  for (const c of made) c.onClose();
+  made = [];
   unsink();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -428,25 +435,142 @@ describe('page bar', () => {
     expect(loadingCount()).toBe(0);
   });
 
-  it.each([
-    ['"配送中" tapped, then order receiving turns on', 1, true, 'toBeDelivered'],
-    ['"已送达" tapped, then order receiving turns on', 2, true, 'underway'],
-    ['nothing tapped, then order receiving turns on', 0, true, undefined],
-  ])('%s: the list follows the highlighted page', async (_n, index, receiving, kind) => {
+  // Taps on the three-page bar, then "接单" comes in front of it.
+  it.each<[string, number[], number, number]>([
+    ['nothing tapped: "接单" selected and shown', [], 0, -1],
+    ['"配送中" tapped: it stays selected', [1], 2, 1],
+    ['"已送达" tapped: it stays selected', [2], 3, 2],
+    ['"配送中", then "待配送" tapped: "待配送" stays selected', [1, 0], 1, 0],
+  ])('%s', async (_n, taps, index, kind) => {
     const { p, c } = make();
-    c.pageBarIndex = index;
-    await c.pageBarIndexOnChange(index);
+    for (const t of taps) await c.pageBarIndexOnChange(t);
     p.calls = [];
-    c.setReceiving(receiving);
+    runInAction(() => c.setReceiving(true));
     await settle();
-    expect(p.calls.map((x) => x.kind)).toEqual(kind ? [kind] : []);
-    expect(c.listKind).toBe(listKindForIndex(receiving, index));
+    expect(c.pageBarIndex).toBe(index);
+    expect(c.listKind).toBe(kind);
+    expect(listKindForIndex(true, c.pageBarIndex)).toBe(kind);
+    // The page shown keeps its orders: nothing is asked again.
+    expect(p.calls).toEqual([]);
+  });
+
+  it.each<[string, number, number]>([
+    ['"接单" selected: the first list takes its place and is asked for', 0, 0],
+    ['"配送中" selected: it stays selected', 2, 1],
+  ])('order receiving turns off with %s', async (_n, tap, index) => {
+    const { p, c } = make();
+    runInAction(() => c.setReceiving(true));
+    await c.pageBarIndexOnChange(tap);
+    p.calls = [];
+    runInAction(() => c.setReceiving(false));
+    await settle();
+    expect(c.pageBarIndex).toBe(index);
+    expect(c.listKind).toBe(listKindForIndex(false, index));
+    expect(p.calls.map((x) => x.kind)).toEqual(tap === 0 ? ['toBeDelivered'] : []);
   });
 
   it('a date change sends the new range from page 1', async () => {
     const { p, c } = make();
     await c.dateFilterOnChanged(new Date(2024, 4, 1), new Date(2024, 4, 10));
     expect(p.calls).toEqual([{ kind: 'toBeDelivered', start: '2024-05-01', end: '2024-05-10', page: 1 }]);
+  });
+});
+
+describe('driver information', () => {
+  const info = (isShow: boolean) => ok(new Home({ code: 200, data: new MyDataObject({ realCarNo: '川A·12345', isShow }) }));
+  const failed = (kind: Failure['kind']): Result<Home> => fail({ kind });
+
+  /** A controller whose driver information answers `answers` in turn (the last one repeats); when each was asked, in ms from the first. */
+  function asking(answers: Array<Result<Home> | Error>) {
+    const made = make();
+    const asked: number[] = [];
+    made.p.getDriverInfo = () => {
+      asked.push(Date.now());
+      const a = answers[Math.min(asked.length - 1, answers.length - 1)];
+      return a instanceof Error ? rejected(a) : Promise.resolve(a);
+    };
+    made.c.onInit();
+    return { ...made, asked: () => asked.map((t) => t - asked[0]) };
+  }
+
+  it.each<[string, Failure['kind'] | Error]>([
+    ['no connection', 'network'],
+    ['more than 5 s', 'timeout'],
+    ['an HTTP error', 'http'],
+    ['a refusing envelope', 'rejected'],
+    ['an unreadable answer', 'unreadable'],
+    ['a call that throws', new Error('boom')],
+  ])('after %s it is asked again, after 1, 2, 5, 10, 30, 30 s, until it answers', async (_n, kind) => {
+    const failure = kind instanceof Error ? kind : failed(kind);
+    const { c, asked } = asking([failure, failure, failure, failure, failure, failure, info(true)]);
+    await settle();
+    expect(c.receiving).toBe(false);
+    await vi.advanceTimersByTimeAsync(78_000);
+    expect(asked()).toEqual([0, 1_000, 3_000, 8_000, 18_000, 48_000, 78_000]);
+    expect(c.receiving).toBe(true);
+    expect(c.vehicleText).toBe('川A·12345');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(asked()).toHaveLength(7);
+  });
+
+  it.each<[string, Result<Home>, number]>([
+    ['an answer without order receiving', info(false), 1],
+    ['an answer without data', ok(new Home({ code: 200 })), 1],
+    ['an expired session (its dialog tells)', failed('unauthorized'), 1],
+  ])('after %s it is not asked again', async (_n, answer, times) => {
+    const { c, asked } = asking([answer]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(asked()).toHaveLength(times);
+    expect(c.receiving).toBe(false);
+  });
+
+  it('closing stops the tries while one is waited for', async () => {
+    const { c, asked } = asking([failed('timeout')]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(asked()).toHaveLength(2);
+    c.onClose();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(asked()).toHaveLength(2);
+  });
+
+  it('an answer that comes after the controller closed changes nothing and asks nothing', async () => {
+    let answer: (r: Result<Home>) => void = () => {};
+    const { p, c } = make();
+    const ask = vi.fn(() => new Promise<Result<Home>>((r) => (answer = r)));
+    p.getDriverInfo = ask;
+    c.onInit();
+    await settle();
+    c.onClose();
+    answer(info(true));
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(c.receiving).toBe(false);
+  });
+
+  it('waits while another tab or a pushed screen is shown, and asks at once when the list is back', async () => {
+    const { c, asked } = asking([failed('network'), info(true)]);
+    await settle();
+    shellVisibility.setCurrentIndex(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked()).toHaveLength(1);
+    shellVisibility.setCurrentIndex(0);
+    await settle();
+    expect(asked()).toHaveLength(2);
+    expect(c.receiving).toBe(true);
+  });
+
+  it('a late answer after "配送中" was tapped keeps "配送中" selected', async () => {
+    const { p, c } = asking([failed('timeout'), info(true)]);
+    await settle();
+    await c.pageBarIndexOnChange(1);
+    p.calls = [];
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(c.receiving).toBe(true);
+    expect(c.pageBarIndex).toBe(2);
+    expect(c.listKind).toBe(1);
+    expect(p.calls).toEqual([]);
   });
 });
 

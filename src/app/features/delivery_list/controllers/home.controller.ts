@@ -12,6 +12,8 @@ import { failureText, toastRefreshFailed, type LoadState } from '../../../sessio
 import { careMode, readCare } from '../../../session/care';
 import { NotificationCenter } from '../../../session/my_notificationcenter';
 import { MySocketManger } from '../../../services/queue/my_socket_manger';
+import { QueueReconnector, type ReconnectEnvironment } from '../../../services/queue/queue_reconnect';
+import { tabEnvironment } from '../../../services/queue/tab_environment';
 import type { Home } from '../entity/home.model';
 import { MyOrderModel } from '../../../records/my_order.model';
 import type { HomeApi } from '../providers/home.provider';
@@ -59,8 +61,16 @@ export class HomeController extends Controller {
   private shownQuery = -1;
   private unsubscribeNetwork: (() => void) | undefined;
   private unsubscribeCare: (() => void) | undefined;
+  /** Whether the driver has picked a page of the bar himself. */
+  private picked = false;
+  /** Asks the driver information again until it answers. */
+  private driverAsker: QueueReconnector | undefined;
 
-  constructor(readonly provider: HomeApi) {
+  /** `environment`: when the list counts as seen, and the timers of the driver information's new tries. */
+  constructor(
+    readonly provider: HomeApi,
+    private readonly environment: ReconnectEnvironment = tabEnvironment(TAB_LIST),
+  ) {
     super();
     const { start, end } = firstDays(Date.now());
     this.startDate = start;
@@ -102,16 +112,10 @@ export class HomeController extends Controller {
   }
 
   private askDriverData(): void {
-    this.provider.getDriverInfo().then(
-      action((answer: Awaited<ReturnType<HomeApi['getDriverInfo']>>) => {
-        if (!answer.ok) log(`getDriverInfo->: ${failureText(answer.failure)}`);
-        const r = answer.ok ? answer.value : undefined;
-        log(`车辆数据===》${stringify(r?.toJson() ?? null)}`);
-        this.vehicleText = r?.data?.realCarNo ?? '';
-        this.setReceiving(r?.data?.isShow ?? false);
-      }),
-      (e) => log(`getDriverInfo->: ${errorText(e)}`),
-    );
+    // Without it a driver on a slow link could never queue: asked again on the queue channel's
+    // schedule, while the list is seen, until it answers.
+    this.driverAsker = new QueueReconnector(() => this.askDriverInfo(), this.environment);
+    this.askDriverInfo();
     this.provider.getUserOrderFactoryWaitTime().then(
       action((r: Awaited<ReturnType<HomeApi['getUserOrderFactoryWaitTime']>>) => {
         if (!r.ok) log(`getUserOrderFactoryWaitTime->: ${failureText(r.failure)}`);
@@ -123,6 +127,39 @@ export class HomeController extends Controller {
     );
   }
 
+  private askDriverInfo(): void {
+    const again = (why: string) => {
+      log(`getDriverInfo->: ${why}`);
+      if (!this.closed) this.driverAsker?.lost();
+    };
+    this.provider.getDriverInfo().then(
+      (answer: Awaited<ReturnType<HomeApi['getDriverInfo']>>) => {
+        if (this.closed) return;
+        if (!answer.ok) {
+          // An expired session has its own dialog; asking again would only repeat it.
+          if (answer.failure.kind === 'unauthorized') {
+            log(`getDriverInfo->: ${failureText(answer.failure)}`);
+            this.stopAskingDriver();
+          } else again(failureText(answer.failure));
+          return;
+        }
+        this.stopAskingDriver();
+        const r = answer.value;
+        log(`车辆数据===》${stringify(r.toJson())}`);
+        runInAction(() => {
+          this.vehicleText = r.data?.realCarNo ?? '';
+          this.setReceiving(r.data?.isShow ?? false);
+        });
+      },
+      (e) => again(errorText(e)),
+    );
+  }
+
+  private stopAskingDriver(): void {
+    this.driverAsker?.dispose();
+    this.driverAsker = undefined;
+  }
+
   override onReady(): void {
     if (this.closed || this.timer !== undefined) return;
     this.timer = setInterval(() => this.onTick(), REFRESH_PERIOD_MS);
@@ -131,11 +168,23 @@ export class HomeController extends Controller {
     });
   }
 
-  /** The page bar gains or loses "接单" under the selected index: the list follows the highlighted page. */
+  /**
+   * The page bar gains or loses "接单". Before any tap the first page is selected, "接单" when it
+   * comes; a page the driver picked stays selected, its index shifting with the bar.
+   */
   setReceiving(receiving: boolean): void {
     if (receiving === this.receiving) return;
     this.receiving = receiving;
-    const kind = listKindForIndex(receiving, this.pageBarIndex);
+    if (this.picked) {
+      if (this.listKind !== ListKind.receiving) {
+        this.pageBarIndex = receiving ? this.listKind + 1 : this.listKind;
+        return;
+      }
+      // "接单" itself is gone: the first list takes its place.
+      this.picked = false;
+    }
+    this.pageBarIndex = 0;
+    const kind = listKindForIndex(receiving, 0);
     if (kind === this.listKind) return;
     this.listKind = kind;
     this.query++;
@@ -149,6 +198,7 @@ export class HomeController extends Controller {
 
   override onClose(): void {
     this.closed = true;
+    this.stopAskingDriver();
     this.unsubscribeCare?.();
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
@@ -287,6 +337,7 @@ export class HomeController extends Controller {
   }
 
   pageBarIndexOnChange(index: number): Promise<boolean> {
+    this.picked = true;
     this.pageBarIndex = index;
     this.listKind = listKindForIndex(this.receiving, index);
     this.query++;

@@ -24,9 +24,11 @@ export const HomeView = observer(function HomeView({ panel: Panel }: { panel?: R
   return (
     <div className="page home-view" data-testid="home-view">
       <MyPageBarComponent
+        // Made again when "接单" comes or goes, at the index the controller keeps for the page selected.
+        key={c.receiving ? 'receiving' : 'lists'}
         titles={c.receiving ? RECEIVING_TITLES : LIST_TITLES}
         care={c.care}
-        initialIndex={0}
+        initialIndex={c.pageBarIndex}
         onChange={(i) => void c.pageBarIndexOnChange(i)}
       />
       {listPage ? (

@@ -178,7 +178,7 @@ test('another driver on the same phone is not held by the first one’s unknown 
   const other = (await simOrders(request, 'c', '配送中'))[0];
   expect(other, 'an in-transit order of c').toBeTruthy();
   await openAlone(page, 'c');
-  const hisDetail = await openDetail(page, other!);
+  const hisDetail = await openDetail(page, other);
   await expect(hisDetail.getByText(LINK)).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('qinglan.sign-pending'))).toBeNull();
 });

@@ -116,7 +116,7 @@ export class MyHomeDetailController extends Controller {
   private pendingChanged(): void {
     if (this.closed || this.signState === 'sending') return;
     const kept = signPendingSince(this.signId()) !== undefined;
-    if (this.signState === 'idle' && kept) this.confirmSignOff(undefined, 0);
+    if (this.signState === 'idle' && kept) this.confirmSignOff(this.signContext, 0);
     // Answered or given up there: one fresh read tells this page which.
     else if (this.signState === 'confirming' && !kept) this.confirmSignOff(this.signContext, 1, true);
   }

@@ -182,3 +182,31 @@ test('another driver on the same phone is not held by the first one’s unknown 
   await expect(hisDetail.getByText(LINK)).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('qinglan.sign-pending'))).toBeNull();
 });
+
+for (const care of [false, true]) {
+  test(`"签收结果确认中…" whole at 320–412 px${care ? ' in care mode' : ''}`, async ({ page, request }) => {
+    await page.addInitScript((on) => localStorage.setItem('CapacitorStorage.careTag', on ? 'true' : 'false'), care);
+    const order = await pickSignable(request);
+    await openAlone(page, 'a');
+    const detail = await openDetail(page, order);
+    await faults(request, { signOff: { answer: 'drop', signed: false } });
+    await signOff(page, detail);
+    await expectConfirming(detail);
+    const status = detail.getByTestId('sign-confirming');
+    await expect(page.locator('.adm-dialog-body')).toHaveCount(0);
+    for (const width of [320, 360, 412]) {
+      await page.setViewportSize({ width, height: 800 });
+      await status.scrollIntoViewIfNeeded();
+      const box = await status.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: r.right, cut: el.scrollWidth > el.clientWidth, color: getComputedStyle(el).color };
+      });
+      // A status, never painted as the link it replaces.
+      expect(box.color).toBe('rgb(102, 102, 102)');
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(width);
+      expect(box.cut).toBe(false);
+      await page.screenshot({ path: `test-results/screens/sign_pending_${care ? 'care' : 'normal'}_${width}.png` });
+    }
+  });
+}

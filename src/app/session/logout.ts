@@ -3,15 +3,17 @@
 import { hasHost, hostLogout } from '../../platform/host_methods';
 import { MyManager } from './my_manager';
 import { clearCopies } from './offline_copies';
+import { clearSignPending } from './sign_pending';
 import { openOwnLogin } from './session_expiry';
 
 /**
- * Closes the queue channel and removes the kept copies; then the host logs out, or, without one,
+ * Closes the queue channel and removes the kept copies and unanswered sign-offs; then the host logs out, or, without one,
  * the token and account are forgotten and the login form opens. Photos still waiting stay on the
  * phone: the outbox sends them when their driver signs in again.
  */
 export async function logout(closeQueue: () => void): Promise<void> {
   closeQueue();
+  clearSignPending();
   if (hasHost()) {
     void clearCopies();
     hostLogout();

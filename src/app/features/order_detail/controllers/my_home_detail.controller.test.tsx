@@ -16,7 +16,8 @@ import type { MyOrderDetailApi } from '../providers/my_order_detail.provider';
 import { fail, ok, type Result } from '../../../../platform/result';
 import { eventBus } from '../../../services/queue/my_event_bus_manger';
 import { MyOrderSignedEvent } from '../../../records/delivery_events';
-import { forgetUnknownSignOffs, MyHomeDetailController, SIGN_CHECK_DELAYS_MS, SIGN_LANDING_MS } from './my_home_detail.controller';
+import { MyHomeDetailController, SIGN_CHECK_DELAYS_MS, SIGN_LANDING_MS } from './my_home_detail.controller';
+import { clearSignPending, keepSignPending, SIGN_PENDING_KEY, signPendingSince } from '../../../session/sign_pending';
 import { TakePictureType } from '../../../records/take_picture_type';
 import { PhotoOutbox } from '../../../services/outbox/photo_outbox';
 import { MemoryOutboxStore } from '../../../services/outbox/outbox_store';
@@ -61,12 +62,23 @@ const flush = () => act(async () => {
   await new Promise((r) => setTimeout(r, 0));
 });
 
+/** Every controller started in a test, closed after it as its route would be. */
+const started: MyHomeDetailController[] = [];
+const init = MyHomeDetailController.prototype.onInit;
+
 beforeEach(() => {
   appNavigator.reset();
   registry.reset();
-  forgetUnknownSignOffs();
+  clearSignPending();
+  vi.spyOn(MyHomeDetailController.prototype, 'onInit').mockImplementation(function (this: MyHomeDetailController) {
+    started.push(this);
+    init.call(this);
+  });
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  for (const c of started.splice(0)) c.onClose();
+  vi.restoreAllMocks();
+});
 
 describe('MyHomeDetailController', () => {
   it('starts with the delivered layout and no photos', () => {
@@ -245,7 +257,7 @@ describe('MyHomeDetailController', () => {
         const sent = Date.now();
         await act(async () => c.requestManualSign({ routeId }, 2));
         expect(c.signState).toBe('confirming');
-        while (c.signState === 'confirming' && Date.now() - sent < 10 * SIGN_LANDING_MS) {
+        while (c.signState === 'confirming' && Date.now() - sent < 2 * SIGN_LANDING_MS) {
           // Never a second sign-off while the first is unknown.
           await act(async () => c.requestManualSign({ routeId }, 2));
           await act(async () => void (await vi.advanceTimersByTimeAsync(1_000)));
@@ -290,6 +302,140 @@ describe('MyHomeDetailController', () => {
       }
       expect(again.signState).toBe('idle');
       expect(p2.confirmOrder).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, Result<MyOrderDetailResponse>, 'signed' | 'idle' | 'confirming', boolean]>([
+      ['signed', ok(new MyOrderDetailResponse({ success: true })), 'signed', false],
+      ['refused in an envelope', ok(new MyOrderDetailResponse({ success: false, msg: '订单尚未发车，不能签收' })), 'idle', false],
+      ['refused', fail({ kind: 'rejected', code: 500, detail: '该订单已签收，请勿重复操作' }), 'idle', false],
+      ['unauthorized', fail({ kind: 'unauthorized', code: 401 }), 'idle', false],
+      ['no connection', fail({ kind: 'network' }), 'confirming', true],
+      ['timed out', fail({ kind: 'timeout' }), 'confirming', true],
+      ['a gateway page', fail({ kind: 'http', status: 504 }), 'confirming', true],
+      ['an answer that cannot be read', fail({ kind: 'unreadable' }), 'confirming', true],
+    ])('answered "%s": kept while on the wire, and after only when unknown', async (_n, answer, state, keptAfter) => {
+      const { p, c, routeId, result } = await openDetailRoute(undefined);
+      p.getOrderDetail.mockImplementation(() => new Promise(() => undefined));
+      let keptOnTheWire: number | undefined;
+      p.confirmOrder.mockImplementation(() => {
+        keptOnTheWire = signPendingSince('7');
+        return Promise.resolve(answer);
+      });
+      await act(async () => c.requestManualSign({ routeId }, 2));
+      await flush();
+      expect(keptOnTheWire).toBeDefined();
+      expect(signPendingSince('7') !== undefined).toBe(keptAfter);
+      if (state === 'signed') expect(await result).toEqual({ signed: true });
+      else expect(c.signState).toBe(state);
+    });
+
+    /** Runs the page's clock on in steps, tapping "手动签收" at every step, until the sign-off is settled. */
+    async function tapUntilSettled(c: MyHomeDetailController, routeId: number, sent: number): Promise<void> {
+      while (c.signState !== 'idle' && Date.now() - sent < 2 * SIGN_LANDING_MS) {
+        await act(async () => c.requestManualSign({ routeId }, 2));
+        await act(async () => void (await vi.advanceTimersByTimeAsync(1_000)));
+      }
+    }
+
+    it('signed by the backend only at 150 s: no second sign-off at 132 s or ever, then closed as signed', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+      try {
+        const { p, c, routeId, result } = await openDetailRoute(new Error('time-out'));
+        const sent = Date.now();
+        p.getOrderDetail.mockImplementation(() => asResult(detailWith(Date.now() - sent < 150_000 ? '配送中' : '已送达')));
+        await act(async () => c.requestManualSign({ routeId }, 2));
+        await act(async () => void (await vi.advanceTimersByTimeAsync(132_000)));
+        expect(c.signState).toBe('confirming');
+        await tapUntilSettled(c, routeId, sent);
+        expect(Date.now() - sent).toBeGreaterThanOrEqual(150_000);
+        expect(await result).toEqual({ signed: true });
+        expect(p.confirmOrder).toHaveBeenCalledTimes(1);
+        expect(signPendingSince('7')).toBeUndefined();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('"not signed" counts only from a read sent after the window, however late the answers come', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+      try {
+        const { p, c, routeId } = await openDetailRoute(new Error('time-out'));
+        const sent = Date.now();
+        const readsSent: number[] = [];
+        // Each read is answered 40 s after it left.
+        p.getOrderDetail.mockImplementation(() => {
+          readsSent.push(Date.now() - sent);
+          return new Promise((done) => setTimeout(() => done(asResult(detailWith('配送中'))), 40_000));
+        });
+        await act(async () => c.requestManualSign({ routeId }, 2));
+        await tapUntilSettled(c, routeId, sent);
+        expect(c.signState).toBe('idle');
+        expect(readsSent.at(-1)).toBeGreaterThanOrEqual(SIGN_LANDING_MS);
+        expect(readsSent.at(-2)).toBeLessThan(SIGN_LANDING_MS);
+        expect(p.confirmOrder).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('after a reload the window is measured from the send, not from the reload', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+      try {
+        keepSignPending('7', Date.now() - 200_000);
+        const p = fakeProvider({ detail: detailWith('配送中') });
+        const c = new MyHomeDetailController(p, new MyOrderModel({ id: '7', sendMode: '饲喂系统' }));
+        const reloaded = Date.now();
+        c.onInit();
+        expect(c.signState).toBe('confirming');
+        c.requestManualSign({ routeId: undefined }, 2);
+        while (c.signState === 'confirming' && Date.now() - reloaded < SIGN_LANDING_MS) {
+          await act(async () => void (await vi.advanceTimersByTimeAsync(1_000)));
+        }
+        expect(c.signState).toBe('idle');
+        expect(Date.now() - reloaded).toBeGreaterThanOrEqual(SIGN_LANDING_MS - 200_000);
+        expect(Date.now() - reloaded).toBeLessThan(SIGN_LANDING_MS - 200_000 + 2_000);
+        expect(p.confirmOrder).not.toHaveBeenCalled();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    describe('a second page of the same driver', () => {
+      /** What another page's keeping the sign-off looks like here: the store changed, a storage event. */
+      function anotherPage(change: () => void) {
+        change();
+        window.dispatchEvent(new StorageEvent('storage', { key: SIGN_PENDING_KEY }));
+      }
+
+      it.each<[string, string, 'signed' | 'idle']>([
+        ['signed there', '已送达', 'signed'],
+        ['refused there', '配送中', 'idle'],
+      ])('shows the sign-off sent there as unknown, sends none, and settles with one read once it is %s', async (_n, after, outcome) => {
+        const p = fakeProvider({ detail: detailWith('配送中') });
+        const c = new MyHomeDetailController(p, new MyOrderModel({ id: '7', sendMode: '饲喂系统' }));
+        c.onInit();
+        await flush();
+        expect(c.signState).toBe('idle');
+        const toasts = spyToasts();
+        // Its write: kept in the store before the storage event here.
+        const raw = (keepSignPending('7'), localStorage.getItem(SIGN_PENDING_KEY));
+        localStorage.removeItem(SIGN_PENDING_KEY);
+        await flush();
+        expect(c.signState).toBe('idle');
+        anotherPage(() => localStorage.setItem(SIGN_PENDING_KEY, raw!));
+        expect(c.signState).toBe('confirming');
+        c.requestManualSign({ routeId: undefined }, 2);
+        expect(p.confirmOrder).not.toHaveBeenCalled();
+        const readsBefore = p.getOrderDetail.mock.calls.length;
+        p.getOrderDetail.mockImplementation(() => asResult(detailWith(after)));
+        anotherPage(() => localStorage.removeItem(SIGN_PENDING_KEY));
+        await flush();
+        expect(p.getOrderDetail.mock.calls.length).toBe(readsBefore + 1);
+        expect(c.signState).toBe('idle');
+        expect(c.orderDetail.sendStatus).toBe(after);
+        expect(toasts()).toEqual([outcome === 'signed' ? '签收成功' : '签收未完成，请重试']);
+        expect(p.confirmOrder).not.toHaveBeenCalled();
+      });
     });
   });
 });

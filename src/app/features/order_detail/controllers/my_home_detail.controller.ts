@@ -16,6 +16,7 @@ import { photoOutbox, type PhotoOutbox } from '../../../services/outbox/photo_ou
 import { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import type { MyExampleSignPhotoResponse, MySignPhotoResponse } from '../entity/my_order_detail.response';
 import type { MyOrderDetailApi } from '../providers/my_order_detail.provider';
+import { dropSignPending, keepSignPending, onSignPendingChange, SIGN_LANDING_MS, signCheck, signPendingSince } from '../../../session/sign_pending';
 
 /** What the screen hands the controller to close itself: the id of its route. */
 export interface DetailContext {
@@ -27,35 +28,18 @@ export const SIGNED_RESULT = { signed: true } as const;
 export const SIGNED_TOAST = '签收成功';
 export const SIGN_NOT_DONE_TOAST = '签收未完成，请重试';
 export const SIGN_CONFIRMING_TEXT = '签收结果确认中…';
-const STATE_DELIVERED = '已送达';
 
 /** Waits between reads of the detail while a sign-off's outcome is unknown. */
 export const SIGN_CHECK_DELAYS_MS: readonly number[] = [1_000, 2_000, 5_000, 10_000, 20_000, 30_000];
 
-/**
- * How long after it was sent an unanswered sign-off may still be carried out by the backend: a
- * request the module gave up on can still be worked through behind a slow gateway. Until then a
- * detail that says "配送中" proves nothing, and no second sign-off goes out.
- */
-export const SIGN_LANDING_MS = 120_000;
-
-/**
- * Orders whose sign-off was sent and never answered, with when it was sent. Kept for the
- * process, so that a detail opened again goes on finding out instead of offering a second one.
- */
-const unknownSignOffs = new Map<string, number>();
-
-/** Tests only. */
-export function forgetUnknownSignOffs(): void {
-  unknownSignOffs.clear();
-}
+export { SIGN_LANDING_MS } from '../../../session/sign_pending';
 
 export type SignState =
   /** The panel offers the manual sign-off. */
   | 'idle'
   /** A sign-off is on the wire. */
   | 'sending'
-  /** It got no answer: the detail is read until it tells. */
+  /** It got no answer, here or in another page: the detail is read until it tells. */
   | 'confirming';
 
 const emptySlots = (): Record<TakePictureType, string> => ({ [TakePictureType.front]: '', [TakePictureType.back]: '', [TakePictureType.diff]: '' });
@@ -72,10 +56,15 @@ export class MyHomeDetailController extends Controller {
   photoUrls: Record<TakePictureType, string> = emptySlots();
   exampleUrls: Record<TakePictureType, string> = emptySlots();
   signState: SignState = 'idle';
+  /** The screen's context of the last sign-off tapped here, to close it once signed. */
+  private signContext: DetailContext | undefined;
 
   private closed = false;
   private signTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Which round of reads is current: a read of an earlier round decides nothing. */
+  private signRound = 0;
   private stopAttached: (() => void) | undefined;
+  private stopPending: (() => void) | undefined;
 
   constructor(
     readonly apiClient: MyOrderDetailApi,
@@ -108,13 +97,28 @@ export class MyHomeDetailController extends Controller {
         if (item.orderId === this.photoOrderId() && item.url !== undefined) this.photoUrls[item.kind] = item.url;
       }),
     );
-    if (this.order.id !== undefined && unknownSignOffs.has(this.order.id)) this.confirmSignOff(undefined, 0);
+    this.stopPending = onSignPendingChange(() => this.pendingChanged());
+    if (signPendingSince(this.signId()) !== undefined) this.confirmSignOff(undefined, 0);
   }
 
   override onClose(): void {
     this.closed = true;
     clearTimeout(this.signTimer);
     this.stopAttached?.();
+    this.stopPending?.();
+  }
+
+  private signId(): string {
+    return this.order.id ?? '--';
+  }
+
+  /** Another page (or a reload's) kept or dropped this order's sign-off. */
+  private pendingChanged(): void {
+    if (this.closed || this.signState === 'sending') return;
+    const kept = signPendingSince(this.signId()) !== undefined;
+    if (this.signState === 'idle' && kept) this.confirmSignOff(this.signContext, 0);
+    // Answered or given up there: one fresh read tells this page which.
+    else if (this.signState === 'confirming' && !kept) this.confirmSignOff(this.signContext, 1, true);
   }
 
   /** The order the photos are attached to. */
@@ -219,25 +223,30 @@ export class MyHomeDetailController extends Controller {
   }
 
   requestManualSign(context: DetailContext, feedContainerType: number): void {
-    // One sign-off at a time, and none while an earlier one may have counted.
+    // One sign-off at a time, and none while an earlier one may still land.
     if (this.signState !== 'idle') return;
-    const id = this.order.id ?? '--';
-    if (unknownSignOffs.has(id)) return this.confirmSignOff(context, 0);
+    const id = this.signId();
+    this.signContext = context;
+    if (signPendingSince(id) !== undefined) return this.confirmSignOff(context, 0);
     this.setSignState('sending');
-    const sentAt = Date.now();
+    // Kept before it leaves: a reload or another page while it is on the wire must not send one.
+    keepSignPending(id);
     this.apiClient.confirmOrder(id, this.order.sendMode ?? '--', feedContainerType).then((res) => {
       if (res.ok && res.value.success === true) return this.signedOff(context);
       if (res.ok || res.failure.kind === 'rejected') {
+        dropSignPending(id);
         this.setSignState('idle');
         // The server's refusal is the one message shown as it is.
         showDialog({ content: (res.ok ? res.value.msg : res.failure.detail) ?? '', closeOnMaskClick: true });
         return;
       }
       // The expired-session dialog tells; nothing was signed.
-      if (res.failure.kind === 'unauthorized') return this.setSignState('idle');
+      if (res.failure.kind === 'unauthorized') {
+        dropSignPending(id);
+        return this.setSignState('idle');
+      }
       // No answer, or none that can be read: the backend may have signed it or not.
       log(`*** confirm failed: ${res.failure.kind} ${res.failure.detail ?? ''}`);
-      unknownSignOffs.set(id, sentAt);
       this.confirmSignOff(context, 0);
     });
   }
@@ -247,43 +256,67 @@ export class MyHomeDetailController extends Controller {
   }
 
   private signedOff(context: DetailContext | undefined): void {
-    unknownSignOffs.delete(this.order.id ?? '--');
-    eventBus.publish(new MyOrderSignedEvent(this.order.id ?? '--'));
+    this.signRound++;
+    clearTimeout(this.signTimer);
+    dropSignPending(this.signId());
+    eventBus.publish(new MyOrderSignedEvent(this.signId()));
     this.setSignState('idle');
     if (this.closed) return;
     Toast.show({ content: SIGNED_TOAST });
     if (context?.routeId !== undefined) appNavigator.popRoute(context.routeId, { ...SIGNED_RESULT });
   }
 
-  /** Reads the detail again until it tells whether the unanswered sign-off counted. */
-  private confirmSignOff(context: DetailContext | undefined, attempt: number): void {
+  /**
+   * Reads the detail again until it tells whether the unanswered sign-off counted; a new round
+   * (`fresh`) drops the reads of the one before.
+   */
+  private confirmSignOff(context: DetailContext | undefined, attempt: number, fresh = false): void {
     if (this.closed) return;
+    if (fresh || this.signState !== 'confirming') {
+      this.signRound++;
+      clearTimeout(this.signTimer);
+    }
+    const round = this.signRound;
     this.setSignState('confirming');
     const o = this.order;
+    const id = this.signId();
     const again = () => {
-      if (this.closed) return;
-      const wait = SIGN_CHECK_DELAYS_MS[Math.min(attempt + 1, SIGN_CHECK_DELAYS_MS.length - 1)];
+      if (this.closed || round !== this.signRound) return;
+      let wait = SIGN_CHECK_DELAYS_MS[Math.min(attempt + 1, SIGN_CHECK_DELAYS_MS.length - 1)] ?? 0;
+      // The first read that can prove "not signed" goes out as the window closes.
+      const sentAt = signPendingSince(id);
+      if (sentAt !== undefined) {
+        const closes = sentAt + SIGN_LANDING_MS - Date.now();
+        if (closes >= 0 && closes < wait) wait = closes;
+      }
       this.signTimer = setTimeout(() => this.confirmSignOff(context, attempt + 1), wait);
     };
-    const read = () =>
+    const read = () => {
+      if (this.closed || round !== this.signRound) return;
+      const readSentAt = Date.now();
       this.apiClient.getOrderDetail(o.id ?? '--', o.fieldId ?? '--', o.stationNum ?? '1', o.sendMode ?? '--', o.sendType ?? '').then(
         (res) => {
+          if (this.closed || round !== this.signRound) return;
           const d = res.ok ? res.value.data : undefined;
           if (!d || d.sendStatus === undefined) return again();
           action(() => (this.orderDetail = d))();
-          if (d.sendStatus === STATE_DELIVERED) return this.signedOff(context);
-          // Not signed yet, while the sign-off may still be carried out: go on asking.
-          const sentAt = unknownSignOffs.get(o.id ?? '--');
-          if (sentAt !== undefined && Date.now() - sentAt < SIGN_LANDING_MS) return again();
-          unknownSignOffs.delete(o.id ?? '--');
-          this.setSignState('idle');
-          if (!this.closed) Toast.show({ content: SIGN_NOT_DONE_TOAST });
+          switch (signCheck(signPendingSince(id), readSentAt, d.sendStatus)) {
+            case 'signed':
+              return this.signedOff(context);
+            case 'wait':
+              return again();
+            case 'offer':
+              dropSignPending(id);
+              this.setSignState('idle');
+              Toast.show({ content: SIGN_NOT_DONE_TOAST });
+          }
         },
         (e: unknown) => {
           log(`*** sign-off check failed: ${String(e)}`);
           again();
         },
       );
+    };
     const first = SIGN_CHECK_DELAYS_MS[0] ?? 0;
     if (attempt === 0 && first > 0) this.signTimer = setTimeout(read, first);
     else read();

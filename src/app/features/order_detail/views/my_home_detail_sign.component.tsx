@@ -237,7 +237,7 @@ export function _buildSignForWidget(
       </div>
       <div className="detail-sign-action">
         {controller.signState === 'confirming' ? (
-          <span className="detail-link detail-sign-confirming fs-14-20" role="status" data-testid="sign-confirming">
+          <span className="detail-sign-confirming fs-14-20" role="status" data-testid="sign-confirming">
             {SIGN_CONFIRMING_TEXT}
           </span>
         ) : (

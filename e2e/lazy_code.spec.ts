@@ -104,11 +104,11 @@ test('an order’s detail whose code is refused: "网络不可用" with "重试"
   const errors = trackPageErrors(page);
   const DETAIL_JS = /\/assets\/my_home_detail\.view-[^/]*\.js$/;
   await page.route(DETAIL_JS, (route) => route.abort('internetdisconnected'));
-  const [order] = await simOrders(request, 'a', '配送中');
+  const order = (await simOrders(request, 'a', '配送中'))[0];
   await openRootA(page);
   const home = page.getByTestId('home-view');
   await home.getByRole('tablist').getByRole('tab', { name: '配送中' }).click();
-  await home.locator(`[data-testid="order-card"][data-order-id="${order!.id}"]`).click();
+  await home.locator(`[data-testid="order-card"][data-order-id="${order.id}"]`).click();
   const failed = topScreen(page).getByTestId('code-failed');
   await expect(failed).toContainText('网络不可用');
   await expect(page.getByText('页面无法显示')).toHaveCount(0);

@@ -123,6 +123,25 @@ test('an order’s detail whose code is refused: "网络不可用" with "重试"
   expect(errors).toEqual([]);
 });
 
+test('the date picker’s code refused: a tap says "网络不可用" and the list stays; the next tap once the link is back opens it', async ({ page }) => {
+  const errors = trackPageErrors(page);
+  const PICKER = /\/assets\/calendar-picker-[^/]*\.(js|css)$/;
+  await page.route(PICKER, (route) => route.abort('internetdisconnected'));
+  await openRootA(page);
+  const home = page.getByTestId('home-view');
+  await home.getByRole('tablist').getByRole('tab', { name: '配送中' }).click();
+  await home.getByTestId('date-filter-start').click();
+  await expect(page.getByText('网络不可用')).toBeVisible();
+  await expect(page.getByText('选择时间范围')).toHaveCount(0);
+  await expect(home.getByTestId('order-card').first()).toBeVisible();
+  await expect(page.getByText('页面无法显示')).toHaveCount(0);
+
+  await page.unroute(PICKER);
+  await home.getByTestId('date-filter-start').click();
+  await expect(page.getByText('选择时间范围')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 /** Every chunk a screen outside the first chunk needs, by the start of its file name. */
 const SCREEN_CHUNKS = [
   'my_home_detail.view-',
@@ -135,6 +154,7 @@ const SCREEN_CHUNKS = [
   'my_official_customer.view-',
   'my_official_customer_screen.view-',
   'my_launch.view-',
+  'calendar-picker-',
 ];
 
 test('after a full start and the quiet moments after it, every screen’s code is in: offline, the screens open', async ({ page, context }) => {

@@ -11,6 +11,7 @@ import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
 import { pruneCopies } from './session/offline_copies';
 import { photosKept } from './services/outbox/outbox_hint';
 import { Toast } from './components/toast';
+import { preloadDatePicker } from './components/my_date_filter.component';
 import { R } from '../r.g';
 
 const GUARD = { qinglanBackGuard: true };
@@ -109,6 +110,7 @@ function prefetchForNoSignal(): void {
     () => Promise.all([import('antd-mobile/es/components/dialog'), Toast.preload()]),
     () => fetchImages(Object.entries(R).filter(([name]) => name.startsWith('ic_tabbar_')).map(([, src]) => src)),
     () => import('./features/order_detail/photo_view/my_photo_view_simple.screen'),
+    preloadDatePicker,
     ...AppPages.screenCode,
     () => import('./features/customer_service/views/my_official_customer_screen.view'),
   ];

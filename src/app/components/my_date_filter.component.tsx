@@ -1,7 +1,9 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import dayjs from 'dayjs';
 import { R } from '../../r.g';
 import { presentElement } from '../../platform/navigation/modal';
+import { LoadOnce } from '../../platform/load_once';
+import { Toast } from './toast';
 import './my_filters.css';
 
 const DAY_MS = 86_400_000;
@@ -20,13 +22,19 @@ export interface MyDateFilterProps {
 
 export const formatDay = (d: Date): string => dayjs(d).format('YYYY-MM-DD');
 
-// Loaded on first use: the picker is not needed to draw the first screen.
-const CalendarPicker = lazy(() => import('antd-mobile/es/components/calendar-picker'));
+// Fetched ahead after the first screen or at first use; a fetch lost on the link is tried again
+// at the next tap instead of being kept as a failure.
+type CalendarPickerType = typeof import('antd-mobile/es/components/calendar-picker').default;
+const calendarPicker = new LoadOnce<CalendarPickerType>(() =>
+  import('antd-mobile/es/components/calendar-picker').then((m) => m.default),
+);
+export const preloadDatePicker = (): Promise<unknown> => calendarPicker.get();
 
 /** Whole days only: a picked day counts from its midnight. */
 export const startOfDay = (d: Date): Date => dayjs(d).startOf('day').toDate();
 
 interface RangePopupProps {
+  CalendarPicker: CalendarPickerType;
   start: Date;
   end: Date;
   min: Date;
@@ -86,7 +94,7 @@ function useNamedDayCells(): void {
   }, []);
 }
 
-function RangePopup({ start, end, min, max, onDone }: RangePopupProps) {
+function RangePopup({ CalendarPicker, start, end, min, max, onDone }: RangePopupProps) {
   const [visible, setVisible] = useState(true);
   useNamedDayCells();
   const finish = (range?: [Date, Date]) => {
@@ -94,29 +102,27 @@ function RangePopup({ start, end, min, max, onDone }: RangePopupProps) {
     onDone(range);
   };
   return (
-    <Suspense fallback={null}>
-      <CalendarPicker
-        visible={visible}
-        selectionMode="range"
-        title="选择时间范围"
-        min={min}
-        max={max}
-        defaultValue={[start, end]}
-        popupClassName="my-range-picker"
-        renderDate={(d) => (
-          // Read as the whole date (with the kit's "开始" / "结束" / "今天" above it); drawn as the day.
-          <>
-            <span aria-hidden="true">{d.getDate()}</span>
-            <span className="visually-hidden" data-day>
-              {dayName(d)}
-            </span>
-          </>
-        )}
-        onConfirm={(v) => finish(v ? [startOfDay(v[0]), startOfDay(v[1])] : undefined)}
-        onClose={() => finish()}
-        onMaskClick={() => finish()}
-      />
-    </Suspense>
+    <CalendarPicker
+      visible={visible}
+      selectionMode="range"
+      title="选择时间范围"
+      min={min}
+      max={max}
+      defaultValue={[start, end]}
+      popupClassName="my-range-picker"
+      renderDate={(d) => (
+        // Read as the whole date (with the kit's "开始" / "结束" / "今天" above it); drawn as the day.
+        <>
+          <span aria-hidden="true">{d.getDate()}</span>
+          <span className="visually-hidden" data-day>
+            {dayName(d)}
+          </span>
+        </>
+      )}
+      onConfirm={(v) => finish(v ? [startOfDay(v[0]), startOfDay(v[1])] : undefined)}
+      onClose={() => finish()}
+      onMaskClick={() => finish()}
+    />
   );
 }
 
@@ -124,10 +130,17 @@ function RangePopup({ start, end, min, max, onDone }: RangePopupProps) {
  * Opens the range picker as a modal route (the back key closes it). Resolves with the confirmed
  * range, or undefined when it was closed without confirming.
  */
-export function pickDateRange(start: Date, end: Date, now = new Date()): Promise<[Date, Date] | undefined> {
+export async function pickDateRange(start: Date, end: Date, now = new Date()): Promise<[Date, Date] | undefined> {
+  let picker: CalendarPickerType;
+  try {
+    picker = await calendarPicker.get();
+  } catch {
+    Toast.show('网络不可用');
+    return undefined;
+  }
   const min = new Date(now.getTime() - DATE_FILTER_MAX_BACK_MS);
   const handle = presentElement<[Date, Date]>((close) => (
-    <RangePopup start={start} end={end} min={min} max={now} onDone={(r) => close(r)} />
+    <RangePopup CalendarPicker={picker} start={start} end={end} min={min} max={now} onDone={(r) => close(r)} />
   ));
   return handle.result;
 }

@@ -43,6 +43,18 @@ export const ERROR_COLLECTOR = `(function () {
     if (e.target && e.target !== window) return; // a resource that failed to load is not a page error
     seen.push('error: ' + (e.message || '') + (e.filename ? ' at ' + e.filename + ':' + e.lineno : ''));
   }, true);
+  // The console's last lines, read back when a step fails: WebDriver has no console of its own.
+  var lines = (window.__walkConsole = []);
+  ['log', 'info', 'warn', 'error'].forEach(function (level) {
+    var orig = console[level];
+    console[level] = function () {
+      try {
+        lines.push(level + ': ' + Array.prototype.map.call(arguments, String).join(' ').slice(0, 2000));
+        if (lines.length > 60) lines.shift();
+      } catch (_) { /* a value that cannot be printed */ }
+      return orig.apply(console, arguments);
+    };
+  });
   window.addEventListener('unhandledrejection', function (e) {
     var r = e.reason;
     seen.push('unhandled rejection: ' + (r && (r.stack || r.message) ? r.message + '\\n' + (r.stack || '') : String(r)));

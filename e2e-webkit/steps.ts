@@ -180,6 +180,13 @@ export function walkSteps(page: WalkPage, urls: { api: string; appUrl: string })
       run: async () => {
         const o = inTransit();
         await page.tap({ css: '[data-testid="take-picture"] [data-testid="tp-upload"]' });
+        // A failure shows as a toast over the camera, which stays: stop at once and say what it said.
+        const outcome = await page.until('the camera to close after "上传"', async () => {
+          const toast = await page.eval<string | null>('var t = document.querySelector(".adm-toast-main"); return t && t.textContent');
+          if (toast) return `toast "${toast}"`;
+          return (await page.all({ css: '[data-testid="take-picture"]' })).length === 0 ? 'closed' : undefined;
+        }, 20_000);
+        expect(outcome === 'closed' || /上传中|处理中|保存中/.test(outcome), `the camera did not close: ${outcome}`);
         await page.gone({ css: '[data-testid="take-picture"]' }, 20_000);
         await page.settled();
         photoUrl = await page.until('the photo attached in the simulator', async () => (await simOrder(o.id)).photos.photo1, 20_000);

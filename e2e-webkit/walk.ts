@@ -115,7 +115,8 @@ async function main(): Promise<number> {
         results.push({ title: step.title, status: 'passed', durationMs: Date.now() - t0, screenshot });
       } catch (e) {
         const screenshot = await page.shot(`${step.shot}_failed`).catch(() => undefined);
-        const error = e instanceof Error ? (e.stack ?? e.message) : String(e);
+        const consoleTail = await page.eval<string[] | null>('return window.__walkConsole || null').catch(() => null);
+        const error = `${e instanceof Error ? (e.stack ?? e.message) : String(e)}${consoleTail?.length ? `\nthe page's console, last lines:\n  ${consoleTail.join('\n  ')}` : ''}`;
         console.error(`  failed: ${error}`);
         results.push({ title: step.title, status: 'failed', durationMs: Date.now() - t0, error, screenshot });
         broken = step.title;

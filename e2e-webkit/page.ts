@@ -19,7 +19,8 @@ const describe = (t: Target) =>
 const FIND = `
   var t = arguments[0];
   function shown(el) {
-    if (!el.getClientRects().length) return false;
+    var r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) return false;
     if (el.closest('[aria-hidden="true"]')) return false;
     var s = getComputedStyle(el);
     return s.visibility !== 'hidden' && s.display !== 'none';
@@ -39,17 +40,21 @@ const FIND = `
   return found;
 `;
 
-// Runs in the page: whether a tap at the element's centre reaches it (nothing laid over it, not moving).
-const TAPPABLE = `
+// Runs in the page: why a tap at the element's centre would not reach it now ('' when it would): laid over,
+// off screen (scrolled to for the next try) or still moving.
+const UNTAPPABLE = `
   var el = arguments[0];
   var r = el.getBoundingClientRect();
-  if (r.width < 1 || r.height < 1 || el.disabled || el.getAttribute('aria-disabled') === 'true') return false;
-  if (r.top < 0 || r.bottom > innerHeight) { el.scrollIntoView({ block: 'center' }); return false; }
+  if (r.width < 1 || r.height < 1) return 'no size';
+  if (el.disabled || el.getAttribute('aria-disabled') === 'true') return 'disabled';
+  if (r.top < 0 || r.bottom > innerHeight) { el.scrollIntoView({ block: 'center' }); return 'off screen'; }
   var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-  if (!hit || !(hit === el || el.contains(hit))) return false;
+  if (!hit || !(hit === el || el.contains(hit))) return 'covered by ' + (hit ? hit.outerHTML.slice(0, 120) : 'nothing');
   var prev = el.__walkRect; el.__walkRect = r.left + ',' + r.top;
-  return prev === el.__walkRect;
+  return prev === el.__walkRect ? '' : 'moving';
 `;
+
+const CONTROL = 'button, a[href], label, [role="button"], [role="tab"], [role="switch"], [role="radio"], [role="checkbox"]';
 
 export class WalkPage {
   private shots = 0;
@@ -74,6 +79,7 @@ export class WalkPage {
         const v = await cond();
         if (v !== false && v !== undefined) return v;
       } catch (e) {
+        if ((e as { fatal?: boolean }).fatal) throw e;
         if (!(e instanceof wdError.StaleElementReferenceError)) last = e;
       }
       if (Date.now() > end) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}${last ? ` (${(last as Error).message})` : ''}`);
@@ -98,6 +104,19 @@ export class WalkPage {
     }
   }
 
+  /** Waits until the element's box stops changing (an opening or sliding screen has come to rest). */
+  async steady(t: Target, timeoutMs?: number): Promise<void> {
+    let last = '';
+    await this.until(`${describe(t)} to stand still`, async () => {
+      const r = await this.eval<{ x: number; y: number; width: number; height: number }>('return arguments[0].getBoundingClientRect()', await this.find(t));
+      const now = `${r.x},${r.y},${r.width},${r.height}`;
+      const still = now === last;
+      last = now;
+      if (!still) await new Promise((res) => setTimeout(res, 150));
+      return still;
+    }, timeoutMs);
+  }
+
   async count(t: Target, n: number, timeoutMs?: number): Promise<WebElement[]> {
     let seen = 0;
     return this.until(`${n} of ${describe(t)} (seen ${seen})`, async () => {
@@ -109,14 +128,20 @@ export class WalkPage {
 
   /** Taps the element once it is shown, enabled, uncovered and still. */
   async tap(t: Target, timeoutMs?: number): Promise<void> {
+    let why = 'not shown';
     await this.until(`${describe(t)} to be tappable`, async () => {
-      const el = (await this.all(t))[0];
-      if (!el || !(await this.driver.executeScript(TAPPABLE, el))) return false;
+      const found = (await this.all(t))[0];
+      // A finger lands on the control that holds the text, as WebDriver's own hit test expects.
+      const el = found && (await this.eval<WebElement>(`return arguments[0].closest('${CONTROL}') || arguments[0]`, found));
+      why = el ? await this.eval<string>(UNTAPPABLE, el) : 'not shown';
+      if (why) throw new Error(why);
       try {
         await el.click();
       } catch (e) {
-        if (e instanceof wdError.ElementClickInterceptedError || e instanceof wdError.ElementNotInteractableError) return false;
-        throw e;
+        if (e instanceof wdError.ElementClickInterceptedError || e instanceof wdError.ElementNotInteractableError) {
+          throw new Error(`${e.name}: ${e.message}`);
+        }
+        throw Object.assign(e as Error, { fatal: true });
       }
       return true;
     }, timeoutMs);

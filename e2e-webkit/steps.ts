@@ -60,6 +60,17 @@ export function walkSteps(page: WalkPage, urls: { api: string; appUrl: string })
     if (!ok) throw new Error(what);
   };
 
+  // Texts of the tabs not shown, found whether seen or not: care mode reaches them at once.
+  const hiddenSizes = () =>
+    page.eval<number[]>(
+      `return arguments[0].map(function (w) {
+         // The last match in document order is the innermost: the element that sets the text's size.
+         var el = Array.prototype.filter.call(document.querySelectorAll(w[0]), function (e) { return e.textContent.trim() === w[1]; }).pop();
+         return el ? parseFloat(getComputedStyle(el).fontSize) : -1;
+       });`,
+      [[`${pane(0)} [role="tab"]`, '已送达'], [`${pane(1)} *`, '派单通知'], [`${pane(2)} [role="tab"]`, '明细']],
+    );
+
   /** Picks a list tab and waits until it is selected and loaded. */
   const listTab = async (title: string) => {
     await page.tap(homeTab(title));
@@ -130,11 +141,13 @@ export function walkSteps(page: WalkPage, urls: { api: string; appUrl: string })
            els[0].setAttribute('data-walk-pull', '1'); return '[data-walk-pull="1"]';`,
           listCss,
         );
-        await page.pullDown(selector);
-        await page.until('the list asked again after the pull', async () => {
-          const asked = await sim<Array<{ path: string }>>('/__sim/requests');
-          return asked.some((r) => r.path.endsWith('/feedList/selectFeedListByTransit'));
-        });
+        // A pull made while the list still finishes its last load is ignored, as on a phone: pull again.
+        const asked = async () =>
+          (await sim<Array<{ path: string }>>('/__sim/requests')).some((r) => r.path.endsWith('/feedList/selectFeedListByTransit'));
+        await page.until('the list asked again after a pull', async () => {
+          await page.pullDown(selector);
+          return page.until('the list to ask', asked, 2_000).catch(() => false);
+        }, 15_000);
         await page.settled();
         await page.find({ css: `${home} ${card(transit.id)}` });
       },
@@ -183,11 +196,10 @@ export function walkSteps(page: WalkPage, urls: { api: string; appUrl: string })
         // A failure shows as a toast over the camera, which stays: stop at once and say what it said.
         const outcome = await page.until('the camera to close after "上传"', async () => {
           const toast = await page.eval<string | null>('var t = document.querySelector(".adm-toast-main"); return t && t.textContent');
-          if (toast) return `toast "${toast}"`;
+          if (toast && /失败|错误/.test(toast)) return `toast "${toast}"`;
           return (await page.all({ css: '[data-testid="take-picture"]' })).length === 0 ? 'closed' : undefined;
         }, 20_000);
-        expect(outcome === 'closed' || /上传中|处理中|保存中/.test(outcome), `the camera did not close: ${outcome}`);
-        await page.gone({ css: '[data-testid="take-picture"]' }, 20_000);
+        expect(outcome === 'closed', `the camera did not close: ${outcome}`);
         await page.settled();
         photoUrl = await page.until('the photo attached in the simulator', async () => (await simOrder(o.id)).photos.photo1, 20_000);
         const front = `${top} [data-testid="photo-section-front"]`;
@@ -202,7 +214,7 @@ export function walkSteps(page: WalkPage, urls: { api: string; appUrl: string })
       run: async () => {
         const o = inTransit();
         await page.tap({ css: `${top} [data-testid="detail-page"] *`, text: '自动签收电箱故障？请点这里>>' });
-        const dialog = '.adm-dialog-body';
+        const dialog = '.adm-dialog';
         await page.find({ css: `${dialog} *`, text: '手动签收确认' });
         if (o.sendMode === '饲喂系统') await page.tap({ css: `${dialog} *`, text: '场区料车' });
         await page.shot('manual_sign');
@@ -279,14 +291,10 @@ export function walkSteps(page: WalkPage, urls: { api: string; appUrl: string })
         // Hidden tabs are measured too: the broadcast reaches every tab at once.
         const texts: Target[] = [
           { css: `${settings} .my-setting-list-title`, text: '关怀模式' },
-          { css: `${settings} [data-testid="vehicle-card"]` },
+          { css: `${settings} [data-testid="setting-about"] *`, text: '关于我们' },
         ];
         const before = await Promise.all(texts.map(fontSize));
-        const hiddenBefore = await page.eval<number[]>(
-          `return [${[pane(0) + ' [role="tab"]', pane(1) + ' [role="button"]', pane(2) + ' [role="tab"]']
-            .map((c) => `parseFloat(getComputedStyle(document.querySelector(${JSON.stringify(c)})).fontSize)`)
-            .join(',')}]`,
-        );
+        const hiddenBefore = await hiddenSizes();
         const sw = { css: `${settings} [role="switch"][aria-label="关怀模式"]` };
         await page.tap(sw);
         await page.attr(sw, 'aria-checked', 'true');
@@ -294,13 +302,9 @@ export function walkSteps(page: WalkPage, urls: { api: string; appUrl: string })
           const now = await Promise.all(texts.map(fontSize));
           return now.every((s, i) => s > before[i]) ? now : undefined;
         });
-        const hiddenAfter = await page.eval<number[]>(
-          `return [${[pane(0) + ' [role="tab"]', pane(1) + ' [role="button"]', pane(2) + ' [role="tab"]']
-            .map((c) => `parseFloat(getComputedStyle(document.querySelector(${JSON.stringify(c)})).fontSize)`)
-            .join(',')}]`,
-        );
-        for (const [i, s] of hiddenAfter.entries()) expect(s > hiddenBefore[i], `tab ${i}'s type grows in care mode (${hiddenBefore[i]} → ${s})`);
-        await page.tap(shellTab('接单'));
+        const hiddenAfter = await hiddenSizes();
+        for (const [i, s] of hiddenAfter.entries()) expect(hiddenBefore[i] > 0 && s > hiddenBefore[i], `tab ${i}'s type grows in care mode (${hiddenBefore[i]} → ${s})`);
+        await page.tap(shellTab('送料列表'));
         await page.find(homeTab('已送达'));
         await page.shot('care_list');
         await page.tap(shellTab('设置'));
@@ -308,15 +312,19 @@ export function walkSteps(page: WalkPage, urls: { api: string; appUrl: string })
       },
     },
     {
-      title: 'customer service: the hotlines and an answer, in care mode',
+      title: 'customer service: the hotlines and an answer',
       shot: 'customer_service',
       run: async () => {
         await page.open(route('/my-official-customer', { token: driver.token, isDebug: '0' }));
         await page.find({ css: '*', text: '服务热线' }, 15_000);
         await page.count({ css: '[data-testid="hotline-row"]' }, 2);
         await page.find({ css: '[data-testid="hotline-row"]', text: /调度中心/ });
-        await page.tap({ css: '[data-testid="question-section"] *', text: '签收照片有什么要求？' });
+        const question: Target = { css: '[data-testid="question-section"] [role="button"]', text: '签收照片有什么要求？' };
+        await page.tap(question);
+        await page.attr(question, 'aria-expanded', 'true');
         await page.find({ css: '[data-testid="answer-box"] *', text: /签收前请务必核对罐号！/ });
+        // The answer slides open: the screen is what the driver reads once it stands still.
+        await page.steady({ css: '[data-testid="question-section"]' });
       },
     },
     {

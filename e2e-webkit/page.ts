@@ -67,7 +67,7 @@ export class WalkPage {
 
   async all(t: Target): Promise<WebElement[]> {
     const arg = t.text instanceof RegExp ? { ...t, text: t.text.source, flags: t.text.flags, re: true } : t;
-    return (await this.driver.executeScript(FIND, arg)) as WebElement[];
+    return this.driver.executeScript<WebElement[]>(FIND, arg);
   }
 
   /** Waits until `cond` gives a value other than false/undefined; the message says what was awaited. */
@@ -139,7 +139,7 @@ export class WalkPage {
         await el.click();
       } catch (e) {
         if (e instanceof wdError.ElementClickInterceptedError || e instanceof wdError.ElementNotInteractableError) {
-          throw new Error(`${e.name}: ${e.message}`);
+          throw new Error(`${e.name}: ${e.message}`, { cause: e });
         }
         throw Object.assign(e as Error, { fatal: true });
       }
@@ -149,7 +149,7 @@ export class WalkPage {
 
   async text(t: Target): Promise<string> {
     const el = await this.find(t);
-    return (await this.driver.executeScript('return (arguments[0].textContent || "").replace(/\\s+/g, " ").trim()', el)) as string;
+    return this.eval<string>('return (arguments[0].textContent || "").replace(/\\s+/g, " ").trim()', el);
   }
 
   /** Waits until the element's text is (or matches) `want`. */
@@ -170,7 +170,7 @@ export class WalkPage {
   }
 
   async eval<T>(script: string, ...args: unknown[]): Promise<T> {
-    return (await this.driver.executeScript(script, ...args)) as T;
+    return this.driver.executeScript<T>(script, ...args);
   }
 
   /** No loading indicator on the page. */
@@ -187,7 +187,9 @@ export class WalkPage {
   /** The page's errors so far: none is expected at any step. */
   async errors(): Promise<string[]> {
     const seen = await this.eval<string[] | null>('return window.__walkErrors ? window.__walkErrors.slice() : null');
-    return seen ?? [];
+    // Without the collector no error could be seen: that is a broken walk, not a clean page.
+    if (!seen) throw new Error(`the page's error collector is missing at ${await this.driver.getCurrentUrl()}`);
+    return seen;
   }
 
   async shot(name: string): Promise<string> {

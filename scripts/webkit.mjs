@@ -15,7 +15,7 @@ const onPath = (name) => {
 function findMiniBrowser() {
   if (process.env.WEBKIT_BROWSER_PATH) return existsSync(process.env.WEBKIT_BROWSER_PATH) ? process.env.WEBKIT_BROWSER_PATH : undefined;
   for (const lib of ['/usr/lib', '/usr/libexec']) {
-    let dirs = [];
+    let dirs;
     try {
       dirs = readdirSync(lib);
     } catch {

@@ -1,11 +1,13 @@
-// npm test: type check, lint, unit tests, end-to-end tests. Exits non-zero on any failure.
+// npm test: type check, lint, unit tests, end-to-end tests, the walk on WebKit. Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, mkdirSync, existsSync } from 'node:fs';
+import { readFileSync, mkdirSync, existsSync, rmSync } from 'node:fs';
 import { ensureDeps } from './ensure_deps.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { ensureWebKit } from './webkit.mjs';
 
 ensureDeps();
 const chromium = ensureChromium();
+ensureWebKit();
 mkdirSync('test-results', { recursive: true });
 
 const run = (label, cmd, args, env = {}) => {
@@ -30,6 +32,8 @@ results.push([
     PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/playwright.json',
   }),
 ]);
+rmSync('test-results/webkit.json', { force: true });
+results.push(['webkit', run('the driver\'s main path on WebKit (WebDriver)', 'node', ['scripts/webkit_walk.mjs'])]);
 
 let passed = 0;
 let failed = 0;
@@ -51,6 +55,17 @@ if (existsSync('test-results/playwright.json')) {
     skipped += p.stats?.skipped ?? 0;
   } catch {
     /* playwright did not finish */
+  }
+}
+if (existsSync('test-results/webkit.json')) {
+  try {
+    // Each step of the walk is a test; a walk that could not start counts as one failure.
+    const w = JSON.parse(readFileSync('test-results/webkit.json', 'utf8'));
+    passed += w.stats?.passed ?? 0;
+    failed += w.stats?.failed ?? 0;
+    skipped += w.stats?.skipped ?? 0;
+  } catch {
+    /* the walk did not finish */
   }
 }
 const bad = results.filter(([, ok]) => !ok).map(([n]) => n);

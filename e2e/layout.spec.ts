@@ -255,6 +255,13 @@ async function checkScreen(page: Page, mode: Mode, name: string, extra?: Extra):
     expect.soft(cuts, `cut by an edge: ${at}`).toEqual([]);
     await extra?.(width, at);
   }
+  // A message or sheet always offers a way out a finger can see.
+  const buttonless = await page.evaluate(() =>
+    [...document.querySelectorAll('.adm-dialog, .adm-popup')]
+      .filter((el) => (el as HTMLElement).checkVisibility() && !el.querySelector('button, [role="button"]'))
+      .map((el) => (el.textContent ?? '').trim().slice(0, 30)),
+  );
+  expect.soft(buttonless, `a dialog without a button: ${name} (${mode})`).toEqual([]);
   seen.push(`${name} (${mode})`);
   await page.setViewportSize({ width: 390, height: HEIGHT });
 }
@@ -418,6 +425,41 @@ for (const mode of ['normal', 'care'] as const) {
     await checkScreen(page, mode, 'customer_service');
   });
 }
+
+test('the check itself: a glyph cut by a pixel counts, an edge that hides no ink does not', async ({ page }) => {
+  const tall = '登录密码 13900000001';
+  const wide = '车辆编号 川A7K392-1234567890';
+  await page.setContent(
+    `<div id="tall" style="position:absolute;top:0;left:10px;width:300px;overflow:hidden;font:20px sans-serif;line-height:40px">${tall}</div>` +
+      `<div style="position:absolute;top:100px;left:0;width:150px;overflow:hidden;font:20px sans-serif;white-space:nowrap">${wide}</div>`,
+  );
+  // Where the ink of the line ends, from the font's own outline of its glyphs.
+  const ink = await page.evaluate(() => {
+    const box = document.getElementById('tall')!;
+    const r = document.createRange();
+    r.selectNodeContents(box.firstChild!);
+    const line = r.getClientRects()[0];
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const s = getComputedStyle(box);
+    ctx.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    const m = ctx.measureText(box.textContent);
+    return { bottom: line.top + m.fontBoundingBoxAscent + m.actualBoundingBoxDescent, lineBottom: line.bottom };
+  });
+  // The line's box reaches below its ink: a check of boxes cannot tell the first two cases apart.
+  expect(ink.lineBottom - ink.bottom).toBeGreaterThan(1);
+  const cases: Array<[string, number, boolean]> = [
+    ['below the ink, across the line box', ink.bottom + 0.2, false],
+    ['a pixel into the ink', ink.bottom - 1, true],
+    ['half the glyphs hidden', ink.bottom - 10, true],
+  ];
+  for (const [what, height, cut] of cases) {
+    await page.evaluate((h) => (document.getElementById('tall')!.style.height = `${h}px`), height);
+    const { cuts } = await page.evaluate(measure, KEEP_WHOLE);
+    expect(cuts.some((c) => c.startsWith(`"${tall}"`)), `${what}: ${cuts.join('; ')}`).toBe(cut);
+    // A text run past its box sideways is cut, whatever the height of the other.
+    expect(cuts.some((c) => c.startsWith(`"${wide}"`)), `sideways: ${cuts.join('; ')}`).toBe(true);
+  }
+});
 
 /** The left edge of each element's first text, rounded to a pixel. */
 const textLefts = (page: Page, selector: string) =>

@@ -295,11 +295,8 @@ test('a signed, delivered order: how and when, the wide table, the four-cell tot
   const cells = detail.getByTestId('feed-total').getByRole('cell');
   await expect(cells).toHaveCount(4);
   await expect(cells.first()).toHaveText('合计');
-  const [firstW, totalW] = await detail.getByTestId('feed-total').evaluate((t) => [
-    (t.querySelector('td') as HTMLElement).getBoundingClientRect().width,
-    t.getBoundingClientRect().width,
-  ]);
-  expect(Math.abs(firstW / totalW - 4 / 7)).toBeLessThan(0.01);
+  // The totals are the table's footer row: they scroll with the columns they sum.
+  await expect(detail.getByTestId('feed-table').getByTestId('feed-total')).toBeVisible();
   await expect(detail.locator('[data-testid^="photo-section-"]')).toHaveCount(3);
   expect(await detail.locator('[data-testid^="photo-section-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([
     'photo-section-front',

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { accounts, expectHostMessage, hostBack, openInHarness, resetSim, returnToModule } from './support';
+import { hostUrl } from './env';
 
 test.beforeEach(async ({ request }) => {
   await resetSim(request);
@@ -34,6 +35,61 @@ for (const size of [
       await expect(page.getByRole('button', { name: '返回键' })).toBeInViewport();
     }
     await page.screenshot({ path: `test-results/screens/harness_${size.width}x${size.height}.png` });
+  });
+}
+
+/** Each element's text, and whether it stays on one line (no two of its boxes one above the other). */
+const linesOf = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      const boxes = [...r.getClientRects()].filter((b) => b.width > 0.5);
+      const oneLine = !boxes.some((a) => boxes.some((b) => b.top >= a.bottom - 1));
+      return { text: (el.textContent ?? '').trim(), oneLine };
+    }),
+  );
+
+/** The lines the account's digits take in the route line. */
+const accountLines = (page: Page, account: string) =>
+  page.locator('#current-route').evaluate((el, digits) => {
+    const r = document.createRange();
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+      const i = n.data.indexOf(digits);
+      if (i < 0) continue;
+      r.setStart(n, i);
+      r.setEnd(n, i + digits.length);
+      return new Set([...r.getClientRects()].filter((b) => b.width > 0.5).map((b) => Math.round(b.top))).size;
+    }
+    return 0;
+  }, account);
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${size.width} px the log header reads on one line each, "打开" brings the phone into view, the route line keeps the account whole`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await page.goto(hostUrl + '/');
+    await page.getByRole('button', { name: /司机 A/ }).click();
+    // The form's button, reached as a finger would: the page scrolled down to it.
+    await page.getByRole('button', { name: '打开', exact: true }).click();
+    const frame = page.frameLocator('iframe');
+    await expect(frame.getByTestId('home-view')).toBeVisible();
+    await expect(page.locator('#phone-fit')).toBeInViewport({ ratio: 0.95 });
+    await page.screenshot({ path: `test-results/screens/harness_opened_${size.width}.png` });
+
+    const head = await linesOf(page, '.log-head h2, .log-head .legend, .log-head button');
+    expect(head.map((h) => h.text)).toEqual([expect.stringContaining('模块消息'), '页面事件', '宿主调用', '宿主回应', '清空日志']);
+    expect(head.filter((h) => !h.oneLine), 'log header texts broken across lines').toEqual([]);
+
+    await expect(page.locator('#current-route')).toContainText(`account=${accounts.a.account}`);
+    expect(await accountLines(page, accounts.a.account), 'lines of the account in the route line').toBe(1);
+    // Nothing of the route line runs past its panel.
+    const [line, panel] = await Promise.all([page.locator('#current-route').boundingBox(), page.locator('.panel').boundingBox()]);
+    expect(line!.x + line!.width).toBeLessThanOrEqual(panel!.x + panel!.width);
+    await page.locator('.log-panel').screenshot({ path: `test-results/screens/harness_log_${size.width}.png` });
   });
 }
 

@@ -34,12 +34,59 @@ interface Layout {
  * Runs in the page. A token is a date-time, a run of digits, Latin letters and - . : / ( ) > %, a
  * whole text of at most six characters, or one of KEEP_WHOLE; it is split when two of its line boxes
  * do not overlap vertically. A text is cut when a box that hides its overflow (or the screen's edge)
- * crosses it, unless that box scrolls in that direction.
+ * hides at least one device pixel of a glyph's ink, unless that box scrolls in that direction.
+ * Ink, not the text's box: the box of a line is taller than its glyphs, and its height and the
+ * rounding of a box's edges change between browser builds while what is drawn does not.
  */
 function measure(keep: string[]): Layout {
   const splits: string[] = [];
   const cuts: string[] = [];
   const vw = document.documentElement.clientWidth;
+  const dpr = window.devicePixelRatio || 1;
+  const px = (v: number) => Math.round(v * dpr);
+  const ctx = document.createElement('canvas').getContext('2d')!;
+  const metrics = new Map<string, TextMetrics>();
+  type Box = { left: number; right: number; top: number; bottom: number };
+  /** Each glyph's ink: its advance box from the layout, its outline's extent from the font. */
+  const inkOf = (n: Text, font: string): Box[] => {
+    const boxes: Box[] = [];
+    const r = document.createRange();
+    let i = 0;
+    for (const ch of n.data) {
+      const at = i;
+      i += ch.length;
+      if (/\s/.test(ch)) continue;
+      r.setStart(n, at);
+      r.setEnd(n, at + ch.length);
+      const g = [...r.getClientRects()].find((b) => b.width > 0 && b.height > 0);
+      if (!g) continue;
+      const key = `${font}\u0000${ch}`;
+      let m = metrics.get(key);
+      if (!m) {
+        ctx.font = font;
+        m = ctx.measureText(ch);
+        metrics.set(key, m);
+      }
+      const baseline = g.top + m.fontBoundingBoxAscent;
+      boxes.push({
+        left: g.left - m.actualBoundingBoxLeft,
+        right: g.left + m.actualBoundingBoxRight,
+        top: baseline - m.actualBoundingBoxAscent,
+        bottom: baseline + m.actualBoundingBoxDescent,
+      });
+    }
+    return boxes;
+  };
+  /** Whether a glyph reaches a device pixel beyond the clip's edges on that axis. */
+  const hidesX = (ink: Box[], c: Box) => ink.some((g) => g.right > g.left && (px(g.left) < px(c.left) || px(g.right) > px(c.right)));
+  const hidesY = (ink: Box[], c: Box) => ink.some((g) => g.bottom > g.top && (px(g.top) < px(c.top) || px(g.bottom) > px(c.bottom)));
+  /** Overflow is clipped at the padding box, inside the borders. */
+  const clipBox = (r: DOMRect, s: CSSStyleDeclaration): Box => ({
+    left: r.left + parseFloat(s.borderLeftWidth),
+    right: r.right - parseFloat(s.borderRightWidth),
+    top: r.top + parseFloat(s.borderTopWidth),
+    bottom: r.bottom - parseFloat(s.borderBottomWidth),
+  });
   const token = /\d{4}-\d{2}-\d{2} \d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?|[0-9A-Za-z\-.:/()>%]{2,}/g;
   const where = (el: Element) => {
     const id = el.closest('[data-testid]')?.getAttribute('data-testid');
@@ -75,7 +122,9 @@ function measure(keep: string[]): Layout {
     range.selectNodeContents(n);
     const tr = range.getBoundingClientRect();
     if (tr.width < 1 || tr.height < 1) continue;
-    const slack = parseFloat(hs.fontSize) * 0.3;
+    // Glyph by glyph only for a text whose box crosses an edge: the rest cannot be cut.
+    let ink: Box[] | undefined;
+    const glyphs = () => (ink ??= inkOf(n, `${hs.fontStyle} ${hs.fontWeight} ${hs.fontSize} ${hs.fontFamily}`));
     let scrollsX = false;
     for (let a: Element | null = host; a && a !== document.body; a = a.parentElement) {
       const s = getComputedStyle(a);
@@ -93,12 +142,14 @@ function measure(keep: string[]): Layout {
       const sx = s.overflowX === 'auto' || s.overflowX === 'scroll';
       const sy = s.overflowY === 'auto' || s.overflowY === 'scroll';
       scrollsX ||= sx;
-      const cutX = !sx && (tr.left < ar.left - 1 || tr.right > ar.right + 1);
-      const cutY = !sy && (tr.top < ar.top - slack || tr.bottom > ar.bottom + slack);
+      const c = clipBox(ar, s);
+      const cutX = !sx && (tr.left < c.left || tr.right > c.right) && hidesX(glyphs(), c);
+      const cutY = !sy && (tr.top < c.top || tr.bottom > c.bottom) && hidesY(glyphs(), c);
       if (!outside && (cutX || cutY)) cuts.push(`"${text.slice(0, 30)}" by ${where(a)}`);
       if (sx || sy || cutX || cutY) break;
     }
-    if (!scrollsX && (tr.left < -1 || tr.right > vw + 1)) cuts.push(`"${text.slice(0, 30)}" by the screen's edge`);
+    const screen = { left: 0, right: vw, top: -Infinity, bottom: Infinity };
+    if (!scrollsX && (tr.left < 0 || tr.right > vw) && hidesX(glyphs(), screen)) cuts.push(`"${text.slice(0, 30)}" by the screen's edge`);
     // An ellipsis hides the rest of a value.
     for (let a: Element | null = host; a && a !== document.body; a = a.parentElement) {
       if (getComputedStyle(a).textOverflow !== 'ellipsis') continue;
@@ -117,8 +168,21 @@ function measure(keep: string[]): Layout {
   return { splits: [...new Set(splits)], cuts: [...new Set(cuts)] };
 }
 
+/**
+ * Two frames, the transitions under way run out (a group still opening clips its answer on
+ * purpose), then a moment. Motion that goes on (a spinner, the notice bar's marquee) is not
+ * waited for: only what ends within a second.
+ */
 const settle = (page: Page) =>
-  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 60)))));
+  page.evaluate(async () => {
+    await new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+    const ending = document.getAnimations().filter((a) => {
+      const end = Number(a.effect?.getComputedTiming().endTime ?? Infinity);
+      return a.playState === 'running' && end - Number(a.currentTime ?? 0) <= 1000;
+    });
+    await Promise.race([Promise.all(ending.map((a) => a.finished.catch(() => undefined))), new Promise((done) => setTimeout(done, 1000))]);
+    await new Promise((done) => setTimeout(done, 60));
+  });
 
 /**
  * Every sideways scroll area on the screen, scrolled step by step to its end; measures at each step.
@@ -177,7 +241,10 @@ async function measureScrolled(page: Page, shot?: string): Promise<Layout> {
 type Mode = 'normal' | 'care';
 const seen: string[] = [];
 
-async function checkScreen(page: Page, mode: Mode, name: string): Promise<void> {
+/** A check of its own for a screen, run at each width after the common ones. */
+type Extra = (width: number, at: string) => Promise<void>;
+
+async function checkScreen(page: Page, mode: Mode, name: string, extra?: Extra): Promise<void> {
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: HEIGHT });
     await settle(page);
@@ -186,10 +253,71 @@ async function checkScreen(page: Page, mode: Mode, name: string): Promise<void> 
     const at = `${name} (${mode}, ${width} px)`;
     expect.soft(splits, `split across lines: ${at}`).toEqual([]);
     expect.soft(cuts, `cut by an edge: ${at}`).toEqual([]);
+    await extra?.(width, at);
   }
+  // A message or sheet always offers a way out a finger can see.
+  const buttonless = await page.evaluate(() =>
+    [...document.querySelectorAll('.adm-dialog, .adm-popup')]
+      .filter((el) => (el as HTMLElement).checkVisibility() && !el.querySelector('button, [role="button"]'))
+      .map((el) => (el.textContent ?? '').trim().slice(0, 30)),
+  );
+  expect.soft(buttonless, `a dialog without a button: ${name} (${mode})`).toEqual([]);
   seen.push(`${name} (${mode})`);
   await page.setViewportSize({ width: 390, height: HEIGHT });
 }
+
+/**
+ * Runs in the page: each number of the feed table's footer against the header of the column it
+ * stands in, by their x-ranges on the screen (half a pixel of give for rounding).
+ */
+function totalsUnderHeaders(): { checked: number; strays: string[] } {
+  const strays: string[] = [];
+  let checked = 0;
+  for (const table of document.querySelectorAll('.nav-page:not([aria-hidden]) [data-testid="feed-table"]')) {
+    const heads = [...table.querySelectorAll('thead th')];
+    for (const row of table.querySelectorAll('tfoot tr')) {
+      let column = 0;
+      for (const cell of [...row.children] as HTMLTableCellElement[]) {
+        const at = column;
+        column += cell.colSpan;
+        const text = (cell.textContent ?? '').trim();
+        if (!/^-?\d/.test(text)) continue;
+        checked++;
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        const t = range.getBoundingClientRect();
+        const h = heads[at]?.getBoundingClientRect();
+        const name = heads[at]?.textContent ?? 'no header';
+        if (!h || cell.colSpan !== 1 || t.left < h.left - 0.5 || t.right > h.right + 0.5) {
+          strays.push(`${text} at x ${t.left.toFixed(1)}–${t.right.toFixed(1)}, ${name} at ${h ? `${h.left.toFixed(1)}–${h.right.toFixed(1)}` : '--'}`);
+        }
+      }
+    }
+  }
+  return { checked, strays };
+}
+
+/**
+ * The signed totals under 发料 / 签收 / 差异, with the table at its start and scrolled to its end;
+ * with `shots`, the table at its end is saved at the narrowest and widest screens.
+ */
+const totalsUnderColumns =
+  (page: Page, mode: Mode, shots: boolean): Extra =>
+  async (width, at) => {
+    const scroll = top(page).getByTestId('feed-scroll');
+    for (const end of [false, true]) {
+      await scroll.evaluate((el, e) => el.scrollTo({ left: e ? el.scrollWidth : 0 }), end);
+      await settle(page);
+      const { checked, strays } = await page.evaluate(totalsUnderHeaders);
+      const where = `${at}, ${end ? 'scrolled to the end' : 'unscrolled'}`;
+      expect.soft(checked, `totals in the table's own footer: ${where}`).toBe(3);
+      expect.soft(strays, `totals beside their columns: ${where}`).toEqual([]);
+      if (end && shots && (width === 320 || width === 412)) {
+        await top(page).getByTestId('feed-lines').screenshot({ path: `test-results/layout/totals_${mode}_${width}_end.png` });
+      }
+    }
+    await scroll.evaluate((el) => el.scrollTo({ left: 0 }));
+  };
 
 const { topScreen: top, tabPane: pane, backButton: back, openTab: tab, openRootA: openRoot, walkSettings, walkStatistics } = screens;
 
@@ -262,9 +390,9 @@ for (const mode of ['normal', 'care'] as const) {
     await listPage(page, '已送达');
     await page.getByTestId('home-view').getByTestId('order-card').first().click();
     await expect(top(page).getByTestId('base-row')).toHaveCount(11);
-    await checkScreen(page, mode, 'detail_arrived');
+    await checkScreen(page, mode, 'detail_arrived', totalsUnderColumns(page, mode, false));
     await scrollToEnd(page);
-    await checkScreen(page, mode, 'detail_arrived_end');
+    await checkScreen(page, mode, 'detail_arrived_end', totalsUnderColumns(page, mode, true));
     await back(page);
 
     await tab(page, '我的消息');
@@ -297,6 +425,41 @@ for (const mode of ['normal', 'care'] as const) {
     await checkScreen(page, mode, 'customer_service');
   });
 }
+
+test('the check itself: a glyph cut by a pixel counts, an edge that hides no ink does not', async ({ page }) => {
+  const tall = '登录密码 13900000001';
+  const wide = '车辆编号 川A7K392-1234567890';
+  await page.setContent(
+    `<div id="tall" style="position:absolute;top:0;left:10px;width:300px;overflow:hidden;font:20px sans-serif;line-height:40px">${tall}</div>` +
+      `<div style="position:absolute;top:100px;left:0;width:150px;overflow:hidden;font:20px sans-serif;white-space:nowrap">${wide}</div>`,
+  );
+  // Where the ink of the line ends, from the font's own outline of its glyphs.
+  const ink = await page.evaluate(() => {
+    const box = document.getElementById('tall')!;
+    const r = document.createRange();
+    r.selectNodeContents(box.firstChild!);
+    const line = r.getClientRects()[0];
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const s = getComputedStyle(box);
+    ctx.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    const m = ctx.measureText(box.textContent);
+    return { bottom: line.top + m.fontBoundingBoxAscent + m.actualBoundingBoxDescent, lineBottom: line.bottom };
+  });
+  // The line's box reaches below its ink: a check of boxes cannot tell the first two cases apart.
+  expect(ink.lineBottom - ink.bottom).toBeGreaterThan(1);
+  const cases: Array<[string, number, boolean]> = [
+    ['below the ink, across the line box', ink.bottom + 0.2, false],
+    ['a pixel into the ink', ink.bottom - 1, true],
+    ['half the glyphs hidden', ink.bottom - 10, true],
+  ];
+  for (const [what, height, cut] of cases) {
+    await page.evaluate((h) => (document.getElementById('tall')!.style.height = `${h}px`), height);
+    const { cuts } = await page.evaluate(measure, KEEP_WHOLE);
+    expect(cuts.some((c) => c.startsWith(`"${tall}"`)), `${what}: ${cuts.join('; ')}`).toBe(cut);
+    // A text run past its box sideways is cut, whatever the height of the other.
+    expect(cuts.some((c) => c.startsWith(`"${wide}"`)), `sideways: ${cuts.join('; ')}`).toBe(true);
+  }
+});
 
 /** The left edge of each element's first text, rounded to a pixel. */
 const textLefts = (page: Page, selector: string) =>

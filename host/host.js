@@ -97,7 +97,10 @@ form.addEventListener('submit', (e) => {
   if (old) old.replaceWith(frame);
   else screen.prepend(frame);
   hideHostScreen();
-  $('current-route').textContent = shownRoute(result.url);
+  showRoute(result.url);
+  // In one column the form lies below the phone: bring the phone back to where it opens.
+  const box = phoneFit.getBoundingClientRect();
+  if (box.top < 0 || box.bottom > window.innerHeight) phoneFit.scrollIntoView({ block: 'start', behavior: 'instant' });
 });
 
 // The module asked to leave: the host's own screen takes its place. The frame stays underneath,
@@ -120,16 +123,28 @@ new window.MutationObserver((changes) => {
   if (reopened) hideHostScreen();
 }).observe(screen, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
 
-/** The opened route, readable: parameters decoded, the token shortened. */
-function shownRoute(url) {
+/** The opened route, readable: parameters decoded, the token shortened; one piece per parameter. */
+function routePieces(url) {
   const hash = url.slice(url.indexOf('#') + 1);
   const q = hash.indexOf('?');
-  if (q < 0) return hash;
+  if (q < 0) return [hash];
   const parts = [];
   for (const [k, v] of new URLSearchParams(hash.slice(q + 1))) {
     parts.push(`${k}=${k === 'token' && v.length > 6 ? `${v.slice(0, 4)}…` : v}`);
   }
-  return `${hash.slice(0, q)}?${parts.join('&')}`;
+  return [`${hash.slice(0, q)}?`, ...parts.map((p, i) => (i === 0 ? p : `&${p}`))];
+}
+
+/** Each piece is kept whole on its line (an account never splits); lines break between pieces. */
+function showRoute(url) {
+  $('current-route').replaceChildren(
+    ...routePieces(url).map((text) => {
+      const span = document.createElement('span');
+      span.className = 'route-piece';
+      span.textContent = text;
+      return span;
+    }),
+  );
 }
 
 // The phone's back key.

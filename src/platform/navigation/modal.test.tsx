@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { appNavigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { loadingCount, showDialog, showLoadingSoon } from './modal';
@@ -83,6 +84,21 @@ describe('showDialog', () => {
     expect(appNavigator.top?.kind).toBe('modal');
     expect(await screen.findByText('未查询到负责人电话')).toBeInTheDocument();
     await act(async () => appNavigator.back());
+    expect(await h!.result).toBeUndefined();
+    expect(appNavigator.top?.kind).toBe('page');
+  });
+
+  it.each([
+    ['no actions', undefined],
+    ['an empty list of actions', []],
+  ])('given %s, it gets "确定", which closes it', async (_n, actions) => {
+    render(<NavigatorHost />);
+    let h: ReturnType<typeof showDialog> | undefined;
+    act(() => {
+      h = showDialog({ content: `只有一句话：${String(actions?.length)}`, actions });
+    });
+    const dialog = await screen.findByRole('dialog', { name: `只有一句话：${String(actions?.length)}` });
+    await userEvent.click(within(dialog).getByRole('button', { name: '确定' }));
     expect(await h!.result).toBeUndefined();
     expect(appNavigator.top?.kind).toBe('page');
   });

@@ -49,21 +49,26 @@ function openLoaded<T>(
   });
 }
 
+/** The button of a message given without any: a dialog always has a way out a finger can see. */
+export const DIALOG_OK_TEXT = '确定';
+
 /**
  * antd-mobile's Dialog.show as a modal route. Resolves with what the dialog closed with. One that
- * is not `dismissible` stays up on the back key.
+ * is not `dismissible` stays up on the back key. Given no actions, it gets "确定", which closes it.
  */
 export function showDialog<T = unknown>(
   props: Omit<DialogShowProps, 'onClose'> & { onClose?: () => void },
   dismissible = true,
 ): ModalHandle<T> {
+  const bare = !props.actions || props.actions.length === 0;
+  const withButton = bare ? { ...props, actions: [{ key: 'ok', text: DIALOG_OK_TEXT }], closeOnAction: true } : props;
   return openLoaded<T>(
     () =>
       import('antd-mobile/es/components/dialog').then((m) => (onClose) =>
         m.default.show({
           // A dialog is named by its title (or by its message when it has none).
           'aria-label': typeof props.title === 'string' ? props.title : typeof props.content === 'string' ? props.content : undefined,
-          ...props,
+          ...withButton,
           onClose,
         }),
       ),
@@ -72,12 +77,13 @@ export function showDialog<T = unknown>(
   );
 }
 
-/** antd-mobile's ActionSheet as a modal route. */
+/** antd-mobile's ActionSheet as a modal route; it ends in "取消" unless told another text. */
 export function showActionSheet(
   props: Omit<ActionSheetProps, 'visible' | 'onClose'> & { onClose?: () => void },
 ): ModalHandle<unknown> {
   return openLoaded(
-    () => import('antd-mobile/es/components/action-sheet').then((m) => (onClose) => m.default.show({ ...props, onClose })),
+    () =>
+      import('antd-mobile/es/components/action-sheet').then((m) => (onClose) => m.default.show({ cancelText: '取消', ...props, onClose })),
     props.onClose,
   );
 }

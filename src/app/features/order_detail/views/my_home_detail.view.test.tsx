@@ -160,8 +160,16 @@ describe('MyHomeDetailView', () => {
     expect(screen.getByTestId('feed-column').style.minWidth).toBe(`${window.innerWidth + 120}px`);
     const cells = within(screen.getByTestId('feed-total')).getAllByRole('cell').map((c) => c.textContent);
     expect(cells).toEqual(['合计', '35.5', '35.0', '0.5']);
-    const cols = screen.getByTestId('feed-total').querySelectorAll('col');
-    expect((cols[0] as HTMLElement).style.width).toBe(`${(4 / 7) * 100}%`);
+    // The totals are the table's own footer: each stands in the column of the weight it sums.
+    const footer = within(screen.getByTestId('feed-table')).getByTestId('feed-total');
+    let column = 0;
+    const byColumn = [...footer.querySelectorAll('td')].flatMap((td) => {
+      const at = column;
+      column += td.colSpan;
+      return td.textContent ? [[headers()[at], td.textContent]] : [];
+    });
+    expect(byColumn).toEqual([['车仓号', '合计'], ['发料重量kg', '35.5'], ['签收重量kg', '35.0'], ['差异kg', '0.5']]);
+    expect(column).toBe(headers().length);
     expect(within(screen.getByTestId('photo-section-front')).getByText('已上传')).toBeInTheDocument();
     expect(within(screen.getByTestId('photo-section-back')).getByText('未上传')).toBeInTheDocument();
     expect(screen.queryByTestId('take-tile')).toBeNull();
@@ -180,10 +188,23 @@ describe('MyHomeDetailView', () => {
     it.each([
       ['without persons', undefined, '未查询到负责人电话'],
       ['with an empty list', [], '未查询到负责人电话'],
-    ])('%s shows a dialog', async (_n, pushUserList, text) => {
+    ])('%s shows a dialog that "确定" closes', async (_n, pushUserList, text) => {
       await open({ sendStatus: '配送中', pushUserList });
       await userEvent.click(screen.getByText('呼叫负责人'));
       expect(await screen.findByText(text)).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: '确定' }));
+      await waitFor(() => expect(appNavigator.top?.kind).toBe('page'));
+      expect(sent).toEqual([]);
+    });
+
+    it('the sheet ends in "取消", which closes it and calls nobody', async () => {
+      await open({ sendStatus: '配送中', pushUserList: [{ managerName: '刘芳', managerPost: '场长', managerTel: '13800000009' }] });
+      await userEvent.click(screen.getByText('呼叫负责人'));
+      const sheet = await screen.findByTestId('call-sheet');
+      const buttons = within(sheet).getAllByRole('button').map((b) => b.textContent);
+      expect(buttons).toEqual(['刘芳(场长)', '取消']);
+      await userEvent.click(within(sheet).getByRole('button', { name: '取消' }));
+      await waitFor(() => expect(appNavigator.top?.kind).toBe('page'));
       expect(sent).toEqual([]);
     });
 

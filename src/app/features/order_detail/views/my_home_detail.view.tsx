@@ -22,7 +22,6 @@ import {
   calcWeight,
   dash,
   detailBlocks,
-  footerColumnWidths,
   infoChildrenWithModel,
   pushUserTitle,
   STATE_DELIVERED,
@@ -31,6 +30,7 @@ import {
   tableColumns,
   tableWidth,
   weightText,
+  type Column,
 } from './my_home_detail.logic';
 import { _buildLeftWidget } from './my_home_detail_parts.component';
 import { _buildSignForWidget } from './my_home_detail_sign.component';
@@ -74,6 +74,8 @@ function _buildBaseInfoWidget(detail: MyOrderDetailModel) {
   );
 }
 
+const TOTAL_INDEX: Partial<Record<Column['key'], number>> = { fendWeight: 0, signWeight: 1, differenceWeight: 2 };
+
 function buildTableData(detail: MyOrderDetailModel) {
   const columns = tableColumns(detail.sendStatus, detail.sendMode);
   const boldWeights = detail.sendStatus === STATE_TO_BE_DELIVERED || detail.sendStatus === STATE_IN_TRANSIT;
@@ -103,42 +105,45 @@ function buildTableData(detail: MyOrderDetailModel) {
           </tr>
         ))}
       </tbody>
+      {detail.signTime !== undefined && signedTotals(detail, columns)}
     </table>
   );
 }
 
-function totalFooterWithModel(detail: MyOrderDetailModel) {
+/**
+ * The signed totals: a footer row of the table itself, so each total scrolls with the column it
+ * sums and stands under its header; the label keeps the first column's place.
+ */
+function signedTotals(detail: MyOrderDetailModel, columns: Column[]) {
   const lines = detail.periodDetailList;
-  const signed = detail.signTime !== undefined;
-  if (!signed) {
-    return (
-      <table className="detail-total" data-testid="feed-total">
-        <tbody>
-          <tr>
-            <td className="detail-cell-50 fs-12-16">
-              {`合计发料重量: ${calcWeight(lines, 0)}kg`}
+  const gap = columns.slice(1).findIndex((c) => c.weight);
+  const rest = gap < 0 ? [] : columns.slice(1 + gap);
+  return (
+    <tfoot className="detail-total-row" data-testid="feed-total">
+      <tr>
+        <td className="detail-cell-50 fs-12-16">合计</td>
+        {/* Under the columns that have no total; not a cell a screen reader stops on. */}
+        {gap > 0 && <td colSpan={gap} aria-hidden="true" />}
+        {rest.map((c) => {
+          const index = TOTAL_INDEX[c.key];
+          return (
+            <td key={c.key} className="detail-cell-50 fs-12-16">
+              {index === undefined ? '' : calcWeight(lines, index)}
             </td>
-          </tr>
-        </tbody>
-      </table>
-    );
-  }
-  const widths = footerColumnWidths(true) ?? [];
-  const cells = ['合计', calcWeight(lines, 0), calcWeight(lines, 1), calcWeight(lines, 2)];
+          );
+        })}
+      </tr>
+    </tfoot>
+  );
+}
+
+/** Before sign-off the one total is a sentence under the table. */
+function unsignedTotal(detail: MyOrderDetailModel) {
   return (
     <table className="detail-total" data-testid="feed-total">
-      <colgroup>
-        {widths.map((w, i) => (
-          <col key={i} style={{ width: `${w * 100}%` }} />
-        ))}
-      </colgroup>
       <tbody>
         <tr>
-          {cells.map((t, i) => (
-            <td key={i} className="detail-cell-50 fs-12-16">
-              {t}
-            </td>
-          ))}
+          <td className="detail-cell-50 fs-12-16">{`合计发料重量: ${calcWeight(detail.periodDetailList, 0)}kg`}</td>
         </tr>
       </tbody>
     </table>
@@ -160,14 +165,14 @@ function _buildMaterialFeedingInfoWidget(detail: MyOrderDetailModel, screenWidth
           {buildTableData(detail)}
         </div>
       </div>
-      {/* Under the area, not in it: the totals are read whole, label and numbers, however far the lines are scrolled. */}
-      {totalFooterWithModel(detail)}
+      {!signed && unsignedTotal(detail)}
     </div>
   );
 }
 
 export function _showCallPushUserSheet(list: MyOrderPushUserModel[] | undefined): void {
   const persons = list ?? [];
+  // The helper gives these messages their "确定".
   if (persons.length === 0) {
     showDialog({ content: '未查询到负责人电话', closeOnMaskClick: true });
     return;
@@ -180,22 +185,28 @@ export function _showCallPushUserSheet(list: MyOrderPushUserModel[] | undefined)
   // A sheet of our own: the kit's action sheet draws its entries as options outside any list.
   presentElement((close) => (
     <Popup visible onMaskClick={() => close()} bodyClassName="detail-call-sheet" destroyOnClose>
-      <ul className="detail-call-list" aria-label="呼叫负责人" data-testid="call-sheet">
-        {persons.map((p, i) => (
-          <li key={i}>
-            <button
-              type="button"
-              className="detail-call-item"
-              onClick={() => {
-                close();
-                call(i);
-              }}
-            >
-              {pushUserTitle(p)}
-            </button>
-          </li>
-        ))}
-      </ul>
+      <div data-testid="call-sheet">
+        <ul className="detail-call-list" aria-label="呼叫负责人">
+          {persons.map((p, i) => (
+            <li key={i}>
+              <button
+                type="button"
+                className="detail-call-item"
+                onClick={() => {
+                  close();
+                  call(i);
+                }}
+              >
+                {pushUserTitle(p)}
+              </button>
+            </li>
+          ))}
+        </ul>
+        <div className="detail-call-gap" />
+        <button type="button" className="detail-call-item detail-call-cancel" onClick={() => close()}>
+          取消
+        </button>
+      </div>
     </Popup>
   ));
 }

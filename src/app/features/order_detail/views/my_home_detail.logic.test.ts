@@ -4,7 +4,6 @@ import { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import {
   calcWeight,
   detailBlocks,
-  footerColumnWidths,
   infoChildrenWithModel,
   isCanShowTakePicture,
   isShowReUploadWidget,
@@ -57,13 +56,6 @@ describe('the feed-line columns', () => {
     ['退回', '其他', '车仓号 站号 罐号 期次 发料重量kg 签收重量kg 差异kg'],
   ])('%s / %s', (state, mode, titles) => {
     expect(tableColumns(state, mode).map((c) => c.title).join(' ')).toBe(titles);
-  });
-
-  it('the totals row: equal columns unsigned, 4/7 first once signed', () => {
-    expect(footerColumnWidths(false)).toBeUndefined();
-    const w = footerColumnWidths(true)!;
-    expect(w[0]).toBe(0.5714285714285714);
-    expect(w.slice(1).every((x) => Math.abs(x - 1 / 7) < 1e-12)).toBe(true);
   });
 });
 

@@ -94,14 +94,6 @@ export function weightText(v: string | undefined): string {
   return n === undefined ? '--' : oneDecimal(n);
 }
 
-/** Column fractions of the totals row: equal while unsigned; 4/7 then equal thirds of the rest. */
-export function footerColumnWidths(signed: boolean): number[] | undefined {
-  if (!signed) return undefined;
-  const first = 4 / 7;
-  const rest = (1 - first) / 3;
-  return [first, rest, rest, rest];
-}
-
 /** The feed-line table's width: the screen less 32 while unsigned, the screen plus 120 once signed. */
 export function tableWidth(screenWidth: number, signed: boolean): number {
   return signed ? screenWidth + 120 : screenWidth - 32;

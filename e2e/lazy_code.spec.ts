@@ -80,9 +80,11 @@ for (const [what, blocked] of [
   });
 }
 
-test('an entry screen whose code is refused: "网络不可用" with "重试" and no way back to nothing; "重试" opens it', async ({ page }) => {
+for (const [what, CS_JS] of [
+  ['code', /\/assets\/my_official_customer\.view-[^/]*\.js$/],
+  ['inner screen code (under its bar)', /\/assets\/my_official_customer_screen\.view-[^/]*\.js$/],
+] as const) test(`an entry screen whose ${what} is refused: "网络不可用" with "重试" and no way back to nothing; "重试" opens it`, async ({ page }) => {
   const errors = trackPageErrors(page);
-  const CS_JS = /\/assets\/my_official_customer\.view-[^/]*\.js$/;
   await page.route(CS_JS, (route) => route.abort('internetdisconnected'));
   await openApp(page, '/my-official-customer', { token: accounts.a.token, isDebug: '0', account: accounts.a.account });
   const failed = topScreen(page).getByTestId('code-failed');
@@ -90,7 +92,7 @@ test('an entry screen whose code is refused: "网络不可用" with "重试" and
   await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
   // The host's first page: nothing under it to go back to.
   await expect(failed.getByRole('button', { name: '返回' })).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/screens/lazy_code_entry.png' });
+  await page.screenshot({ path: `test-results/screens/lazy_code_entry_${what.length}.png` });
 
   await page.unroute(CS_JS);
   await failed.getByRole('button', { name: '重试' }).click();

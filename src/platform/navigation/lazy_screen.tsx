@@ -17,6 +17,11 @@ type CodeState<P> =
   | { status: 'loaded'; component: ComponentType<P> };
 
 /** Makes a screen's element (call it, don't render it); `preload` fetches its code without drawing it. */
+export interface LazyScreenOptions {
+  /** Drawn around the wait and the failure: a bar with its back arrow, say, so neither is a bare page. */
+  frame?: (content: ReactNode) => ReactNode;
+}
+
 export interface LazyScreen<P> {
   (props: P): ReactNode;
   /** Settles when the code is there; rejects when it could not be fetched (it is asked for again next time). */
@@ -27,7 +32,7 @@ const why = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * A screen whose code is fetched when it is first needed: the returned function makes its
- * element and starts the fetch then (showing `pending` meanwhile, nothing by default), so a route opened by name asks for its code before anything
+ * element and starts the fetch then (inside `frame` meanwhile, if given), so a route opened by name asks for its code before anything
  * renders. Mounted once the code is there, the screen renders directly, without a suspense
  * boundary whose reveal the renderer would hold back.
  *
@@ -39,7 +44,7 @@ const why = (e: unknown) => (e instanceof Error ? e.message : String(e));
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  options: { pending?: () => ReactNode } = {},
+  options: LazyScreenOptions = {},
 ): LazyScreen<P> {
   let state: CodeState<P> = { status: 'idle' };
   let loading: Promise<void> | undefined;
@@ -87,10 +92,11 @@ export function lazyScreen<P extends object>(
       const Loaded = now.component;
       return <Loaded {...props} />;
     }
+    const frame = options.frame ?? ((content: ReactNode) => content);
     if (now.status === 'failed' || (now.status === 'loading' && now.afterFailure)) {
-      return <CodeFailed retrying={now.status === 'loading'} onRetry={() => void start(true).catch(() => undefined)} />;
+      return frame(<CodeFailed retrying={now.status === 'loading'} onRetry={() => void start(true).catch(() => undefined)} />);
     }
-    return options.pending?.() ?? null;
+    return frame(null);
   }
 
   const make = ((props: P) => {

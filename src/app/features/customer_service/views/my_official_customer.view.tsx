@@ -1,37 +1,24 @@
 // The route's page. The screen, with its HTML sanitiser, parser and formula typesetter, is a
-// chunk of its own, fetched only when this route opens.
-import { Component, lazy, Suspense, type ReactNode } from 'react';
+// chunk of its own, fetched only when this route opens; lost on the link, it is asked for again.
+import type { ReactNode } from 'react';
+import { lazyScreen } from '../../../../platform/navigation/lazy_screen';
 import { MyOfficialCustomerBarView } from './my_official_customer_bar.view';
 
-const MyOfficialCustomerScreen = lazy(() =>
-  import('./my_official_customer_screen.view').then((m) => ({ default: m.MyOfficialCustomerScreen })),
-);
-
-function Frame() {
+/** The bar with its back arrow stays over the wait and the failure, never a blank app. */
+function frame(content: ReactNode) {
   return (
     <div className="page page-white" data-testid="official-customer-frame">
       <MyOfficialCustomerBarView />
+      {content}
     </div>
   );
 }
 
-/** A chunk that cannot be fetched leaves the bar with its back arrow, never a blank app. */
-class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    return this.state.failed ? <Frame /> : this.props.children;
-  }
-}
+const MyOfficialCustomerScreen = lazyScreen(
+  () => import('./my_official_customer_screen.view').then((m) => m.MyOfficialCustomerScreen),
+  { frame },
+);
 
 export function MyOfficialCustomerView() {
-  return (
-    <LoadBoundary>
-      <Suspense fallback={<Frame />}>
-        <MyOfficialCustomerScreen />
-      </Suspense>
-    </LoadBoundary>
-  );
+  return MyOfficialCustomerScreen({});
 }

@@ -1,6 +1,6 @@
 // The delivery photo sections: the attached photo, or the kept one on its way with its state, or
 // the capture tile; the example photo and the retake, each within the twelve-hour window.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MySpinner } from '../../../components/my_spinner.component';
 import { availableCameras, ANY_CAMERA } from '../../../../platform/camera';
@@ -18,11 +18,11 @@ import { FAILED_TEXT, statusText, type OutboxItem } from '../../../services/outb
 import type { PhotoOutbox } from '../../../services/outbox/photo_outbox';
 import './my_home_detail_photo.css';
 
-const BlackPage = () => <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+const blackPage = (content: ReactNode) => <div style={{ position: 'absolute', inset: 0, background: '#000' }}>{content}</div>;
 
 const loadCamera = () => loadCameraScreen();
 // Not React.lazy: a fetch lost on the link is asked for again rather than kept as a failure.
-const TakePictureScreen = lazyScreen(() => loadCamera().then((m) => m.default), { pending: BlackPage });
+const TakePictureScreen = lazyScreen(() => loadCamera().then((m) => m.default), { frame: blackPage });
 let cameraPreloaded = false;
 
 /** The camera's code is fetched while the photo window is open, so it opens also without a network. */
@@ -34,7 +34,7 @@ function preloadCamera(): void {
   });
 }
 const MYPhotoViewSimpleScreen = lazyScreen(() => import('../photo_view/my_photo_view_simple.screen').then((m) => m.default), {
-  pending: BlackPage,
+  frame: blackPage,
 });
 
 export const PHOTO_TITLES: Record<TakePictureType, string> = {

@@ -88,15 +88,29 @@ function checkedDataPath(rel: string): string {
   return rel;
 }
 
-/** Writes text or bytes, creating the folders on the way and replacing an earlier file. */
-export async function writeDataFile(rel: string, data: Blob | string): Promise<void> {
+/**
+ * Writes text or bytes, creating the folders on the way and replacing an earlier file. Bytes go
+ * as a Blob or, for a browser store that refuses Blobs, as an ArrayBuffer.
+ */
+export async function writeDataFile(rel: string, data: Blob | ArrayBuffer | string): Promise<void> {
   const path = checkedDataPath(rel);
   if (typeof data === 'string') {
     await Filesystem.writeFile({ directory: Directory.Data, path, data, encoding: Encoding.UTF8, recursive: true });
     return;
   }
-  const payload = Capacitor.isNativePlatform() ? await blobToBase64(data) : data;
-  await Filesystem.writeFile({ directory: Directory.Data, path, data: payload, recursive: true });
+  if (Capacitor.isNativePlatform()) {
+    const blob = data instanceof Blob ? data : new Blob([data]);
+    await Filesystem.writeFile({ directory: Directory.Data, path, data: await blobToBase64(blob), recursive: true });
+    return;
+  }
+  if (data instanceof Blob) {
+    await Filesystem.writeFile({ directory: Directory.Data, path, data, recursive: true });
+    return;
+  }
+  // The web store keeps a Blob as it is and anything else as base64 text, a third larger; with an
+  // encoding named it keeps what it is given untouched, and a byte array's length is its size.
+  const bytes = new Uint8Array(data) as unknown as string;
+  await Filesystem.writeFile({ directory: Directory.Data, path, data: bytes, encoding: Encoding.UTF8, recursive: true });
 }
 
 /** The text of a data file, or undefined when it does not exist or cannot be read. */
@@ -113,8 +127,10 @@ export async function readDataText(rel: string): Promise<string | undefined> {
 export async function readDataBytes(rel: string, type = 'application/octet-stream'): Promise<Blob | undefined> {
   try {
     const { data } = await Filesystem.readFile({ directory: Directory.Data, path: checkedDataPath(rel) });
-    if (data instanceof Blob) return data.type ? data : new Blob([data], { type });
-    return new Blob([base64ToBytes(data)], { type });
+    const kept: unknown = data;
+    if (kept instanceof Blob) return kept.type ? kept : new Blob([kept], { type });
+    if (kept instanceof ArrayBuffer || ArrayBuffer.isView(kept)) return new Blob([kept as ArrayBuffer | Uint8Array<ArrayBuffer>], { type });
+    return new Blob([base64ToBytes(data as string)], { type });
   } catch {
     return undefined;
   }

@@ -1,7 +1,7 @@
 // The cache directory and file access through Capacitor Filesystem (IndexedDB in a browser).
 // Paths are full paths under the cache directory's own path, as temporaryDirectory() gives it.
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, type WriteFileOptions } from '@capacitor/filesystem';
 
 let root: string | undefined;
 
@@ -107,11 +107,18 @@ export async function writeDataFile(rel: string, data: Blob | ArrayBuffer | stri
     await Filesystem.writeFile({ directory: Directory.Data, path, data, recursive: true });
     return;
   }
-  // The web store keeps a Blob as it is and anything else as base64 text, a third larger; with an
-  // encoding named it keeps what it is given untouched, and a byte array's length is its size.
-  const bytes = new Uint8Array(data) as unknown as string;
-  await Filesystem.writeFile({ directory: Directory.Data, path, data: bytes, encoding: Encoding.UTF8, recursive: true });
+  await webStore.writeFile({ directory: Directory.Data, path, data: new Uint8Array(data), encoding: Encoding.UTF8, recursive: true });
 }
+
+/**
+ * The web store's write as it behaves: typed for text and Blobs, it takes other bytes only as
+ * base64 text, a third larger, unless an encoding is named; then it keeps what it is given
+ * untouched, and a byte array's length is its size.
+ */
+interface KeepsWhatItIsGiven {
+  writeFile(o: Omit<WriteFileOptions, 'data'> & { data: WriteFileOptions['data'] | Uint8Array }): Promise<unknown>;
+}
+const webStore: KeepsWhatItIsGiven = Filesystem;
 
 /** The text of a data file, or undefined when it does not exist or cannot be read. */
 export async function readDataText(rel: string): Promise<string | undefined> {

@@ -29,7 +29,7 @@ export function withinLimit<T>(p: Promise<T>, what: string, ms: number, late?: (
       },
       (e: unknown) => {
         clearTimeout(timer);
-        if (!over) reject(e);
+        if (!over) reject(e instanceof Error ? e : new Error(String(e)));
       },
     );
   });

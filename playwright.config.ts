@@ -58,7 +58,7 @@ export default defineConfig({
     {
       command: `npx vite build --logLevel warn && npx vite preview --port ${E2E.appPort} --strictPort --bypass-lock`,
       url: appUrl,
-      env: { ...env, APP_OUT_DIR: `dist-e2e/${E2E.base}`, APP_PORT: String(E2E.appPort) },
+      env: { ...env, APP_OUT_DIR: `dist-e2e/${E2E.base}`, APP_PORT: String(E2E.appPort), MOBX_CHECKS: '1' },
       reuseExistingServer: false,
       timeout: 180_000,
     },

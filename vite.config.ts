@@ -11,6 +11,13 @@ const env = loadAppEnv();
 const define = settingDefines(env);
 
 /**
+ * MOBX_CHECKS=1 (the end-to-end build) keeps MobX's strict-mode checks, which a production build
+ * drops: a change outside an action then warns in the console, and the tests fail on it.
+ */
+const mobxChecks =
+  process.env.MOBX_CHECKS === '1' ? [{ find: /^mobx$/, replacement: fileURLToPath(new URL('./node_modules/mobx/dist/mobx.esm.development.js', import.meta.url)) }] : [];
+
+/**
  * The list's first request leaves from a small script inlined into the page, read with the HTML,
  * instead of from the entry module once all of it has arrived (see src/app/early_list.ts). Built
  * here on its own, with the same settings as the app.
@@ -89,7 +96,7 @@ export default defineConfig({
   plugins: [react(), contentSecurityPolicy(), compileHints()],
   define,
   // The renderer the app ships on; the unit tests take the same aliases.
-  resolve: { alias: rendererAlias },
+  resolve: { alias: [...rendererAlias, ...mobxChecks] },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   build: {

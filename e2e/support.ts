@@ -44,8 +44,34 @@ export function routeWithQuery(route: string, params: Record<string, string> = {
   return q ? `${route}?${q}` : route;
 }
 
+const mobxWatched = new WeakSet<Page>();
+
+/**
+ * A MobX warning in the browser (an observed field changed outside an action, in the end-to-end
+ * build, which keeps MobX's checks) fails the test, as in the unit tests. Every page the module
+ * is opened in through these helpers is watched, its frames too.
+ */
+export function failOnMobxWarning(page: Page): void {
+  if (mobxWatched.has(page)) return;
+  mobxWatched.add(page);
+  page.on('console', (m) => {
+    const text = m.text();
+    // After the test has ended there is nothing left to fail.
+    if (text.includes('[MobX]')) ignoreAfterTest(() => expect.soft(text, 'a MobX warning in the browser').not.toContain('[MobX]'));
+  });
+}
+
+function ignoreAfterTest(check: () => void): void {
+  try {
+    check();
+  } catch {
+    /* no test running */
+  }
+}
+
 /** Opens the module alone (no host) at a route. */
 export async function openApp(page: Page, route = '', params: Record<string, string> = {}): Promise<void> {
+  failOnMobxWarning(page);
   // A hash-only change would not reload the module.
   if (page.url() !== 'about:blank') await page.goto('about:blank');
   await page.goto(route ? `${appUrl}#${routeWithQuery(route, params)}` : appUrl);
@@ -65,6 +91,7 @@ export async function openInHarness(
 ): Promise<FrameLocator> {
   // The harness shows a phone frame beside its form and log: give it a desktop window tall enough
   // for the phone at full size (a smaller window draws it smaller, which harness.spec.ts covers).
+  failOnMobxWarning(page);
   await page.setViewportSize({ width: 1280, height: 1100 });
   await page.goto(hostUrl + '/');
   await page.waitForFunction(() => !!document.querySelector('iframe'));

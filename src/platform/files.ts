@@ -1,7 +1,7 @@
 // The cache directory and file access through Capacitor Filesystem (IndexedDB in a browser).
 // Paths are full paths under the cache directory's own path, as temporaryDirectory() gives it.
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, type WriteFileOptions } from '@capacitor/filesystem';
 
 let root: string | undefined;
 
@@ -88,16 +88,37 @@ function checkedDataPath(rel: string): string {
   return rel;
 }
 
-/** Writes text or bytes, creating the folders on the way and replacing an earlier file. */
-export async function writeDataFile(rel: string, data: Blob | string): Promise<void> {
+/**
+ * Writes text or bytes, creating the folders on the way and replacing an earlier file. Bytes go
+ * as a Blob or, for a browser store that refuses Blobs, as an ArrayBuffer.
+ */
+export async function writeDataFile(rel: string, data: Blob | ArrayBuffer | string): Promise<void> {
   const path = checkedDataPath(rel);
   if (typeof data === 'string') {
     await Filesystem.writeFile({ directory: Directory.Data, path, data, encoding: Encoding.UTF8, recursive: true });
     return;
   }
-  const payload = Capacitor.isNativePlatform() ? await blobToBase64(data) : data;
-  await Filesystem.writeFile({ directory: Directory.Data, path, data: payload, recursive: true });
+  if (Capacitor.isNativePlatform()) {
+    const blob = data instanceof Blob ? data : new Blob([data]);
+    await Filesystem.writeFile({ directory: Directory.Data, path, data: await blobToBase64(blob), recursive: true });
+    return;
+  }
+  if (data instanceof Blob) {
+    await Filesystem.writeFile({ directory: Directory.Data, path, data, recursive: true });
+    return;
+  }
+  await webStore.writeFile({ directory: Directory.Data, path, data: new Uint8Array(data), encoding: Encoding.UTF8, recursive: true });
 }
+
+/**
+ * The web store's write as it behaves: typed for text and Blobs, it takes other bytes only as
+ * base64 text, a third larger, unless an encoding is named; then it keeps what it is given
+ * untouched, and a byte array's length is its size.
+ */
+interface KeepsWhatItIsGiven {
+  writeFile(o: Omit<WriteFileOptions, 'data'> & { data: WriteFileOptions['data'] | Uint8Array }): Promise<unknown>;
+}
+const webStore: KeepsWhatItIsGiven = Filesystem;
 
 /** The text of a data file, or undefined when it does not exist or cannot be read. */
 export async function readDataText(rel: string): Promise<string | undefined> {
@@ -113,8 +134,10 @@ export async function readDataText(rel: string): Promise<string | undefined> {
 export async function readDataBytes(rel: string, type = 'application/octet-stream'): Promise<Blob | undefined> {
   try {
     const { data } = await Filesystem.readFile({ directory: Directory.Data, path: checkedDataPath(rel) });
-    if (data instanceof Blob) return data.type ? data : new Blob([data], { type });
-    return new Blob([base64ToBytes(data)], { type });
+    const kept: unknown = data;
+    if (kept instanceof Blob) return kept.type ? kept : new Blob([kept], { type });
+    if (kept instanceof ArrayBuffer || ArrayBuffer.isView(kept)) return new Blob([kept as ArrayBuffer | Uint8Array<ArrayBuffer>], { type });
+    return new Blob([base64ToBytes(data as string)], { type });
   } catch {
     return undefined;
   }

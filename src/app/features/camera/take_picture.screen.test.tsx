@@ -6,7 +6,9 @@ import { registry } from '../../../platform/navigation/registry';
 import { PhotoOutbox } from '../../services/outbox/photo_outbox';
 import { plainTransport } from '../../../test/outbox_transport';
 import { CacheAssetService } from './cache_asset_service';
-import { MemoryOutboxStore } from '../../services/outbox/outbox_store';
+import { MemoryOutboxStore, type OutboxStore } from '../../services/outbox/outbox_store';
+import { STORAGE_LIMIT_MS, timeLimited } from '../../services/outbox/outbox_limit';
+import { autorun } from 'mobx';
 import { TakePictureStatus, TakePictureType } from '../../records/take_picture_type';
 
 const h = vi.hoisted(() => ({
@@ -88,7 +90,7 @@ const props: TakePictureScreenProps = {
   orderId: 'o-9',
 };
 
-async function openScreen(extra: Partial<TakePictureScreenProps> = {}) {
+async function openScreen(extra: Partial<TakePictureScreenProps> = {}, watch = false) {
   render(<NavigatorHost />);
   let result: Promise<unknown> | undefined;
   await act(async () => {
@@ -98,8 +100,10 @@ async function openScreen(extra: Partial<TakePictureScreenProps> = {}) {
   const s = new TakePictureController({ ...props, ...extra }, showUploadLoading);
   s.routeId = appNavigator.top!.id;
   s.composed = document.createElement('div');
+  // As the screen does: its fields are on show before it opens.
+  const unwatch = watch ? autorun(() => [s.status, s.time, s.date, s.week, s.address, s.cameraReady, s.cameraFailed].join()) : undefined;
   s.open();
-  return { s, result: result! };
+  return { s, result: result!, unwatch };
 }
 
 interface Upload {
@@ -109,11 +113,11 @@ interface Upload {
 }
 
 /** The screen with an outbox of its own whose uploads the test answers. */
-async function openWithOutbox() {
+async function openWithOutbox(wrap: (store: MemoryOutboxStore) => OutboxStore = (store) => store) {
   const uploads: Upload[] = [];
   const store = new MemoryOutboxStore();
   const box = new PhotoOutbox({
-    store,
+    store: wrap(store),
     session: () => ({ account: 'a', isDebug: false, token: 't' }),
     transport: plainTransport({
       upload: (_i, _b, progress) => new Promise((resolve, reject) => void uploads.push({ progress, resolve, reject })),
@@ -265,6 +269,52 @@ describe('TakePictureController', () => {
     void s.uploadPhoto();
     await waitFor(() => expect(box.items).toHaveLength(1));
     expect(h.renders).toBe(2);
+  });
+
+  it('a storage that never answers: the storage message within the limit, and "重拍" and "上传" work again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let hang = true;
+      const { s, box, store } = await openWithOutbox((inner) => {
+        const add = inner.add.bind(inner);
+        inner.add = (item, image) => (hang ? new Promise<void>(() => undefined) : add(item, image));
+        return timeLimited(inner, STORAGE_LIMIT_MS);
+      });
+      await s.takePicture();
+      const pressed = s.uploadPhoto();
+      await act(async () => void (await vi.advanceTimersByTimeAsync(STORAGE_LIMIT_MS - 100)));
+      expect(document.querySelector('[data-testid="loading-indicator"]')).not.toBeNull();
+      await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+      await act(() => pressed);
+      expect(s.status).toBe(TakePictureStatus.confirm);
+      expect(document.querySelector('[data-testid="loading-indicator"]')).toBeNull();
+      expect(screen.getByText('照片保存失败，请检查手机存储空间')).toBeInTheDocument();
+      expect(box.items).toEqual([]);
+      // "上传" again, with a store that answers now.
+      hang = false;
+      void s.uploadPhoto();
+      await act(async () => void (await vi.advanceTimersByTimeAsync(10)));
+      expect(box.items).toHaveLength(1);
+      expect(store.images.size).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    const again = await openWithOutbox((inner) => {
+      inner.add = () => new Promise<void>(() => undefined);
+      return timeLimited(inner, 50);
+    });
+    await again.s.takePicture();
+    await act(() => again.s.uploadPhoto());
+    act(() => again.s.rephotograp());
+    expect(again.s.status).toBe(TakePictureStatus.taking);
+  });
+
+  it('opening while on show writes the clock and the address in actions (a warning fails the test)', async () => {
+    const { s, unwatch } = await openScreen({}, true);
+    h.location.listener!({ address: '成都市武侯区' });
+    expect(s.address).toBe('成都市武侯区');
+    s.close();
+    unwatch!();
   });
 
   it('a capture that fails says so and stays on the live picture', async () => {

@@ -1,6 +1,7 @@
 // The kept images of pending photos as object URLs for their sections: read from the store on
 // first use, given back when the photo goes.
 import { makeObservable, observable, runInAction } from 'mobx';
+import { log } from '../../../platform/log';
 
 const objectUrl = (b: Blob): string | undefined => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(b) : undefined);
 
@@ -26,10 +27,16 @@ export class KeptImages {
     const u = this.urls.get(id);
     if (u === undefined && !this.loading.has(id)) {
       this.loading.add(id);
-      void this.read(id).then((blob) => {
-        this.loading.delete(id);
-        if (blob && this.stillKept(id)) this.set(id, blob);
-      });
+      void this.read(id).then(
+        (blob) => {
+          this.loading.delete(id);
+          if (blob && this.stillKept(id)) this.set(id, blob);
+        },
+        (e: unknown) => {
+          this.loading.delete(id);
+          log(`outbox: image of ${id} not read: ${String(e)}`);
+        },
+      );
     }
     return u;
   }

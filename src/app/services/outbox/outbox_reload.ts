@@ -81,6 +81,6 @@ export class StoreReader {
     const next = fresh.filter((k) => !added.some((a) => slotKey(a) === slotKey(k))).map((k) => (h.busy(k.id) ? (mem.get(k.id) ?? k) : k));
     h.setItems([...next, ...added]);
     for (const g of gone) await h.forget(g.id);
-    for (const k of stale) await h.store.remove(k.id);
+    for (const k of stale) await h.store.remove(k.id).catch((e: unknown) => log(`outbox: stale ${k.id} not removed: ${String(e)}`));
   }
 }

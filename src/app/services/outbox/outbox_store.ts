@@ -8,6 +8,7 @@ import type { UploadBody } from '../../../platform/file_transfer';
 import { dataFileExists, dataFileSize, deleteDataFile, listDataDir, readDataBytes, readDataText, writeDataFile } from '../../../platform/files';
 import { log } from '../../../platform/log';
 import { isTakePictureType } from '../../records/take_picture_type';
+import { STORAGE_LIMIT_MS, timeLimited } from './outbox_limit';
 import type { OutboxItem, OutboxPhase } from './outbox_machine';
 
 export interface OutboxStore {
@@ -92,9 +93,30 @@ function parse<T>(schema: z.ZodMiniType<T>, text: string | undefined): T | undef
   }
 }
 
+/**
+ * A store that will not keep a Blob (WebKit's non-persistent IndexedDB) says so on the first put;
+ * a phone without room says otherwise.
+ */
+export function refusesBlobs(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const { name, message } = e as { name?: unknown; message?: unknown };
+  return name === 'DataCloneError' || (name === 'UnknownError' && typeof message === 'string' && /blob|file/i.test(message));
+}
+
+function sameBytes(a: ArrayBuffer, b: ArrayBuffer): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  const x = new Uint8Array(a);
+  const y = new Uint8Array(b);
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
+}
+
 /** The store on the device. */
-export const deviceOutboxStore: OutboxStore = {
-  async load() {
+export class DeviceOutboxStore implements OutboxStore {
+  /** Whether this store keeps Blobs: found out by the first image written, then kept to. */
+  private blobs: boolean | undefined;
+
+  async load(): Promise<OutboxItem[]> {
     const names = await listDataDir(DIR);
     const items: OutboxItem[] = [];
     for (const name of names) {
@@ -122,14 +144,14 @@ export const deviceOutboxStore: OutboxStore = {
       );
     }
     return items.sort((a, b) => a.takenAt - b.takenAt || (a.id < b.id ? -1 : 1));
-  },
+  }
 
-  async add(item, image) {
+  async add(item: OutboxItem, image: Blob): Promise<void> {
     const f = files(item.id);
     const state = JSON.stringify(stateOf(item));
     const meta = JSON.stringify(metaOf(item));
     try {
-      await writeDataFile(f.image, image);
+      await this.writeImage(f.image, image);
       await writeDataFile(f.state, state);
       // Last: an entry is only listed once its meta is there.
       await writeDataFile(f.meta, meta);
@@ -142,30 +164,49 @@ export const deviceOutboxStore: OutboxStore = {
       await this.remove(item.id);
       throw e;
     }
-  },
+  }
 
-  async update(item) {
+  /** The image as a Blob where the store keeps Blobs, else as its bytes, checked as they read back. */
+  private async writeImage(path: string, image: Blob): Promise<void> {
+    if (this.blobs !== false) {
+      try {
+        await writeDataFile(path, image);
+        this.blobs = true;
+        return;
+      } catch (e) {
+        if (this.blobs === true || !refusesBlobs(e)) throw e;
+        log(`outbox: the store keeps no Blobs (${String(e)}): images are kept as bytes`);
+        this.blobs = false;
+      }
+    }
+    const bytes = await image.arrayBuffer();
+    await writeDataFile(path, bytes);
+    const back = await readDataBytes(path);
+    if (!back || !sameBytes(bytes, await back.arrayBuffer())) throw new NotKeptError(path);
+  }
+
+  async update(item: OutboxItem): Promise<void> {
     await writeDataFile(files(item.id).state, JSON.stringify(stateOf(item)));
-  },
+  }
 
-  async remove(id) {
+  async remove(id: string): Promise<void> {
     const f = files(id);
     // The meta goes first, so a kill half-way leaves no entry that looks complete.
     await deleteDataFile(f.meta);
     await deleteDataFile(f.state);
     await deleteDataFile(f.image);
-  },
+  }
 
-  async image(id) {
+  async image(id: string): Promise<Blob | undefined> {
     return readDataBytes(files(id).image, 'image/png');
-  },
+  }
 
-  async uploadBody(id) {
+  async uploadBody(id: string): Promise<UploadBody | undefined> {
     const path = files(id).image;
     return (await dataFileExists(path)) ? { dataFile: path } : undefined;
-  },
+  }
 
-  async lease(owner, holder, now, ms) {
+  async lease(owner: string, holder: string, now: number, ms: number): Promise<boolean> {
     const path = leaseFile(owner);
     return exclusive(path, async () => {
       const held = parse(leaseShape, await readDataText(path));
@@ -175,15 +216,18 @@ export const deviceOutboxStore: OutboxStore = {
       // Without a lock between pages, the last writer wins; whoever reads another's lease yields.
       return (await readDataText(path)) === mine;
     });
-  },
+  }
 
-  async release(owner, holder) {
+  async release(owner: string, holder: string): Promise<void> {
     const path = leaseFile(owner);
     await exclusive(path, async () => {
       if (parse(leaseShape, await readDataText(path))?.holder === holder) await deleteDataFile(path);
     });
-  },
-};
+  }
+}
+
+/** The store of the module: on the device, each step given up after STORAGE_LIMIT_MS. */
+export const deviceOutboxStore: OutboxStore = timeLimited(new DeviceOutboxStore(), STORAGE_LIMIT_MS);
 
 const leaseFile = (owner: string) => `${DIR}/lease-${md5(owner)}.json`;
 

@@ -310,7 +310,12 @@ export class PhotoOutbox {
     runInAction(() => (this.items = this.items.filter((i) => i.id !== id)));
     this.images.forget(id);
     if (fromStore) {
-      await this.deps.store.remove(id);
+      try {
+        await this.deps.store.remove(id);
+      } catch (e) {
+        // Left in the store, it is read again at the next start and goes on from its kept step.
+        log(`outbox: ${id} not removed: ${String(e)}`);
+      }
       this.deps.pages?.post(attached);
     }
   }

@@ -78,6 +78,7 @@ export class TakePictureController {
       cameraFailed: observable,
       mediaSize: observableRef,
       uploadPercent: observable,
+      open: action,
       rephotograp: action,
       onLocation: action,
       setMediaSize: action,
@@ -225,12 +226,12 @@ export class TakePictureController {
       if (!root) throw new Error('no composed view');
       const image = await renderToImage(root, PIXEL_RATIO, config.photoFormat);
       if (!image) throw new Error('watermark: the encoding gave no data');
-      // The cache file of the last composition, as before; the outbox keeps its own copy.
-      try {
-        await writeBytes(`${await CacheAssetService.instance.getDir()}/waterImage`, image);
-      } catch (e) {
-        log(String(e));
-      }
+      // The cache file of the last composition, as before; the outbox keeps its own copy. Nothing
+      // waits for it: a storage that does not answer is the outbox's to report, within its limit.
+      void CacheAssetService.instance
+        .getDir()
+        .then((dir) => writeBytes(`${dir}/waterImage`, image))
+        .catch((e: unknown) => log(String(e)));
       const outbox = this.outbox;
       void outbox.start();
       let id: string;

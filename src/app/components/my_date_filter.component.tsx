@@ -76,16 +76,18 @@ function useNamedDayCells(): void {
       }
     };
     const cells = new MutationObserver(() => root && nameDayCells(root));
-    // The popup mounts into the body after the lazy picker has loaded.
-    const find = new MutationObserver(() => {
+    const attach = () => {
       const found = document.querySelector('.my-range-picker');
       if (!found || found === root) return;
       root = found;
       nameDayCells(found);
       found.addEventListener('keydown', onKey);
       cells.observe(found, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-    });
+    };
+    // The popup mounts into the body in this commit when its code is in, or later.
+    const find = new MutationObserver(attach);
     find.observe(document.body, { childList: true, subtree: true });
+    attach();
     return () => {
       find.disconnect();
       cells.disconnect();

@@ -150,23 +150,22 @@ test('offline: "网络不可用" under the app bar; back online the bar goes and
   expect(errors).toEqual([]);
 });
 
-test('a page tapped before the driver information arrives: the list is that of the highlighted page', async ({ page, request }) => {
+test('a page tapped before the driver information arrives stays selected and shown when "接单" comes in front', async ({ page, request }) => {
   const errors = trackPageErrors(page);
   await request.post(`${api}/__sim/scenario`, { data: { name: 'slow', paths: ['/order/getDriverInfo'], ms: 1500 } });
   const home = await open(page, 'a');
   await expect(home.getByRole('tab')).toHaveText(['待配送', '配送中', '已送达']);
   await listTab(home, '配送中');
-  // The information arrives: "接单" goes in front, the bar keeps its index, and so the list follows it.
-  await expect(home.getByRole('tab')).toHaveText(['接单', '待配送', '配送中', '已送达'], { timeout: 5000 });
-  await expect(home.getByRole('tab', { selected: true })).toHaveText('待配送');
-  await expectNoLoading(page);
-  await expect(home.locator('.home-card-tbd').first()).toBeVisible();
-  await expect(home.locator('.home-card-compact')).toHaveCount(0);
-  const lists = (await simRequests(request)).filter((r) => Object.values(LISTS).includes(r.path)).map((r) => r.path);
-  expect(lists.at(-1)).toBe(LISTS.toBeDelivered);
-  await setScenario(request, 'normal');
-  await listTab(home, '配送中');
   await expect(home.locator('.home-card-compact').first()).toBeVisible();
+  // The information arrives: "接单" goes in front, and the driver's page stays the one he picked.
+  await expect(home.getByRole('tab')).toHaveText(['接单', '待配送', '配送中', '已送达'], { timeout: 5000 });
+  await expect(home.getByRole('tab', { selected: true })).toHaveText('配送中');
+  await expectNoLoading(page);
+  await expect(home.locator('.home-card-compact').first()).toBeVisible();
+  await expect(home.locator('.home-card-tbd')).toHaveCount(0);
+  const lists = (await simRequests(request)).filter((r) => Object.values(LISTS).includes(r.path)).map((r) => r.path);
+  expect(lists.at(-1)).toBe(LISTS.transit);
+  await setScenario(request, 'normal');
   expect(errors).toEqual([]);
 });
 

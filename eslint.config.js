@@ -5,8 +5,16 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
+import { join } from 'node:path';
+import { SIM_DIR, SRC_DIR } from './paths.config.mjs';
 
 const appCode = ['src/**/*.{ts,tsx}'];
+
+// The aliases of paths.config.mjs, then Node's own resolution.
+const nodeResolver = importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] });
+const unalias = (source) =>
+  source.startsWith('@/') ? join(SRC_DIR, source.slice(2)) : source.startsWith('@sim/') ? join(SIM_DIR, source.slice(5)) : source;
+const sourceResolver = { interfaceVersion: 3, name: 'source-alias', resolve: (source, file) => nodeResolver.resolve(unalias(source), file) };
 
 // Every feature folder is a wall; the shell and the routes are above them and may import any.
 const FEATURES = ['camera', 'customer_service', 'delivery_list', 'messages', 'order_detail', 'order_receiving', 'settings', 'statistics'];
@@ -16,15 +24,18 @@ const featureZones = FEATURES.map((f) => ({
   except: [`./${f}`],
   message: 'a feature imports no other feature: move what both use below the features, or let the shell or the routes hand it over.',
 }));
+// Below the services and the features: what any screen or service may use.
+const SHARED = ['api', 'components', 'decoding', 'events', 'loading', 'records', 'session', 'ui_state'];
 const layerZones = [
   { target: './src/platform', from: './src/app', message: 'platform knows nothing of the app.' },
   { target: './src/platform', from: './src/page_event' },
-  ...['components', 'session', 'records', 'services'].map((layer) => ({
+  { target: ['./src/app', './src/platform', './src/page_event', './src/main.tsx', './src/config.ts', './src/entry_route.ts'], from: './src/test', message: 'app code imports no test code: fakes and test support live with the tests.' },
+  ...[...SHARED, 'services'].map((layer) => ({
     target: `./src/app/${layer}`,
     from: ['./src/app/features', './src/app/routes'],
     message: `${layer} is below the features: it imports no feature and no route.`,
   })),
-  ...['components', 'session', 'records'].map((layer) => ({
+  ...SHARED.map((layer) => ({
     target: `./src/app/${layer}`,
     from: './src/app/services',
     message: `${layer} is below the services.`,
@@ -43,7 +54,7 @@ export default tseslint.config(
     },
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     settings: {
-      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+      'import-x/resolver-next': [sourceResolver],
       // The import rules read the imported modules too (no-cycle follows them), so they need the TS parser.
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
@@ -64,7 +75,7 @@ export default tseslint.config(
   },
   {
     files: appCode,
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/app/fuzz/**'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -86,7 +97,10 @@ export default tseslint.config(
         'error',
         {
           paths: [{ name: 'antd-mobile', importNames: ['Toast'], message: "import { Toast } from 'src/app/components/toast'." }],
-          patterns: [{ group: ['antd-mobile/*/components/toast', 'antd-mobile/*/components/toast/*'], message: "import { Toast } from 'src/app/components/toast'." }],
+          patterns: [
+            { group: ['antd-mobile/*/components/toast', 'antd-mobile/*/components/toast/*'], message: "import { Toast } from 'src/app/components/toast'." },
+            { regex: '^\\.\\./\\.\\./', message: "an import climbs one level at most: reach further through '@/…'." },
+          ],
         },
       ],
     },
@@ -101,7 +115,7 @@ export default tseslint.config(
   },
   {
     // Tests, the simulator, the harness and tools: JSON from anywhere, spies and fakes.
-    files: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/app/fuzz/**', 'sim/**', 'host/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*'],
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'sim/**', 'host/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',

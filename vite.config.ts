@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { loadAppEnv, settingDefines } from './env.config.mjs';
 import { buildCsp } from './csp.config.mjs';
 import { rendererAlias } from './renderer.config.mjs';
+import { sourceAlias } from './paths.config.mjs';
 
 const env = loadAppEnv();
 const define = settingDefines(env);
@@ -96,7 +97,7 @@ export default defineConfig({
   plugins: [react(), contentSecurityPolicy(), compileHints()],
   define,
   // The renderer the app ships on; the unit tests take the same aliases.
-  resolve: { alias: [...rendererAlias, ...mobxChecks] },
+  resolve: { alias: [...sourceAlias, ...rendererAlias, ...mobxChecks] },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   build: {

@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadAppEnv, settingDefines } from './env.config.mjs';
 import { rendererAlias, rendererDependents } from './renderer.config.mjs';
+import { sourceAlias } from './paths.config.mjs';
 
 /**
  * Packages resolve to their browser ES builds, as in the build, so their own React imports meet
@@ -31,7 +32,7 @@ export default defineConfig({
   plugins: [react()],
   define,
   // The tests render on the renderer the build ships.
-  resolve: { alias: rendererAlias },
+  resolve: { alias: [...sourceAlias, ...rendererAlias] },
   test: {
     server: { deps: { inline: rendererDependents } },
     // The debug log is loud by design; show it only for tests that fail.

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 
 const runs = process.env.FUZZ_RUNS || '20000';
-const r = spawnSync('npx', ['vitest', 'run', 'src/app/fuzz', ...process.argv.slice(2)], {
+const r = spawnSync('npx', ['vitest', 'run', 'src/test/fuzz', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, FUZZ_RUNS: runs },
   shell: process.platform === 'win32',

@@ -9,7 +9,7 @@ import { config } from './config';
 import { holdTextZoomAt100 } from './platform/screen';
 import { App, startNavigation } from './app/app';
 import { addressWithoutToken, entryRouteFromHash } from './entry_route';
-import { readCare } from './app/session/care';
+import { readCare } from './app/ui_state/care';
 import { installScrollCues } from './platform/scroll_cue';
 import { screensLoaded } from './platform/navigation/lazy_screen';
 import { earlyAnswers } from './platform/early_request';

@@ -8,7 +8,7 @@ import { isOnline, onNetworkBack } from '../platform/network';
 import { inTurn, whenFirstScreenShown, whenQuiet } from '../platform/first_screen';
 import { routeObserver } from '../page_event/my_route_observer';
 import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
-import { pruneCopies } from './session/offline_copies';
+import { pruneCopies } from './loading/offline_copies';
 import { photosKept } from './services/outbox/outbox_hint';
 import { Toast } from './components/toast';
 import { preloadDatePicker } from './components/my_date_filter.component';

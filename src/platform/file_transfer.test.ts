@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import type { UploadFileResult } from '@capacitor/file-transfer';
-import { FakeFileTransfer } from './fake_file_transfer';
+import { FakeFileTransfer } from '../test/fake_file_transfer';
 import { nativeUploader, TransferError, type StagedFile, type UploadBody, type UploadRequest } from './file_transfer';
 
 const URL_ = 'http://up.example/file/oss/object/upload';

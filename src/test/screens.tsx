@@ -7,7 +7,7 @@ import { NavigatorHost } from '../platform/navigation/navigator_host';
 import { appNavigator, type RouteDef } from '../platform/navigation/navigator';
 import { registry } from '../platform/navigation/registry';
 import { MyManager } from '../app/session/my_manager';
-import { NotificationCenter } from '../app/session/my_notificationcenter';
+import { NotificationCenter } from '../app/ui_state/my_notificationcenter';
 
 /**
  * Stubs fetch: the public-address lookup answers "1.2.3.4", every other call `answer`, which

@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { configure } from 'mobx';
 import { reduceMotion } from 'antd-mobile/es/utils/reduce-and-restore-motion';
 import { setUpAntdForReact19 } from '../platform/antd_setup';
-import { careMode } from '../app/session/care';
+import { careMode } from '../app/ui_state/care';
 
 configure({ enforceActions: 'observed' });
 setUpAntdForReact19();

@@ -1,8 +1,8 @@
 import 'antd-mobile/es/components/nav-bar/nav-bar.css';
 import { LeftOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
-import { useRoute } from '../../platform/navigation/navigator_host';
-import { appNavigator } from '../../platform/navigation/navigator';
+import { useRoute } from '@/platform/navigation/navigator_host';
+import { appNavigator } from '@/platform/navigation/navigator';
 
 interface AppBarFrameProps {
   title: ReactNode;

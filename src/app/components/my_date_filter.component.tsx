@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import dayjs from 'dayjs';
-import { R } from '../../r.g';
-import { presentElement } from '../../platform/navigation/modal';
-import { LoadOnce } from '../../platform/load_once';
+import { R } from '@/r.g';
+import { presentElement } from '@/platform/navigation/modal';
+import { LoadOnce } from '@/platform/load_once';
 import { Toast } from './toast';
 import './my_filters.css';
 

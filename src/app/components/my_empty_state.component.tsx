@@ -1,4 +1,4 @@
-import { R } from '../../r.g';
+import { R } from '@/r.g';
 
 interface MyEmptyStateProps {
   text?: string;

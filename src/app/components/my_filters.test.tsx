@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import dayjs from 'dayjs';
-import { NavigatorHost } from '../../platform/navigation/navigator_host';
-import { appNavigator } from '../../platform/navigation/navigator';
+import { NavigatorHost } from '@/platform/navigation/navigator_host';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { MyPageBarComponent } from './my_page_bar.component';
 import { MyDateFilterComponent } from './my_date_filter.component';
 

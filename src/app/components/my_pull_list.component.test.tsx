@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MyPullList, type MyPullListProps } from './my_pull_list.component';
-import { setInView } from '../../test/intersection';
+import { setInView } from '@/test/intersection';
 
 afterEach(() => vi.useRealTimers());
 

@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { CustomRefreshFooter, CustomRefreshHeader, REFRESH_FOOTER_TEXTS } from './custom_refresh.component';
 import './my_pull_list.css';
-import { listen } from '../../platform/dom_events';
+import { listen } from '@/platform/dom_events';
 import { footerOf, initialPull, pullStep, type PullEffect, type PullEvent, type PullState } from './my_pull_list.machine';
 
 /** The end this close below the visible part counts as reached. */

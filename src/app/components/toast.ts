@@ -2,7 +2,7 @@
 // only shows a text, so the kit's code is fetched at the first toast instead of with the first
 // screen, and `show` gives no handle. The kit's Toast is imported nowhere else (eslint.config.js).
 import type { ToastShowProps } from 'antd-mobile/es/components/toast';
-import { LoadOnce } from '../../platform/load_once';
+import { LoadOnce } from '@/platform/load_once';
 
 // A failed fetch is tried again at the next toast.
 const kit = new LoadOnce(() => import('antd-mobile/es/components/toast'));

@@ -1,6 +1,6 @@
 // The drivers who may drive the logged-in vehicle (the driver choice of order receiving).
-import { envelope } from '../session/envelope';
-import { jListOrEmpty, record, texts } from '../session/record';
+import { envelope } from '../decoding/envelope';
+import { jListOrEmpty, record, texts } from '../decoding/record';
 
 export const VehicleDriver = record(
   'VehicleDriver',

@@ -1,5 +1,5 @@
 // The order record of the lists, the detail, the notices and the About page, with its feed lines.
-import { jList, record, texts } from '../session/record';
+import { jList, record, texts } from '../decoding/record';
 
 /** One feed line: the feed of one truck compartment for one tank of the farm. */
 export const MyPeriodDetailModel = record('MyPeriodDetailModel', texts(

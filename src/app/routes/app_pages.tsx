@@ -1,5 +1,5 @@
-import type { RouteDef } from '../../platform/navigation/navigator';
-import { lazyScreen } from '../../platform/navigation/lazy_screen';
+import type { RouteDef } from '@/platform/navigation/navigator';
+import { lazyScreen } from '@/platform/navigation/lazy_screen';
 import { HomeView } from '../features/delivery_list';
 import { MyLoginView, MyTabBarBinding, MyTabBarView } from '../features/shell';
 import { MsgBinding } from '../features/messages';
@@ -8,7 +8,7 @@ import { SettingBinding } from '../features/settings';
 import { MyOfficialCustomerBinding } from '../features/customer_service';
 import { MyHomeFormView } from '../features/order_receiving';
 import { openOrderDetail } from '../features/order_detail';
-import { handOverOpeners } from '../session/screen_openers';
+import { handOverOpeners } from '../ui_state/screen_openers';
 import { INITIAL_ROUTE, Routes, ScreenCode } from './screen_code';
 
 // The screens features open of one another, handed over before any screen is built.

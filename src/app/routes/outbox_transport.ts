@@ -2,7 +2,7 @@
 // for reading what the order has. Built here, above the features, so the runner itself knows none
 // of them; both go through the typed APIs, so a refused session ends in the same dialog as every
 // other call.
-import { ok, type Result } from '../../platform/result';
+import { ok, type Result } from '@/platform/result';
 import { PHOTO_KEYS } from '../records/take_picture_type';
 import { photoOutbox, type OutboxTransport } from '../services/outbox/photo_outbox';
 import { uploadFileName } from '../services/outbox/outbox_types';

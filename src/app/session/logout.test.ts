@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setHostTransport, type HostMessage } from '../../platform/host_channel';
+import { setHostTransport, type HostMessage } from '@/platform/host_channel';
 import { logout } from './logout';
 import { MyManager } from './my_manager';
-import { resetCopiesForTests } from './offline_copies';
+import { resetCopiesForTests } from '../loading/offline_copies';
 import { setOpenLogin } from './session_expiry';
 import { keepSignPending, SIGN_PENDING_KEY } from './sign_pending';
 

@@ -1,8 +1,8 @@
 // "退出登录". A host ends the session itself; without one the module must, or the token would go on
 // loading lists, writing kept copies and sending photos.
-import { hasHost, hostLogout } from '../../platform/host_methods';
+import { hasHost, hostLogout } from '@/platform/host_methods';
 import { MyManager } from './my_manager';
-import { clearCopies } from './offline_copies';
+import { clearCopies } from '../loading/offline_copies';
 import { clearSignPending } from './sign_pending';
 import { openOwnLogin } from './session_expiry';
 

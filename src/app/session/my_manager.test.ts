@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { MyManager, publicIpFrom } from './my_manager';
-import { addLogSink } from '../../platform/log';
-import { config } from '../../config';
-import { ApiClient, callEnvelope } from './api_client';
+import { addLogSink } from '@/platform/log';
+import { config } from '@/config';
+import { ApiClient, callEnvelope } from '../api/api_client';
 
 const asIs = (j: unknown) => j;
 const getOnce = (url: string) => callEnvelope({ method: 'GET', url }, asIs, 'test');

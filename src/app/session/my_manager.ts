@@ -1,8 +1,8 @@
 // The session: token, test flag, account, public IP and device model, and the five headers
 // every API request carries. One instance for the life of the process.
-import { config } from '../../config';
-import { addSecret, log } from '../../platform/log';
-import { requestText } from '../../platform/http';
+import { config } from '@/config';
+import { addSecret, log } from '@/platform/log';
+import { requestText } from '@/platform/http';
 import { apiOriginOf, sessionHeaders } from './session_headers';
 
 let lookupRuns = 0;

@@ -1,10 +1,10 @@
 // The one place that tells the driver his session is over. Many calls fail with 401 at once
 // (every tab loads in parallel), so the dialog is shown once per session, never per request.
-import type { ModalHandle } from '../../platform/navigation/navigator';
-import { showDialog } from '../../platform/navigation/modal';
-import { hasHost, hostLogout } from '../../platform/host_methods';
-import { log } from '../../platform/log';
-import type { Failure } from '../../platform/result';
+import type { ModalHandle } from '@/platform/navigation/navigator';
+import { showDialog } from '@/platform/navigation/modal';
+import { hasHost, hostLogout } from '@/platform/host_methods';
+import { log } from '@/platform/log';
+import type { Failure } from '@/platform/result';
 import { MyManager } from './my_manager';
 
 export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录';

@@ -2,9 +2,9 @@
 // reload or a second page of the same driver knows the backend may still carry one out and sends
 // no second one. Written before the request goes out; removed once the backend answers it, once
 // the detail says it is signed, or once it can no longer land (see `signCheck`).
-import { REQUEST_TIMEOUT_MS } from '../../platform/http';
+import { REQUEST_TIMEOUT_MS } from '@/platform/http';
 import { MyManager } from './my_manager';
-import { tokenDigest } from './offline_copies';
+import { tokenDigest } from '../loading/offline_copies';
 
 export const SIGN_PENDING_KEY = 'qinglan.sign-pending';
 

@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
-import { addLogSink } from '../../../platform/log';
+import { addLogSink } from '@/platform/log';
 
 const fs = vi.hoisted(() => ({ dirs: new Set<string>(), calls: 0 }));
-vi.mock('../../../platform/files', () => ({
+vi.mock('@/platform/files', () => ({
   temporaryDirectory: async () => '/CACHE',
   directoryExists: async (p: string) => {
     fs.calls++;

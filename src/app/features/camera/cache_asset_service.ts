@@ -1,6 +1,6 @@
 // The directory the camera screen writes its watermarked image to before the upload.
-import { createDirectory, directoryExists, temporaryDirectory } from '../../../platform/files';
-import { log } from '../../../platform/log';
+import { createDirectory, directoryExists, temporaryDirectory } from '@/platform/files';
+import { log } from '@/platform/log';
 
 export class CacheAssetService {
   static get instance(): CacheAssetService {

@@ -1,7 +1,7 @@
 // Renders a composed view (a small DOM subtree of boxes, images, a video and one-line texts) to
 // a canvas at a pixel ratio, the way the screen shows it. Positions come from the layout boxes
 // (offsetLeft/Top), so a CSS rotation of the screen around the view does not matter.
-import type { PhotoFormat } from '../../../config';
+import type { PhotoFormat } from '@/config';
 
 interface Box {
   x: number;

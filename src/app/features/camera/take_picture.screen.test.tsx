@@ -1,15 +1,15 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { NavigatorHost } from '../../../platform/navigation/navigator_host';
-import { appNavigator } from '../../../platform/navigation/navigator';
-import { registry } from '../../../platform/navigation/registry';
-import { PhotoOutbox } from '../../services/outbox/photo_outbox';
-import { plainTransport } from '../../../test/outbox_transport';
+import { NavigatorHost } from '@/platform/navigation/navigator_host';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { registry } from '@/platform/navigation/registry';
+import { PhotoOutbox } from '@/app/services/outbox/photo_outbox';
+import { plainTransport } from '@/test/outbox_transport';
 import { CacheAssetService } from './cache_asset_service';
-import { MemoryOutboxStore, type OutboxStore } from '../../services/outbox/outbox_store';
-import { STORAGE_LIMIT_MS, timeLimited } from '../../services/outbox/outbox_limit';
+import { MemoryOutboxStore, type OutboxStore } from '@/app/services/outbox/outbox_store';
+import { STORAGE_LIMIT_MS, timeLimited } from '@/app/services/outbox/outbox_limit';
 import { autorun } from 'mobx';
-import { TakePictureStatus, TakePictureType } from '../../records/take_picture_type';
+import { TakePictureStatus, TakePictureType } from '@/app/records/take_picture_type';
 
 const h = vi.hoisted(() => ({
   orientation: [] as string[],
@@ -22,14 +22,14 @@ const h = vi.hoisted(() => ({
   renderGate: undefined as Promise<void> | undefined,
 }));
 
-vi.mock('../../../platform/screen', () => ({
+vi.mock('@/platform/screen', () => ({
   lockOrientation: async (o: string) => {
     h.orientation.push(o);
     return false;
   },
   keepAwake: async () => undefined,
 }));
-vi.mock('../../../platform/camera', () => ({
+vi.mock('@/platform/camera', () => ({
   CameraController: class {
     async initialize() {}
     async lockCaptureOrientation() {}
@@ -44,7 +44,7 @@ vi.mock('../../../platform/camera', () => ({
     }
   },
 }));
-vi.mock('../../../platform/location', () => ({
+vi.mock('@/platform/location', () => ({
   AMapLocationClient: { setPrivacyShown() {}, setPrivacyAgreed() {} },
   requestPermission: async () => false,
   LocationClient: class {
@@ -65,7 +65,7 @@ vi.mock('../../../platform/location', () => ({
     }
   },
 }));
-vi.mock('../../../platform/files', () => ({
+vi.mock('@/platform/files', () => ({
   writeBytes: async (p: string) => void h.writes.push(p),
   temporaryDirectory: async () => '/CACHE',
   directoryExists: async () => true,

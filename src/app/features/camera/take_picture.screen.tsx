@@ -2,14 +2,14 @@
 // confirm, and the upload's indicator. What it shows and does is its controller's.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
-import { MySpinner } from '../../components/my_spinner.component';
-import { subscribeViewport } from '../../../platform/dom_events';
-import { appNavigator } from '../../../platform/navigation/navigator';
-import { presentElement } from '../../../platform/navigation/modal';
-import { useRoute } from '../../../platform/navigation/navigator_host';
-import { R } from '../../../r.g';
+import { MySpinner } from '@/app/components/my_spinner.component';
+import { subscribeViewport } from '@/platform/dom_events';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { presentElement } from '@/platform/navigation/modal';
+import { useRoute } from '@/platform/navigation/navigator_host';
+import { R } from '@/r.g';
 import { TakePictureController, type ShowUploadLoading, type TakePictureScreenProps } from './controllers/take_picture.controller';
-import { TakePictureStatus } from '../../records/take_picture_type';
+import { TakePictureStatus } from '@/app/records/take_picture_type';
 import { WatermarkComponent } from './watermark.component';
 import './take_picture.css';
 

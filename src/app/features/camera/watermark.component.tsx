@@ -1,4 +1,4 @@
-import { R } from '../../../r.g';
+import { R } from '@/r.g';
 
 export interface WatermarkProps {
   time: string;

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import Modal from 'antd-mobile/es/components/modal';
 import Radio from 'antd-mobile/es/components/radio';
 import Space from 'antd-mobile/es/components/space';
-import type { VehicleDriver } from '../../records/my_from_driver.response';
+import type { VehicleDriver } from '@/app/records/my_from_driver.response';
 
 export function DriverChoice({ drivers, onDone }: { drivers: VehicleDriver[]; onDone: (d?: VehicleDriver) => void }) {
   const [selected, setSelected] = useState(0);

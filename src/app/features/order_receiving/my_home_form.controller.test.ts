@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail, ok } from '../../../platform/result';
-import { MyManager } from '../../session/my_manager';
-import { MyFromDriverResponse } from '../../records/my_from_driver.response';
-import { FakeQueueSocket } from '../../services/queue/fake_queue_socket';
-import { FIRST_FRAME_TIMEOUT_MS, MySocketManger } from '../../services/queue/my_socket_manger';
+import { fail, ok } from '@/platform/result';
+import { MyManager } from '@/app/session/my_manager';
+import { MyFromDriverResponse } from '@/app/records/my_from_driver.response';
+import { FakeQueueSocket } from '@/test/fake_queue_socket';
+import { FIRST_FRAME_TIMEOUT_MS, MySocketManger } from '@/app/services/queue/my_socket_manger';
 import {
   CONNECTING_TEXT,
   DISCONNECTED_TEXT,
@@ -15,7 +15,7 @@ import {
   type PanelDeps,
 } from './my_home_form.controller';
 import { AnnouncementMemory } from './queue_announcements';
-import type { ReconnectEnvironment } from '../../services/queue/queue_reconnect';
+import type { ReconnectEnvironment } from '@/app/services/queue/queue_reconnect';
 
 const place = (n: number, extra: object = {}) => ({
   flag: 3,

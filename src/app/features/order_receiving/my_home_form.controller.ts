@@ -1,16 +1,16 @@
 // State of the order-receiving panel: the queue channel and its reconnection, what the server
 // last said, the driver's commands, speech. The views only draw it.
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { log } from '../../../platform/log';
-import type { Result } from '../../../platform/result';
-import { MyManager } from '../../session/my_manager';
-import { MyEventBusManger } from '../../services/queue/my_event_bus_manger';
-import { MySocketManger, queueChannelUrl, type QueueChannelState } from '../../services/queue/my_socket_manger';
+import { log } from '@/platform/log';
+import type { Result } from '@/platform/result';
+import { MyManager } from '@/app/session/my_manager';
+import { MyEventBusManger } from '@/app/events/my_event_bus_manger';
+import { MySocketManger, queueChannelUrl, type QueueChannelState } from '@/app/services/queue/my_socket_manger';
 import { MyTTSUtil } from './my_tts_util';
-import { browserEnvironment, QueueReconnector, type ReconnectEnvironment } from '../../services/queue/queue_reconnect';
+import { browserEnvironment, QueueReconnector, type ReconnectEnvironment } from '@/app/services/queue/queue_reconnect';
 import { AnnouncementMemory } from './queue_announcements';
-import { ANNOUNCE_SPEAK, MyOrderReceiveInEvent, MyOrderReceiveModel, ReceiveFlag } from '../../services/queue/my_order_receive.model';
-import type { MyFromDriverResponse, VehicleDriver } from '../../records/my_from_driver.response';
+import { ANNOUNCE_SPEAK, MyOrderReceiveInEvent, MyOrderReceiveModel, ReceiveFlag } from '@/app/services/queue/my_order_receive.model';
+import type { MyFromDriverResponse, VehicleDriver } from '@/app/records/my_from_driver.response';
 
 /** Driver commands of the queue channel. */
 export const QueueCommand = {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MySocketManger } from '../../services/queue/my_socket_manger';
-import { FakeQueueSocket } from '../../services/queue/fake_queue_socket';
-import { frame, mount, panel, queueFrame, setUpPanelTests } from './my_home_form.test_support';
+import { MySocketManger } from '@/app/services/queue/my_socket_manger';
+import { FakeQueueSocket } from '@/test/fake_queue_socket';
+import { frame, mount, panel, queueFrame, setUpPanelTests } from '@/test/my_home_form_support';
 
 setUpPanelTests();
 

@@ -1,8 +1,8 @@
 // The pieces the panel's views are drawn from. Sizes are in my_home_form.css (care mode there too).
 import { memo, type ReactNode } from 'react';
 import dayjs from 'dayjs';
-import { R } from '../../../r.g';
-import type { MyOrderReceiveModel } from '../../services/queue/my_order_receive.model';
+import { R } from '@/r.g';
+import type { MyOrderReceiveModel } from '@/app/services/queue/my_order_receive.model';
 import { CONNECTING_TEXT, DISCONNECTED_TEXT, RECONNECT_TEXT, STALE_TEXT } from './my_home_form.controller';
 
 // Drawn again only when the wait time changes, not with every queue frame.

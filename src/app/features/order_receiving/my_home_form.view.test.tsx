@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MySocketManger } from '../../services/queue/my_socket_manger';
-import { MyFromDriverResponse, VehicleDriver } from '../../records/my_from_driver.response';
-import { frame, mount, panel, queueFrame, setUpPanelTests } from './my_home_form.test_support';
-import { painted } from '../../../test/paint';
+import { MySocketManger } from '@/app/services/queue/my_socket_manger';
+import { MyFromDriverResponse, VehicleDriver } from '@/app/records/my_from_driver.response';
+import { frame, mount, panel, queueFrame, setUpPanelTests } from '@/test/my_home_form_support';
+import { painted } from '@/test/paint';
 
 setUpPanelTests();
 

@@ -1,17 +1,17 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Toast } from '../../components/toast';
-import { R } from '../../../r.g';
-import { log } from '../../../platform/log';
-import { useRegistered } from '../../../platform/navigation/navigator_host';
-import { presentElement, showDialog } from '../../../platform/navigation/modal';
-import { LoadOnce } from '../../../platform/load_once';
-import { tabEnvironment } from '../../services/queue/tab_environment';
-import { TAB_LIST } from '../../session/shell_visibility';
+import { Toast } from '@/app/components/toast';
+import { R } from '@/r.g';
+import { log } from '@/platform/log';
+import { useRegistered } from '@/platform/navigation/navigator_host';
+import { presentElement, showDialog } from '@/platform/navigation/modal';
+import { LoadOnce } from '@/platform/load_once';
+import { tabEnvironment } from '@/app/services/queue/tab_environment';
+import { TAB_LIST } from '@/app/ui_state/shell_visibility';
 import { useQueueAnnouncement } from './queue_announcements';
 import { MyHomeFormController } from './my_home_form.controller';
 import { ConnectingNotice, Introductions, LostNotice, QueueView } from './my_home_form.parts';
-import type { VehicleDriver } from '../../records/my_from_driver.response';
+import type { VehicleDriver } from '@/app/records/my_from_driver.response';
 import { VehicleDriverApi, VehicleDriverProvider } from './providers/vehicle_driver.provider';
 import './my_home_form.css';
 

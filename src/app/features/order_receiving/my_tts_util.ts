@@ -1,6 +1,6 @@
 // The spoken announcements of order receiving. One engine for the process, its code loaded with
 // the first announcement: the first screen speaks nothing.
-import type { SpeechEngine } from '../../../platform/speech';
+import type { SpeechEngine } from '@/platform/speech';
 
 export class MyTTSUtil {
   static get instance(): MyTTSUtil {
@@ -19,7 +19,7 @@ export class MyTTSUtil {
   /** Made at the first use, so start-up creates no engine; a failed load is tried again next time. */
   engine(): Promise<SpeechEngine> {
     this._engine ??= (
-      this.nextEngine ? Promise.resolve(this.nextEngine) : import('../../../platform/speech').then((m) => m.createSpeechEngine())
+      this.nextEngine ? Promise.resolve(this.nextEngine) : import('@/platform/speech').then((m) => m.createSpeechEngine())
     ).then(
       (engine) => {
         // The engine's progress is not used; the handler keeps the engines from warning about none.

@@ -1,6 +1,6 @@
 // The runner's parts as the module runs it: the store on the phone, the session of MyManager and
 // the other pages of the browser. The network steps are handed over by whoever starts it.
-import { MyManager } from '../../session/my_manager';
+import { MyManager } from '@/app/session/my_manager';
 import { RETRY_DELAYS_MS } from './outbox_machine';
 import { broadcastBus, LEASE_MS } from './outbox_lease';
 import { deviceOutboxStore } from './outbox_store';

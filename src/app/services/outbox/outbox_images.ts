@@ -1,7 +1,7 @@
 // The kept images of pending photos as object URLs for their sections: read from the store on
 // first use, given back when the photo goes.
 import { makeObservable, observable, runInAction } from 'mobx';
-import { log } from '../../../platform/log';
+import { log } from '@/platform/log';
 
 const objectUrl = (b: Blob): string | undefined => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(b) : undefined);
 

@@ -1,7 +1,7 @@
 // A storage that never answers (an IndexedDB whose open hangs) must not hold the driver: every
 // step of the store is given up after a while, and a photo whose keeping was given up is not
 // left behind when the store answers after all.
-import { log } from '../../../platform/log';
+import { log } from '@/platform/log';
 import type { OutboxStore } from './outbox_store';
 
 export const STORAGE_LIMIT_MS = 10_000;

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { TakePictureType } from '../../records/take_picture_type';
+import { TakePictureType } from '@/app/records/take_picture_type';
 import {
   newItem,
   nextAction,

@@ -1,7 +1,7 @@
 // The life of one delivery photo in the outbox, as pure data: what happened moves it on, and
 // the runner only carries out what the state asks for next. Every state is written down before
 // the step it stands for starts, so a restart can tell what was under way.
-import type { TakePictureType } from '../../records/take_picture_type';
+import type { TakePictureType } from '@/app/records/take_picture_type';
 
 export type OutboxPhase =
   /** Kept on the phone; the next step is the upload. */

@@ -1,6 +1,6 @@
 // What this page knows of the outbox follows the store, which other pages of the module write
 // too: reading it again brings in their photos and drops those they finished or replaced.
-import { log } from '../../../platform/log';
+import { log } from '@/platform/log';
 import { liveOnes, recover, slotKey, type OutboxItem } from './outbox_machine';
 import type { OutboxStore } from './outbox_store';
 

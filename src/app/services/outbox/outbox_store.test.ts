@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { TakePictureType } from '../../records/take_picture_type';
+import { TakePictureType } from '@/app/records/take_picture_type';
 import { newItem, step } from './outbox_machine';
 
 const disk = vi.hoisted(() => ({
@@ -17,7 +17,7 @@ const disk = vi.hoisted(() => ({
   trace: [] as string[],
 }));
 
-vi.mock('../../../platform/files', () => {
+vi.mock('@/platform/files', () => {
   const never = () => new Promise<never>(() => undefined);
   return {
     writeDataFile: async (p: string, d: Blob | ArrayBuffer | string) => {

@@ -4,10 +4,10 @@
 // the photo again from the start; it can never lose it.
 import { md5 } from 'js-md5';
 import * as z from 'zod/mini';
-import type { UploadBody } from '../../../platform/file_transfer';
-import { dataFileExists, dataFileSize, deleteDataFile, listDataDir, readDataBytes, readDataText, writeDataFile } from '../../../platform/files';
-import { log } from '../../../platform/log';
-import { isTakePictureType } from '../../records/take_picture_type';
+import type { UploadBody } from '@/platform/file_transfer';
+import { dataFileExists, dataFileSize, deleteDataFile, listDataDir, readDataBytes, readDataText, writeDataFile } from '@/platform/files';
+import { log } from '@/platform/log';
+import { isTakePictureType } from '@/app/records/take_picture_type';
 import { STORAGE_LIMIT_MS, timeLimited } from './outbox_limit';
 import type { OutboxItem, OutboxPhase } from './outbox_machine';
 

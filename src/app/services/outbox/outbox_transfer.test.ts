@@ -1,16 +1,16 @@
 // The runner over the real upload client and the phone's transfer (the plugin faked): what is
 // on the wire at any moment, and what the camera's wait for the first upload sees.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { FakeFileTransfer } from '../../../platform/fake_file_transfer';
-import { nativeUploader, type StagedFile, type UploadBody } from '../../../platform/file_transfer';
-import { ok } from '../../../platform/result';
-import { TakePictureType } from '../../records/take_picture_type';
-import { deviceTransport } from '../../routes/outbox_transport';
+import { FakeFileTransfer } from '@/test/fake_file_transfer';
+import { nativeUploader, type StagedFile, type UploadBody } from '@/platform/file_transfer';
+import { ok } from '@/platform/result';
+import { TakePictureType } from '@/app/records/take_picture_type';
+import { deviceTransport } from '@/app/routes/outbox_transport';
 import { UploadService } from '../upload/upload_service';
 import { MemoryOutboxStore } from './outbox_store';
 import { PhotoOutbox, type OutboxTransport } from './photo_outbox';
-import { advance, clock, settle } from '../../../test/fake_time';
-import { withFreshUploadSession } from '../upload/upload_service.test_support';
+import { advance, clock, settle } from '@/test/fake_time';
+import { withFreshUploadSession } from '@/test/upload_support';
 
 const STALL = 60_000;
 const answer = (url: string) => ({ bytesSent: 1, responseCode: '200', response: JSON.stringify({ status: 200, rel: true, message: 'ok', data: { fileName: 'f', url } }) });

@@ -1,8 +1,8 @@
 // What the outbox runner works with: who may send, the network steps it is given, and what it
 // says when a photo cannot be kept.
 import { md5 } from 'js-md5';
-import type { UploadBody } from '../../../platform/file_transfer';
-import type { Failure, Result } from '../../../platform/result';
+import type { UploadBody } from '@/platform/file_transfer';
+import type { Failure, Result } from '@/platform/result';
 import type { OutboxItem } from './outbox_machine';
 import type { PageBus } from './outbox_lease';
 import type { OutboxStore } from './outbox_store';

@@ -1,13 +1,13 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { eventBus } from '../queue/my_event_bus_manger';
-import { MyPhotoAttachedEvent } from '../../records/delivery_events';
-import { TakePictureType } from '../../records/take_picture_type';
+import { eventBus } from '@/app/events/my_event_bus_manger';
+import { MyPhotoAttachedEvent } from '@/app/events/delivery_events';
+import { TakePictureType } from '@/app/records/take_picture_type';
 import type { OutboxItem } from './outbox_machine';
-import type { UploadBody } from '../../../platform/file_transfer';
+import type { UploadBody } from '@/platform/file_transfer';
 import { MemoryOutboxStore } from './outbox_store';
-import { fail, ok, type Failure, type Result } from '../../../platform/result';
+import { fail, ok, type Failure, type Result } from '@/platform/result';
 import { MAX_PENDING, OutboxSaveError, PhotoOutbox, setLeavingForTests, type OutboxDeps, type OutboxSession, type OutboxTransport } from './photo_outbox';
-import { advance, clock, settle } from '../../../test/fake_time';
+import { advance, clock, settle } from '@/test/fake_time';
 import { photosKept } from './outbox_hint';
 
 const DELAYS = [1000, 2000, 4000];

@@ -2,11 +2,11 @@
 // uploaded and attached to its order, each step tried again with growing waits until the backend
 // has taken it. Only then is the kept copy deleted. It runs while the module runs, from any route.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import { log } from '../../../platform/log';
-import type { Failure } from '../../../platform/result';
-import { MyPhotoAttachedEvent } from '../../records/delivery_events';
-import type { TakePictureType } from '../../records/take_picture_type';
-import { eventBus } from '../queue/my_event_bus_manger';
+import { log } from '@/platform/log';
+import type { Failure } from '@/platform/result';
+import { MyPhotoAttachedEvent } from '@/app/events/delivery_events';
+import type { TakePictureType } from '@/app/records/take_picture_type';
+import { eventBus } from '@/app/events/my_event_bus_manger';
 import { withDefaults } from './outbox_deps';
 import { KeptImages } from './outbox_images';
 import { noteKept } from './outbox_hint';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DecodeError } from '../../session/decode';
+import { DecodeError } from '@/app/decoding/decode';
 import { decodeBySchema, infoJsonText, MyOrderReceiveModel, MyReceiveInfoModel, MyReceiveQueueInfoModel, readDirect } from './my_order_receive.model';
 
 // Texts JSON must escape, and lone surrogates, which JSON.stringify writes as escapes.

@@ -1,7 +1,7 @@
 // Messages of the queue channel: the server's state of the order-receiving panel.
 import * as z from 'zod/mini';
-import { decode, jInt, jOpt, jText } from '../../session/decode';
-import { checkOnly, jRecord, record, schemaOf, texts } from '../../session/record';
+import { decode, jInt, jOpt, jText } from '@/app/decoding/decode';
+import { checkOnly, jRecord, record, schemaOf, texts } from '@/app/decoding/record';
 
 export const MyReceiveQueueInfoModel = record('MyReceiveQueueInfoModel', { queueNum: jInt, carType: jText });
 export type MyReceiveQueueInfoModel = InstanceType<typeof MyReceiveQueueInfoModel>;

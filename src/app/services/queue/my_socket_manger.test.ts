@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink } from '../../../platform/log';
+import { addLogSink } from '@/platform/log';
 import { MyOrderReceiveInEvent, MyOrderReceiveModel } from './my_order_receive.model';
-import { MyEventBusManger } from './my_event_bus_manger';
+import { MyEventBusManger } from '@/app/events/my_event_bus_manger';
 import { CONNECT_TIMEOUT_MS, FIRST_FRAME_TIMEOUT_MS, MySocketManger, queueChannelUrl, type QueueChannelState } from './my_socket_manger';
-import { FakeQueueSocket } from './fake_queue_socket';
+import { FakeQueueSocket } from '@/test/fake_queue_socket';
 
 let logs: string[];
 let unsink: () => void;

@@ -1,10 +1,10 @@
 // The queue channel: one WebSocket at a time. Incoming frames are decoded and published on the
 // event bus; commands are plain text frames. The manager never reconnects by itself: it tells
 // its watchers how the channel stands, and the panel decides when to connect again.
-import { log } from '../../../platform/log';
+import { log } from '@/platform/log';
 import { infoJsonText, MyOrderReceiveInEvent, MyOrderReceiveModel } from './my_order_receive.model';
-import { Endpoints, joinUrl } from '../../session/endpoints';
-import { MyEventBusManger } from './my_event_bus_manger';
+import { Endpoints, joinUrl } from '@/app/api/endpoints';
+import { MyEventBusManger } from '@/app/events/my_event_bus_manger';
 
 /** What the manager needs of a WebSocket; tests hand in a fake. */
 export interface QueueSocket {

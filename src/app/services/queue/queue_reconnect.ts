@@ -1,6 +1,6 @@
 // When the queue channel is lost, connect again by itself: soon at first, then less and less
 // often, and only while the page can be seen (a phone in a pocket does not need the queue).
-import { listen } from '../../../platform/dom_events';
+import { listen } from '@/platform/dom_events';
 
 /** Waits before the attempts after a loss, in order; the last one repeats. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [1_000, 2_000, 5_000, 10_000, 30_000];

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DecodeError } from '../../session/decode';
-import { reportFailure } from '../../session/session_expiry';
+import { DecodeError } from '@/app/decoding/decode';
+import { reportFailure } from '@/app/session/session_expiry';
 import { ResponseModel, UploadError } from './upload_service';
 import { UploadProvider } from './upload.provider';
 
 // The expiry dialog is the session's business; here it is enough that every failure reaches it.
-vi.mock('../../session/session_expiry', () => ({ reportFailure: vi.fn() }));
+vi.mock('@/app/session/session_expiry', () => ({ reportFailure: vi.fn() }));
 
 const service = (answer: () => Promise<ResponseModel>) => () => ({ uploadImageFor: answer });
 

@@ -1,7 +1,7 @@
 // The photo upload as a typed API: the stored photo's address, or what went wrong.
-import { fail, ok, type Failure, type Result } from '../../../platform/result';
-import { DecodeError } from '../../session/decode';
-import { reportFailure } from '../../session/session_expiry';
+import { fail, ok, type Failure, type Result } from '@/platform/result';
+import { DecodeError } from '@/app/decoding/decode';
+import { reportFailure } from '@/app/session/session_expiry';
 import { uploadedUrl, UploadError, UploadService, type UploadImage, type UploadOptions } from './upload_service';
 
 /** Registered and faked by this type. */

@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { config } from '../../../config';
-import { DecodeError } from '../../session/decode';
-import { MyManager } from '../../session/my_manager';
+import { config } from '@/config';
+import { DecodeError } from '@/app/decoding/decode';
+import { MyManager } from '@/app/session/my_manager';
 import { ResponseModel, UploadService, uploadedUrl } from './upload_service';
-import { withFreshUploadSession } from './upload_service.test_support';
+import { withFreshUploadSession } from '@/test/upload_support';
 
 /** Plays the browser's XMLHttpRequest; each request waits for the test to answer it. */
 class FakeXhr {

@@ -1,11 +1,11 @@
 // Sends one image file to the object-storage upload endpoint and returns its answer.
 import * as z from 'zod/mini';
-import { config } from '../../../config';
-import { readBytes } from '../../../platform/files';
-import { uploader, type UploadAnswer, type UploadBody, type Uploader, type UploadRequest } from '../../../platform/file_transfer';
-import { decode, isJsonObject, jBool, jInt, jOpt, jText } from '../../session/decode';
-import { Endpoints, joinUrl } from '../../session/endpoints';
-import { MyManager } from '../../session/my_manager';
+import { config } from '@/config';
+import { readBytes } from '@/platform/files';
+import { uploader, type UploadAnswer, type UploadBody, type Uploader, type UploadRequest } from '@/platform/file_transfer';
+import { decode, isJsonObject, jBool, jInt, jOpt, jText } from '@/app/decoding/decode';
+import { Endpoints, joinUrl } from '@/app/api/endpoints';
+import { MyManager } from '@/app/session/my_manager';
 
 export class DataModel {
   fileName: string | null = null;

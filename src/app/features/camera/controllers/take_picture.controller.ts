@@ -2,20 +2,20 @@
 // and the upload, which hands the composition to the outbox and waits a little for its first
 // upload. The screen only renders this.
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
-import { config } from '../../../../config';
-import { CameraController } from '../../../../platform/camera';
-import { writeBytes } from '../../../../platform/files';
-import { LocationClient, requestPermission, type LocationResult } from '../../../../platform/location';
-import { log } from '../../../../platform/log';
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import { lockOrientation } from '../../../../platform/screen';
-import { Toast } from '../../../components/toast';
-import { applyLocationConsent } from '../../../session/location_consent';
-import type { CameraRequest } from '../../../session/screen_openers';
-import { OutboxSaveError, photoOutbox, SAVE_FAILED_TEXT, type PhotoOutbox } from '../../../services/outbox/photo_outbox';
+import { config } from '@/config';
+import { CameraController } from '@/platform/camera';
+import { writeBytes } from '@/platform/files';
+import { LocationClient, requestPermission, type LocationResult } from '@/platform/location';
+import { log } from '@/platform/log';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { lockOrientation } from '@/platform/screen';
+import { Toast } from '@/app/components/toast';
+import { applyLocationConsent } from '@/app/services/location/location_consent';
+import type { CameraRequest } from '@/app/ui_state/screen_openers';
+import { OutboxSaveError, photoOutbox, SAVE_FAILED_TEXT, type PhotoOutbox } from '@/app/services/outbox/photo_outbox';
 import { CacheAssetService } from '../cache_asset_service';
 import { renderToImage } from '../composition_painter';
-import { TakePictureStatus, type TakePictureResult, formatDate, formatTime, weekName } from '../../../records/take_picture_type';
+import { TakePictureStatus, type TakePictureResult, formatDate, formatTime, weekName } from '@/app/records/take_picture_type';
 
 export interface TakePictureScreenProps extends CameraRequest {
   /** Tests only: another outbox than the process's own. */

@@ -1,4 +1,4 @@
-import { registry } from '../../../../platform/navigation/registry';
+import { registry } from '@/platform/navigation/registry';
 import { MyOfficialCustomerController } from '../controllers/my_official_customer.controller';
 import { MyOfficialCustomerApi, MyOfficialCustomerProvider } from '../providers/my_official_customer.provider';
 

@@ -4,12 +4,12 @@ import { cloneElement, createElement, isValidElement, useEffect, useMemo, useSta
 import parse, { attributesToProps, domToReact, Element, Text, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
 import katex from 'katex';
 import 'katex/dist/katex.min.css';
-import { log } from '../../../../platform/log';
+import { log } from '@/platform/log';
 import { decodeContent } from './my_official_content';
 import { mathmlToTex } from './my_official_math';
 import { sanitizeAnswerHtml } from './my_official_sanitize';
 import { MyLogoMarkComponent } from './my_logo_mark.component';
-import { RenderGuard } from '../../../../platform/render_guard';
+import { RenderGuard } from '@/platform/render_guard';
 
 function textOf(node: DOMNode): string {
   if (node instanceof Text) return node.data;

@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { render, fireEvent } from '@testing-library/react';
-import { addLogSink } from '../../../../platform/log';
+import { addLogSink } from '@/platform/log';
 import { MyOfficialHtmlComponent, renderAnswerHtml } from './my_official_html.component';
 import { sanitizeAnswerHtml } from './my_official_sanitize';
 

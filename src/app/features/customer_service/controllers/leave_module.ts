@@ -1,6 +1,6 @@
 // The customer-service screen is the module's entry page: its back arrow leaves the module.
 import { Capacitor } from '@capacitor/core';
-import { hostCloseModule } from '../../../../platform/host_methods';
+import { hostCloseModule } from '@/platform/host_methods';
 
 export async function leaveModule(): Promise<void> {
   if (Capacitor.isNativePlatform()) {

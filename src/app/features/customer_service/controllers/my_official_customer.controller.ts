@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Controller } from '../../../../platform/navigation/controller';
-import { log } from '../../../../platform/log';
+import { Controller } from '@/platform/navigation/controller';
+import { log } from '@/platform/log';
 import {
   HOTLINE_SECTION,
   QUESTION_SECTION,
   type MyOfficialCustomerModel,
 } from '../model/my_official_customer.model';
-import type { Failure } from '../../../../platform/result';
+import type { Failure } from '@/platform/result';
 import type { MyOfficialCustomerApi } from '../providers/my_official_customer.provider';
 
 /** Hotlines shown before "查看更多". */

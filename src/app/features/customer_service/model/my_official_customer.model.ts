@@ -1,6 +1,6 @@
 // The customer-service answer: hotlines and frequently asked questions in one list.
-import { envelope } from '../../../session/envelope';
-import { jList, record, texts } from '../../../session/record';
+import { envelope } from '@/app/decoding/envelope';
+import { jList, record, texts } from '@/app/decoding/record';
 
 export const HOTLINE_SECTION = '热线电话';
 export const QUESTION_SECTION = '常见问题';

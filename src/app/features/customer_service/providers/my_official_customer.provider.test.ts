@@ -1,11 +1,11 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { config } from '../../../../config';
-import { addLogSink } from '../../../../platform/log';
-import { MyManager } from '../../../session/my_manager';
-import { DecodeError } from '../../../session/decode';
+import { config } from '@/config';
+import { addLogSink } from '@/platform/log';
+import { MyManager } from '@/app/session/my_manager';
+import { DecodeError } from '@/app/decoding/decode';
 import { MyOfficialCustomerResponse } from '../model/my_official_customer.model';
 import { MyOfficialCustomerProvider } from './my_official_customer.provider';
-import { stubBackend } from '../../../../test/screens';
+import { stubBackend } from '@/test/screens';
 
 function answer(text: string) {
   const urls: string[] = [];

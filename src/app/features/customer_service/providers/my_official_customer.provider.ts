@@ -1,9 +1,9 @@
-import { Controller } from '../../../../platform/navigation/controller';
-import { log, stringify } from '../../../../platform/log';
-import type { Result } from '../../../../platform/result';
-import { callEnvelope } from '../../../session/api_client';
-import { Endpoints, joinUrl } from '../../../session/endpoints';
-import { MyManager } from '../../../session/my_manager';
+import { Controller } from '@/platform/navigation/controller';
+import { log, stringify } from '@/platform/log';
+import type { Result } from '@/platform/result';
+import { callEnvelope } from '@/app/api/api_client';
+import { Endpoints, joinUrl } from '@/app/api/endpoints';
+import { MyManager } from '@/app/session/my_manager';
 import { MyOfficialCustomerResponse } from '../model/my_official_customer.model';
 
 /** The customer-service entries. Registered and faked by this type. */

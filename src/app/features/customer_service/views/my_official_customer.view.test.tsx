@@ -1,17 +1,17 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { render, screen, act, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import { registry } from '../../../../platform/navigation/registry';
-import { setHostTransport, type HostMessage } from '../../../../platform/host_channel';
-import { config } from '../../../../config';
-import { MyManager } from '../../../session/my_manager';
-import { Endpoints } from '../../../session/endpoints';
+import { NavigatorHost } from '@/platform/navigation/navigator_host';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { registry } from '@/platform/navigation/registry';
+import { setHostTransport, type HostMessage } from '@/platform/host_channel';
+import { config } from '@/config';
+import { MyManager } from '@/app/session/my_manager';
+import { Endpoints } from '@/app/api/endpoints';
 import { MyOfficialCustomerBinding } from '../bindings/my_official_customer.binding';
 import { MyOfficialCustomerController } from '../controllers/my_official_customer.controller';
 import { MyOfficialCustomerView } from './my_official_customer.view';
-import { stubBackend } from '../../../../test/screens';
+import { stubBackend } from '@/test/screens';
 
 interface Sent {
   url: string;

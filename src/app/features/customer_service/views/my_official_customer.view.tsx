@@ -1,7 +1,7 @@
 // The route's page. The screen, with its HTML sanitiser, parser and formula typesetter, is a
 // chunk of its own, fetched only when this route opens; lost on the link, it is asked for again.
 import type { ReactNode } from 'react';
-import { lazyScreen } from '../../../../platform/navigation/lazy_screen';
+import { lazyScreen } from '@/platform/navigation/lazy_screen';
 import { MyOfficialCustomerBarView } from './my_official_customer_bar.view';
 
 /** The bar with its back arrow stays over the wait and the failure, never a blank app. */

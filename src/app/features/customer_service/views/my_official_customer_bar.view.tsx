@@ -1,4 +1,4 @@
-import { MyAppBarFrame } from '../../../components/my_app_bar.component';
+import { MyAppBarFrame } from '@/app/components/my_app_bar.component';
 import { leaveModule } from '../controllers/leave_module';
 
 /** "服务热线" in white on blue; the back arrow leaves the module. */

@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { routeParams } from '../../../../platform/navigation';
-import { useRegistered } from '../../../../platform/navigation/navigator_host';
-import { MyManager } from '../../../session/my_manager';
+import { routeParams } from '@/platform/navigation';
+import { useRegistered } from '@/platform/navigation/navigator_host';
+import { MyManager } from '@/app/session/my_manager';
 import { MyOfficialCustomerController } from '../controllers/my_official_customer.controller';
 import { MyOfficialCustomerApi, MyOfficialCustomerProvider } from '../providers/my_official_customer.provider';
-import { MyLoadFailed } from '../../../components/my_load_failed.component';
-import { requireSession } from '../../../session/session_expiry';
+import { MyLoadFailed } from '@/app/components/my_load_failed.component';
+import { requireSession } from '@/app/session/session_expiry';
 import { MyPageStorageContext } from '../components/my_expandable_group.component';
 import { MyOfficialCustomerBarView } from './my_official_customer_bar.view';
 import { MyOfficialEmptyView } from './my_official_empty.view';

@@ -1,4 +1,4 @@
-import { MyEmptyState } from '../../../components/my_empty_state.component';
+import { MyEmptyState } from '@/app/components/my_empty_state.component';
 
 /** The empty state of the screen and of each section. */
 export function MyOfficialEmptyView({ compact = false }: { compact?: boolean }) {

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { FIRST_HOTLINES, type MyOfficialCustomerController } from '../controllers/my_official_customer.controller';
 import { MyOfficialHtmlComponent } from '../components/my_official_html.component';
 import { hotlineNumber } from '../components/my_official_content';
-import { hostCall } from '../../../../platform/host_methods';
+import { hostCall } from '@/platform/host_methods';
 import { MyOfficialSectionView } from './my_official_section_header.view';
 
 /** The hotlines: the first two, all of them on demand. */

@@ -1,21 +1,21 @@
 // State of the delivery list: the orders of the selected page, paging, the date range, the
 // driver's order-receiving data and the care flag.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Controller } from '../../../../platform/navigation/controller';
-import { showLoadingSoon, type LoadingSoon } from '../../../../platform/navigation/modal';
-import { log, stringify } from '../../../../platform/log';
-import { onNetworkBack } from '../../../../platform/network';
-import type { Result } from '../../../../platform/result';
-import { keepCopy, readCopy } from '../../../session/offline_copies';
-import { isTabVisible, TAB_LIST } from '../../../session/shell_visibility';
-import { failureText, toastRefreshFailed, type LoadState } from '../../../session/list_load';
-import { careMode, readCare } from '../../../session/care';
-import { NotificationCenter } from '../../../session/my_notificationcenter';
-import { MySocketManger } from '../../../services/queue/my_socket_manger';
-import { QueueReconnector, type ReconnectEnvironment } from '../../../services/queue/queue_reconnect';
-import { tabEnvironment } from '../../../services/queue/tab_environment';
+import { Controller } from '@/platform/navigation/controller';
+import { showLoadingSoon, type LoadingSoon } from '@/platform/navigation/modal';
+import { log, stringify } from '@/platform/log';
+import { onNetworkBack } from '@/platform/network';
+import type { Result } from '@/platform/result';
+import { keepCopy, readCopy } from '@/app/loading/offline_copies';
+import { isTabVisible, TAB_LIST } from '@/app/ui_state/shell_visibility';
+import { failureText, toastRefreshFailed, type LoadState } from '@/app/loading/list_load';
+import { careMode, readCare } from '@/app/ui_state/care';
+import { NotificationCenter } from '@/app/ui_state/my_notificationcenter';
+import { MySocketManger } from '@/app/services/queue/my_socket_manger';
+import { QueueReconnector, type ReconnectEnvironment } from '@/app/services/queue/queue_reconnect';
+import { tabEnvironment } from '@/app/services/queue/tab_environment';
 import type { Home } from '../entity/home.model';
-import { MyOrderModel } from '../../../records/my_order.model';
+import { MyOrderModel } from '@/app/records/my_order.model';
 import type { HomeApi } from '../providers/home.provider';
 import { dayText, firstDays } from '../providers/list_request';
 

@@ -1,8 +1,8 @@
 // The answer of the three order lists and of the driver information.
-import { jBool, jInt, jText } from '../../../session/decode';
-import { envelope } from '../../../session/envelope';
-import { jList, jRecord, record } from '../../../session/record';
-import { MyOrderModel } from '../../../records/my_order.model';
+import { jBool, jInt, jText } from '@/app/decoding/decode';
+import { envelope } from '@/app/decoding/envelope';
+import { jList, jRecord, record } from '@/app/decoding/record';
+import { MyOrderModel } from '@/app/records/my_order.model';
 
 /** One page of orders, or the driver's vehicle fields. */
 export const MyDataObject = record('MyDataObject', {

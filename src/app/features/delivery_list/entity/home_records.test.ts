@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError } from '../../../session/decode';
+import { DecodeError } from '@/app/decoding/decode';
 import { Home, MyDataObject } from './home.model';
-import { MyOrderModel, MyPeriodDetailModel } from '../../../records/my_order.model';
-import { MyFromDriverResponse, VehicleDriver } from '../../../records/my_from_driver.response';
+import { MyOrderModel, MyPeriodDetailModel } from '@/app/records/my_order.model';
+import { MyFromDriverResponse, VehicleDriver } from '@/app/records/my_from_driver.response';
 import { MyWaitingTimeResponse } from './my_waiting_time.response';
 
 const line = { barnNo: '1', tankNo: 'T2', period: '3', stationNum: 'S1', fendWeight: '12.5', carLane: '4' };

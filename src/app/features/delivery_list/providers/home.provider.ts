@@ -1,9 +1,9 @@
 // API of the delivery list: the three order lists, the driver information and the factory wait
 // time. The origin is chosen once, when the client is created.
-import type { Result } from '../../../../platform/result';
-import { ApiClient, arrivedEnvelope, callEnvelope } from '../../../session/api_client';
-import { Endpoints } from '../../../session/endpoints';
-import { MyManager } from '../../../session/my_manager';
+import type { Result } from '@/platform/result';
+import { ApiClient, arrivedEnvelope, callEnvelope } from '@/app/api/api_client';
+import { Endpoints } from '@/app/api/endpoints';
+import { MyManager } from '@/app/session/my_manager';
 import { Home } from '../entity/home.model';
 import { MyWaitingTimeResponse } from '../entity/my_waiting_time.response';
 import { listBase, listPageRequest } from './list_request';

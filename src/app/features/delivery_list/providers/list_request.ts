@@ -1,8 +1,8 @@
 // The request of one page of a delivery list, built in one place: the list asks with it, and the
 // page's early loader sends the first page with it before the list exists, so the two can never
 // differ. Plain functions of their arguments: the loader has no session yet.
-import type { HttpRequest } from '../../../../platform/http';
-import { Endpoints, FEED_SIGN_BASE, joinUrl } from '../../../session/endpoints';
+import type { HttpRequest } from '@/platform/http';
+import { Endpoints, FEED_SIGN_BASE, joinUrl } from '@/app/api/endpoints';
 
 /** Ten orders a page. */
 export const PAGE_LIMIT = '10';

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
-import { registry } from '../../../../platform/navigation/registry';
-import { useRegistered } from '../../../../platform/navigation/navigator_host';
-import { MyPageBarComponent } from '../../../components/my_page_bar.component';
-import { MyDateFilterComponent } from '../../../components/my_date_filter.component';
+import { registry } from '@/platform/navigation/registry';
+import { useRegistered } from '@/platform/navigation/navigator_host';
+import { MyPageBarComponent } from '@/app/components/my_page_bar.component';
+import { MyDateFilterComponent } from '@/app/components/my_date_filter.component';
 import { MyHomeListComponent } from './my_home_list.component';
 import { HomeController } from '../controllers/home.controller';
 import { HomeApi, HomeProvider } from '../providers/home.provider';

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { registry } from '../../../../platform/navigation/registry';
+import { registry } from '@/platform/navigation/registry';
 import { HomeController } from '../controllers/home.controller';
-import { careMode } from '../../../session/care';
-import { MyOrderModel, MyPeriodDetailModel } from '../../../records/my_order.model';
+import { careMode } from '@/app/ui_state/care';
+import { MyOrderModel, MyPeriodDetailModel } from '@/app/records/my_order.model';
 import type { HomeProvider } from '../providers/home.provider';
 import { HomeItemComponent, calcWeight, timeLabelOf } from './home_item.component';
 
 const openOrderDetail = vi.fn<(order: unknown, care: boolean) => Promise<unknown>>();
-vi.mock('../../../session/screen_openers', () => ({ openOrderDetail: (o: unknown, c: boolean) => openOrderDetail(o, c) }));
+vi.mock('@/app/ui_state/screen_openers', () => ({ openOrderDetail: (o: unknown, c: boolean) => openOrderDetail(o, c) }));
 
 const lines = (...w: Array<string | undefined>) => w.map((fendWeight) => new MyPeriodDetailModel({ fendWeight }));
 

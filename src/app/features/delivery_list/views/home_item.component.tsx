@@ -1,11 +1,11 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { R } from '../../../../r.g';
-import { registry } from '../../../../platform/navigation/registry';
+import { R } from '@/r.g';
+import { registry } from '@/platform/navigation/registry';
 import { HomeController } from '../controllers/home.controller';
-import type { MyOrderModel, MyPeriodDetailModel } from '../../../records/my_order.model';
-import { openOrderDetail } from '../../../session/screen_openers';
-import { calcWeight, orDash, STATE_TO_BE_DELIVERED, SYSTEM_FEEDING } from '../../../records/order_values';
+import type { MyOrderModel, MyPeriodDetailModel } from '@/app/records/my_order.model';
+import { openOrderDetail } from '@/app/ui_state/screen_openers';
+import { calcWeight, orDash, STATE_TO_BE_DELIVERED, SYSTEM_FEEDING } from '@/app/records/order_values';
 import './home_item.css';
 
 export { calcWeight };

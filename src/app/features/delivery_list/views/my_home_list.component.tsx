@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { MyEmptyState } from '../../../components/my_empty_state.component';
-import { MyPullList } from '../../../components/my_pull_list.component';
-import { MyOfflineCopyBar } from '../../../components/my_offline_bar.component';
-import { registry } from '../../../../platform/navigation/registry';
+import { MyEmptyState } from '@/app/components/my_empty_state.component';
+import { MyPullList } from '@/app/components/my_pull_list.component';
+import { MyOfflineCopyBar } from '@/app/components/my_offline_bar.component';
+import { registry } from '@/platform/navigation/registry';
 import { HomeController } from '../controllers/home.controller';
-import type { MyOrderModel } from '../../../records/my_order.model';
+import type { MyOrderModel } from '@/app/records/my_order.model';
 import { HomeItemComponent } from './home_item.component';
-import { MyLoadFailed } from '../../../components/my_load_failed.component';
+import { MyLoadFailed } from '@/app/components/my_load_failed.component';
 import './home_list.css';
 
 export function EmptyState({ text = '暂无数据' }: { text?: string }) {

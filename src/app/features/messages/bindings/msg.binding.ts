@@ -1,4 +1,4 @@
-import { registry } from '../../../../platform/navigation/registry';
+import { registry } from '@/platform/navigation/registry';
 import { MsgController } from '../controllers/msg.controller';
 
 /** "/msg" opened by name: the controller is created at its first lookup. */

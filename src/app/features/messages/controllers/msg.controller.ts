@@ -1,6 +1,6 @@
 import { makeObservable, observableRef } from 'mobx';
-import { Controller } from '../../../../platform/navigation/controller';
-import { careMode, readCare } from '../../../session/care';
+import { Controller } from '@/platform/navigation/controller';
+import { careMode, readCare } from '@/app/ui_state/care';
 
 /** Title of the one kind whose answer is a bare array and whose notices open a text page. */
 export const SYSTEM_NOTICE_TITLE = '系统公告';

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyMsgNoticeController, readNotices, shouldAppendPage } from './my_msg_notice.controller';
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import { loadingCount } from '../../../../platform/navigation/modal';
-import { DecodeError } from '../../../session/decode';
-import type { EnvelopeGet } from '../../../session/count.provider';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { loadingCount } from '@/platform/navigation/modal';
+import { DecodeError } from '@/app/decoding/decode';
+import type { EnvelopeGet } from '@/app/api/count.provider';
 import { NoticeProvider } from '../providers/notice.provider';
-import { readEnvelope, type Reader } from '../../../session/api_client';
-import { fail } from '../../../../platform/result';
-import { MyManager } from '../../../session/my_manager';
-import { resetCopiesForTests } from '../../../session/offline_copies';
+import { readEnvelope, type Reader } from '@/app/api/api_client';
+import { fail } from '@/platform/result';
+import { MyManager } from '@/app/session/my_manager';
+import { resetCopiesForTests } from '@/app/loading/offline_copies';
 
 const notices = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ msg: `n${from + i}`, pushTime: '2024-05-06 08:00:00' }));
 

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Controller } from '../../../../platform/navigation/controller';
-import { showLoadingSoon } from '../../../../platform/navigation/modal';
-import { log } from '../../../../platform/log';
-import { MyOrderModel } from '../../../records/my_order.model';
-import { keepCopy, readCopy } from '../../../session/offline_copies';
-import { failureText, toastRefreshFailed, type LoadState } from '../../../session/list_load';
+import { Controller } from '@/platform/navigation/controller';
+import { showLoadingSoon } from '@/platform/navigation/modal';
+import { log } from '@/platform/log';
+import { MyOrderModel } from '@/app/records/my_order.model';
+import { keepCopy, readCopy } from '@/app/loading/offline_copies';
+import { failureText, toastRefreshFailed, type LoadState } from '@/app/loading/list_load';
 import { NOTICE_PAGE_SIZE, readNotices, type NoticeApi } from '../providers/notice.provider';
 import { SYSTEM_NOTICE_TITLE } from './msg.controller';
 

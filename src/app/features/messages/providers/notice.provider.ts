@@ -1,11 +1,11 @@
 // The four notice lists, a page at a time.
-import { buildUrl } from '../../../../platform/http';
-import { log, stringify } from '../../../../platform/log';
-import type { Result } from '../../../../platform/result';
-import { envelope } from '../../../session/envelope';
-import { jListOrEmpty, jRecord, record } from '../../../session/record';
-import { MyOrderModel } from '../../../records/my_order.model';
-import type { EnvelopeGet } from '../../../session/count.provider';
+import { buildUrl } from '@/platform/http';
+import { log, stringify } from '@/platform/log';
+import type { Result } from '@/platform/result';
+import { envelope } from '@/app/decoding/envelope';
+import { jListOrEmpty, jRecord, record } from '@/app/decoding/record';
+import { MyOrderModel } from '@/app/records/my_order.model';
+import type { EnvelopeGet } from '@/app/api/count.provider';
 
 export const NOTICE_PAGE_SIZE = 10;
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import { registry } from '../../../../platform/navigation/registry';
-import { careMode } from '../../../session/care';
-import { openOrderDetail } from '../../../session/screen_openers';
-import { CountProvider } from '../../../session/count.provider';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { registry } from '@/platform/navigation/registry';
+import { careMode } from '@/app/ui_state/care';
+import { openOrderDetail } from '@/app/ui_state/screen_openers';
+import { CountProvider } from '@/app/api/count.provider';
 import { MsgView } from './msg.view';
-import { lastSegment, openRoutes, resetScreens, stubBackend as stub } from '../../../../test/screens';
+import { lastSegment, openRoutes, resetScreens, stubBackend as stub } from '@/test/screens';
 
-vi.mock('../../../session/screen_openers', () => ({ openOrderDetail: vi.fn(() => Promise.resolve(undefined)) }));
+vi.mock('@/app/ui_state/screen_openers', () => ({ openOrderDetail: vi.fn(() => Promise.resolve(undefined)) }));
 
 const answers: Record<string, unknown> = {
   selectSignNotification: {

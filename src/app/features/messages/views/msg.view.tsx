@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRegistered } from '../../../../platform/navigation/navigator_host';
+import { useRegistered } from '@/platform/navigation/navigator_host';
 import { MsgController } from '../controllers/msg.controller';
 import { MyMsgListItemCellView } from './my_msg_list_item_cell.view';
 import '../msg.css';

@@ -1,10 +1,10 @@
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import type { MyOrderModel } from '../../../records/my_order.model';
-import { openOrderDetail } from '../../../session/screen_openers';
+import { appNavigator } from '@/platform/navigation/navigator';
+import type { MyOrderModel } from '@/app/records/my_order.model';
+import { openOrderDetail } from '@/app/ui_state/screen_openers';
 import { SYSTEM_NOTICE_TITLE } from '../controllers/msg.controller';
-import { MyMsgDetailView } from '../../../components/my_msg_detail.view';
-import { KeepWhole } from '../../../components/keep_whole.component';
-import { noticeLines } from '../../../components/msg_text';
+import { MyMsgDetailView } from '@/app/components/my_msg_detail.view';
+import { KeepWhole } from '@/app/components/keep_whole.component';
+import { noticeLines } from '@/app/components/msg_text';
 import '../msg.css';
 
 interface Props {

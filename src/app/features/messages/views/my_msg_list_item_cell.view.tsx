@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { R } from '../../../../r.g';
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import { MySettingListComponent } from '../../../components/my_setting_list.component';
-import { Endpoints } from '../../../session/endpoints';
+import { R } from '@/r.g';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { MySettingListComponent } from '@/app/components/my_setting_list.component';
+import { Endpoints } from '@/app/api/endpoints';
 import { MyMsgNoticeView } from './my_msg_notice.view';
 
 /** Icon and endpoint of each kind, by its row. */

@@ -1,18 +1,18 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { registry } from '../../../../platform/navigation/registry';
-import { useRoute } from '../../../../platform/navigation/navigator_host';
-import { onNetworkBack } from '../../../../platform/network';
-import { MyAppBar } from '../../../components/my_app_bar.component';
-import { MyPullList } from '../../../components/my_pull_list.component';
-import { MyOfflineCopyBar } from '../../../components/my_offline_bar.component';
+import { registry } from '@/platform/navigation/registry';
+import { useRoute } from '@/platform/navigation/navigator_host';
+import { onNetworkBack } from '@/platform/network';
+import { MyAppBar } from '@/app/components/my_app_bar.component';
+import { MyPullList } from '@/app/components/my_pull_list.component';
+import { MyOfflineCopyBar } from '@/app/components/my_offline_bar.component';
 import { MyMsgListItemComponent } from './my_msg_list_item.component';
-import { CountProvider } from '../../../session/count.provider';
+import { CountProvider } from '@/app/api/count.provider';
 import { NoticeProvider } from '../providers/notice.provider';
 import { MyMsgNoticeController } from '../controllers/my_msg_notice.controller';
-import { isRouteVisible } from '../../../session/shell_visibility';
-import { MyLoadFailed } from '../../../components/my_load_failed.component';
-import { MyEmptyView } from '../../../components/my_empty.view';
+import { isRouteVisible } from '@/app/ui_state/shell_visibility';
+import { MyLoadFailed } from '@/app/components/my_load_failed.component';
+import { MyEmptyView } from '@/app/components/my_empty.view';
 import '../msg.css';
 
 interface Props {

@@ -1,10 +1,10 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { Toast } from '../../../components/toast';
+import { Toast } from '@/app/components/toast';
 import { render, act, screen } from '@testing-library/react';
-import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import { registry } from '../../../../platform/navigation/registry';
-import { MyOrderModel } from '../../../records/my_order.model';
+import { NavigatorHost } from '@/platform/navigation/navigator_host';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { registry } from '@/platform/navigation/registry';
+import { MyOrderModel } from '@/app/records/my_order.model';
 import { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import {
   MyCommonResponse,
@@ -13,17 +13,17 @@ import {
   MySignPhotoResponse,
 } from '../entity/my_order_detail.response';
 import type { MyOrderDetailApi } from '../providers/my_order_detail.provider';
-import { fail, ok, type Result } from '../../../../platform/result';
-import { eventBus } from '../../../services/queue/my_event_bus_manger';
-import { MyOrderSignedEvent } from '../../../records/delivery_events';
+import { fail, ok, type Result } from '@/platform/result';
+import { eventBus } from '@/app/events/my_event_bus_manger';
+import { MyOrderSignedEvent } from '@/app/events/delivery_events';
 import { MyHomeDetailController, SIGN_CHECK_DELAYS_MS, SIGN_LANDING_MS } from './my_home_detail.controller';
-import { clearSignPending, keepSignPending, SIGN_PENDING_KEY, signPendingSince } from '../../../session/sign_pending';
-import { TakePictureType } from '../../../records/take_picture_type';
-import { PhotoOutbox } from '../../../services/outbox/photo_outbox';
-import { MemoryOutboxStore } from '../../../services/outbox/outbox_store';
-import { plainTransport } from '../../../../test/outbox_transport';
-import { MyManager } from '../../../session/my_manager';
-import { resetCopiesForTests } from '../../../session/offline_copies';
+import { clearSignPending, keepSignPending, SIGN_PENDING_KEY, signPendingSince } from '@/app/session/sign_pending';
+import { TakePictureType } from '@/app/records/take_picture_type';
+import { PhotoOutbox } from '@/app/services/outbox/photo_outbox';
+import { MemoryOutboxStore } from '@/app/services/outbox/outbox_store';
+import { plainTransport } from '@/test/outbox_transport';
+import { MyManager } from '@/app/session/my_manager';
+import { resetCopiesForTests } from '@/app/loading/offline_copies';
 
 type Answer<T> = T | Error | undefined;
 

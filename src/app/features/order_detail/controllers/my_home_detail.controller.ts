@@ -1,22 +1,22 @@
 // State of one open order detail: the detail, the photo of each kind, the example photos and the
 // unloading position of the manual sign-off, and a sign-off whose outcome is not yet known.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Toast } from '../../../components/toast';
-import { Controller } from '../../../../platform/navigation/controller';
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import { showDialog } from '../../../../platform/navigation/modal';
-import { log } from '../../../../platform/log';
-import { keepCopy, readCopy } from '../../../session/offline_copies';
-import { failureText, type LoadState } from '../../../session/list_load';
-import type { MyOrderModel } from '../../../records/my_order.model';
-import { MyOrderSignedEvent } from '../../../records/delivery_events';
-import { eventBus } from '../../../services/queue/my_event_bus_manger';
-import { PHOTO_KEYS, PHOTO_KINDS, TakePictureType, type TakePictureResult } from '../../../records/take_picture_type';
-import { photoOutbox, type PhotoOutbox } from '../../../services/outbox/photo_outbox';
+import { Toast } from '@/app/components/toast';
+import { Controller } from '@/platform/navigation/controller';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { showDialog } from '@/platform/navigation/modal';
+import { log } from '@/platform/log';
+import { keepCopy, readCopy } from '@/app/loading/offline_copies';
+import { failureText, type LoadState } from '@/app/loading/list_load';
+import type { MyOrderModel } from '@/app/records/my_order.model';
+import { MyOrderSignedEvent } from '@/app/events/delivery_events';
+import { eventBus } from '@/app/events/my_event_bus_manger';
+import { PHOTO_KEYS, PHOTO_KINDS, TakePictureType, type TakePictureResult } from '@/app/records/take_picture_type';
+import { photoOutbox, type PhotoOutbox } from '@/app/services/outbox/photo_outbox';
 import { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import type { MyExampleSignPhotoResponse, MySignPhotoResponse } from '../entity/my_order_detail.response';
 import type { MyOrderDetailApi } from '../providers/my_order_detail.provider';
-import { dropSignPending, keepSignPending, onSignPendingChange, SIGN_LANDING_MS, signCheck, signPendingSince } from '../../../session/sign_pending';
+import { dropSignPending, keepSignPending, onSignPendingChange, SIGN_LANDING_MS, signCheck, signPendingSince } from '@/app/session/sign_pending';
 
 /** What the screen hands the controller to close itself: the id of its route. */
 export interface DetailContext {
@@ -32,7 +32,7 @@ export const SIGN_CONFIRMING_TEXT = '签收结果确认中…';
 /** Waits between reads of the detail while a sign-off's outcome is unknown. */
 export const SIGN_CHECK_DELAYS_MS: readonly number[] = [1_000, 2_000, 5_000, 10_000, 20_000, 30_000];
 
-export { SIGN_LANDING_MS } from '../../../session/sign_pending';
+export { SIGN_LANDING_MS } from '@/app/session/sign_pending';
 
 export type SignState =
   /** The panel offers the manual sign-off. */

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { DecodeError } from '../../../session/decode';
+import { DecodeError } from '@/app/decoding/decode';
 import { MyOrderDetailModel } from './my_order_detail.model';
 import {
   MyCommonResponse,

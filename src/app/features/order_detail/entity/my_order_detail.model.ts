@@ -1,6 +1,6 @@
 // The order detail: base information, feed lines per tank, persons to call and the check codes.
-import { jList, record, texts } from '../../../session/record';
-import { MyPeriodDetailModel } from '../../../records/my_order.model';
+import { jList, record, texts } from '@/app/decoding/record';
+import { MyPeriodDetailModel } from '@/app/records/my_order.model';
 
 /** One person responsible at the farm whom the driver can call. */
 export const MyOrderPushUserModel = record('MyOrderPushUserModel', texts('managerName', 'managerTel', 'managerPost'));

@@ -1,9 +1,9 @@
 // Answers of the detail, photo and sign-off calls.
 import * as z from 'zod/mini';
-import { stringify } from '../../../../platform/log';
-import { jOpt } from '../../../session/decode';
-import { envelope, envelopeShape } from '../../../session/envelope';
-import { jRecord, nested, record, texts } from '../../../session/record';
+import { stringify } from '@/platform/log';
+import { jOpt } from '@/app/decoding/decode';
+import { envelope, envelopeShape } from '@/app/decoding/envelope';
+import { jRecord, nested, record, texts } from '@/app/decoding/record';
 import { MyOrderDetailModel } from './my_order_detail.model';
 
 /** Answer of the detail call and of the manual sign-off. */

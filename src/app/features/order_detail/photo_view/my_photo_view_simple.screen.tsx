@@ -1,9 +1,9 @@
 // Full-screen photo viewer: pinch, wheel or double tap to zoom, drag to pan, and a close button.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { MySpinner } from '../../../components/my_spinner.component';
+import { MySpinner } from '@/app/components/my_spinner.component';
 import { CloseOutline } from 'antd-mobile-icons';
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import { useRoute } from '../../../../platform/navigation/navigator_host';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { useRoute } from '@/platform/navigation/navigator_host';
 import { safeImageUrl } from './safe_image_url';
 import './photo_view.css';
 

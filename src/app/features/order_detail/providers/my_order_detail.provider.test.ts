@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { config } from '../../../../config';
-import { addLogSink } from '../../../../platform/log';
-import { MyManager } from '../../../session/my_manager';
+import { config } from '@/config';
+import { addLogSink } from '@/platform/log';
+import { MyManager } from '@/app/session/my_manager';
 import { addSignPhotoBody, confirmBody, detailQuery, MyOrderDetailProvider } from './my_order_detail.provider';
 
 interface Sent {

@@ -1,9 +1,9 @@
 // The detail screen's API client: the detail, the photo calls and the manual sign-off.
-import { log, stringify } from '../../../../platform/log';
-import type { Result } from '../../../../platform/result';
-import { ApiClient } from '../../../session/api_client';
-import { Endpoints, FEED_SIGN_BASE } from '../../../session/endpoints';
-import { MyManager } from '../../../session/my_manager';
+import { log, stringify } from '@/platform/log';
+import type { Result } from '@/platform/result';
+import { ApiClient } from '@/app/api/api_client';
+import { Endpoints, FEED_SIGN_BASE } from '@/app/api/endpoints';
+import { MyManager } from '@/app/session/my_manager';
 import {
   MyCommonResponse,
   MyExampleSignPhotoResponse,

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { MyPeriodDetailModel } from '../../../records/my_order.model';
+import { MyPeriodDetailModel } from '@/app/records/my_order.model';
 import { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import {
   calcWeight,

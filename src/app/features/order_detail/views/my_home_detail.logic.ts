@@ -1,6 +1,6 @@
 // What the detail screen computes from the order detail: rows, columns, weights, totals and the
 // photo window. Kept apart from the drawing so it can be checked on its own.
-import type { MyPeriodDetailModel } from '../../../records/my_order.model';
+import type { MyPeriodDetailModel } from '@/app/records/my_order.model';
 import {
   dash,
   oneDecimal,
@@ -9,7 +9,7 @@ import {
   STATE_IN_TRANSIT,
   STATE_TO_BE_DELIVERED,
   SYSTEM_PIG,
-} from '../../../records/order_values';
+} from '@/app/records/order_values';
 
 // The detail screen reads these from here with the rest of its tables.
 export {
@@ -20,7 +20,7 @@ export {
   STATE_TO_BE_DELIVERED,
   SYSTEM_FEEDING,
   SYSTEM_PIG,
-} from '../../../records/order_values';
+} from '@/app/records/order_values';
 import type { MyOrderDetailModel, MyOrderPushUserModel } from '../entity/my_order_detail.model';
 
 /** Rows of the base information: nine while unsigned, eleven once signed. */

@@ -2,11 +2,11 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { render, act, screen, within, waitFor, fireEvent } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Dialog from 'antd-mobile/es/components/dialog';
-import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import { registry } from '../../../../platform/navigation/registry';
-import { setHostTransport, type HostMessage } from '../../../../platform/host_channel';
-import { MyOrderModel } from '../../../records/my_order.model';
+import { NavigatorHost } from '@/platform/navigation/navigator_host';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { registry } from '@/platform/navigation/registry';
+import { setHostTransport, type HostMessage } from '@/platform/host_channel';
+import { MyOrderModel } from '@/app/records/my_order.model';
 import {
   MyCommonResponse,
   MyExampleSignPhotoResponse,
@@ -14,25 +14,25 @@ import {
   MySignPhotoResponse,
 } from '../entity/my_order_detail.response';
 import { MyOrderDetailApi } from '../providers/my_order_detail.provider';
-import { ok } from '../../../../platform/result';
+import { ok } from '@/platform/result';
 import { MyHomeDetailController } from '../controllers/my_home_detail.controller';
 import { MyHomeDetailView } from './my_home_detail.view';
-import { PhotoOutbox } from '../../../services/outbox/photo_outbox';
-import { MemoryOutboxStore } from '../../../services/outbox/outbox_store';
-import { TakePictureType } from '../../../records/take_picture_type';
-import { handOverOpeners } from '../../../session/screen_openers';
-import { painted } from '../../../../test/paint';
-import { plainTransport } from '../../../../test/outbox_transport';
+import { PhotoOutbox } from '@/app/services/outbox/photo_outbox';
+import { MemoryOutboxStore } from '@/app/services/outbox/outbox_store';
+import { TakePictureType } from '@/app/records/take_picture_type';
+import { handOverOpeners } from '@/app/ui_state/screen_openers';
+import { painted } from '@/test/paint';
+import { plainTransport } from '@/test/outbox_transport';
 
 const screenCalls = vi.hoisted(() => [] as string[]);
-vi.mock('../../../../platform/screen', () => ({
+vi.mock('@/platform/screen', () => ({
   keepAwake: async (on: boolean) => void screenCalls.push(on ? 'awake' : 'sleep'),
   lockOrientation: async () => false,
   unlockOrientation: async () => undefined,
   holdTextZoomAt100: async () => undefined,
 }));
 
-vi.mock('../../../../platform/camera', () => ({
+vi.mock('@/platform/camera', () => ({
   availableCameras: async () => [],
   ANY_CAMERA: { deviceId: '', label: '', facing: 'back' },
 }));

@@ -3,19 +3,19 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import NoticeBar from 'antd-mobile/es/components/notice-bar';
 import Popup from 'antd-mobile/es/components/popup';
-import { subscribeViewport } from '../../../../platform/dom_events';
-import { hostCall } from '../../../../platform/host_methods';
-import { presentElement, showDialog } from '../../../../platform/navigation/modal';
-import { useRegistered, useRoute } from '../../../../platform/navigation/navigator_host';
-import { MyAppBar } from '../../../components/my_app_bar.component';
-import { MyButton, MyButtonStyle } from '../../../components/my_button.component';
-import { MyOfflineCopyBar } from '../../../components/my_offline_bar.component';
-import { onNetworkBack } from '../../../../platform/network';
-import { isRouteVisible } from '../../../session/shell_visibility';
-import { MyLoadFailed } from '../../../components/my_load_failed.component';
-import { R } from '../../../../r.g';
+import { subscribeViewport } from '@/platform/dom_events';
+import { hostCall } from '@/platform/host_methods';
+import { presentElement, showDialog } from '@/platform/navigation/modal';
+import { useRegistered, useRoute } from '@/platform/navigation/navigator_host';
+import { MyAppBar } from '@/app/components/my_app_bar.component';
+import { MyButton, MyButtonStyle } from '@/app/components/my_button.component';
+import { MyOfflineCopyBar } from '@/app/components/my_offline_bar.component';
+import { onNetworkBack } from '@/platform/network';
+import { isRouteVisible } from '@/app/ui_state/shell_visibility';
+import { MyLoadFailed } from '@/app/components/my_load_failed.component';
+import { R } from '@/r.g';
 import { MyHomeDetailController, type DetailContext } from '../controllers/my_home_detail.controller';
-import type { MyOrderModel } from '../../../records/my_order.model';
+import type { MyOrderModel } from '@/app/records/my_order.model';
 import type { MyOrderDetailModel, MyOrderPushUserModel } from '../entity/my_order_detail.model';
 import { MyOrderDetailApi, MyOrderDetailProvider } from '../providers/my_order_detail.provider';
 import {
@@ -35,7 +35,7 @@ import {
 import { _buildLeftWidget } from './my_home_detail_parts.component';
 import { _buildSignForWidget } from './my_home_detail_sign.component';
 import { _buildTakePictureWidget } from './my_home_detail_photo.component';
-import { TakePictureType } from '../../../records/take_picture_type';
+import { TakePictureType } from '@/app/records/take_picture_type';
 import './my_home_detail.view.css';
 
 // Sizes come from the care pairs of the style sheet; the page marks the mode it was opened with.

@@ -2,20 +2,20 @@
 // the capture tile; the example photo and the retake, each within the twelve-hour window.
 import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { MySpinner } from '../../../components/my_spinner.component';
-import { availableCameras, ANY_CAMERA } from '../../../../platform/camera';
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import { lazyScreen } from '../../../../platform/navigation/lazy_screen';
-import { R } from '../../../../r.g';
-import { loadCameraScreen } from '../../../session/screen_openers';
+import { MySpinner } from '@/app/components/my_spinner.component';
+import { availableCameras, ANY_CAMERA } from '@/platform/camera';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { lazyScreen } from '@/platform/navigation/lazy_screen';
+import { R } from '@/r.g';
+import { loadCameraScreen } from '@/app/ui_state/screen_openers';
 import { safeImageUrl } from '../photo_view/safe_image_url';
 import type { MyHomeDetailController } from '../controllers/my_home_detail.controller';
 import type { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import { isCanShowTakePicture, isShowReUploadWidget } from './my_home_detail.logic';
 import { _buildLeftWidget } from './my_home_detail_parts.component';
-import { TakePictureType, type TakePictureResult } from '../../../records/take_picture_type';
-import { FAILED_TEXT, statusText, type OutboxItem } from '../../../services/outbox/outbox_machine';
-import type { PhotoOutbox } from '../../../services/outbox/photo_outbox';
+import { TakePictureType, type TakePictureResult } from '@/app/records/take_picture_type';
+import { FAILED_TEXT, statusText, type OutboxItem } from '@/app/services/outbox/outbox_machine';
+import type { PhotoOutbox } from '@/app/services/outbox/photo_outbox';
 import './my_home_detail_photo.css';
 
 const blackPage = (content: ReactNode) => <div style={{ position: 'absolute', inset: 0, background: '#000' }}>{content}</div>;

@@ -2,10 +2,10 @@
 import { lazy, Suspense } from 'react';
 import { observer } from 'mobx-react-lite';
 import Radio from 'antd-mobile/es/components/radio';
-import { Toast } from '../../../components/toast';
-import { showDialog, type ModalHandle } from '../../../../platform/navigation/modal';
-import { keepAwake } from '../../../../platform/screen';
-import { RenderGuard } from '../../../../platform/render_guard';
+import { Toast } from '@/app/components/toast';
+import { showDialog, type ModalHandle } from '@/platform/navigation/modal';
+import { keepAwake } from '@/platform/screen';
+import { RenderGuard } from '@/platform/render_guard';
 import { SIGN_CONFIRMING_TEXT, type DetailContext, type MyHomeDetailController } from '../controllers/my_home_detail.controller';
 import type { MyOrderDetailModel } from '../entity/my_order_detail.model';
 import { dash, qrText, SYSTEM_FEEDING } from './my_home_detail.logic';

@@ -1,7 +1,7 @@
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import { lazyScreen } from '../../../../platform/navigation/lazy_screen';
-import { MyAppBar } from '../../../components/my_app_bar.component';
-import type { MyOrderModel } from '../../../records/my_order.model';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { lazyScreen } from '@/platform/navigation/lazy_screen';
+import { MyAppBar } from '@/app/components/my_app_bar.component';
+import type { MyOrderModel } from '@/app/records/my_order.model';
 
 // The detail loads on demand, so the first screen stays small; a fetch lost on the link is asked
 // for again instead of being kept as a failure for the session.

@@ -1,13 +1,13 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import { Controller } from '../../../../platform/navigation/controller';
-import { registry } from '../../../../platform/navigation/registry';
-import { log } from '../../../../platform/log';
-import { onNetworkBack } from '../../../../platform/network';
-import type { Failure } from '../../../../platform/result';
-import { showRefreshFailed } from '../../../components/my_load_failed.component';
-import { careMode, readCare } from '../../../session/care';
-import { isTabVisible, TAB_SETTINGS } from '../../../session/shell_visibility';
-import { CountProvider } from '../../../session/count.provider';
+import { Controller } from '@/platform/navigation/controller';
+import { registry } from '@/platform/navigation/registry';
+import { log } from '@/platform/log';
+import { onNetworkBack } from '@/platform/network';
+import type { Failure } from '@/platform/result';
+import { showRefreshFailed } from '@/app/components/my_load_failed.component';
+import { careMode, readCare } from '@/app/ui_state/care';
+import { isTabVisible, TAB_SETTINGS } from '@/app/ui_state/shell_visibility';
+import { CountProvider } from '@/app/api/count.provider';
 import { SettingDataModel } from '../model/setting_data.model';
 import { VehicleProvider, type VehicleApi } from '../providers/vehicle.provider';
 

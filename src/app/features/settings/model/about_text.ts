@@ -1,4 +1,4 @@
-import { config, type AboutContact } from '../../../../config';
+import { config, type AboutContact } from '@/config';
 
 const ROLES = ['签收相关问题:', '功能优化：', '意见反馈：'] as const;
 

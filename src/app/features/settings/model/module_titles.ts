@@ -1,5 +1,5 @@
-import type { RouteParams } from '../../../../platform/navigation/navigator';
-import { log } from '../../../../platform/log';
+import type { RouteParams } from '@/platform/navigation/navigator';
+import { log } from '@/platform/log';
 
 export const FEED_MODULE = '饲料签收';
 export const SALES_MODULE = '销售业务';

@@ -1,4 +1,4 @@
-import { record, texts } from '../../../session/record';
+import { record, texts } from '@/app/decoding/record';
 
 /** The driver's vehicle as the vehicle-information answer gives it. */
 export const SettingDataModel = record('SettingDataModel', texts('telephone', 'carBrand', 'realCarNo', 'contractor'));

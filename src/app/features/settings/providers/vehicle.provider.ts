@@ -1,10 +1,10 @@
 // The driver's vehicle, for the settings' card.
-import { log, stringify } from '../../../../platform/log';
-import type { Result } from '../../../../platform/result';
-import { envelope } from '../../../session/envelope';
-import { Endpoints } from '../../../session/endpoints';
-import { jRecord, record } from '../../../session/record';
-import type { EnvelopeGet } from '../../../session/count.provider';
+import { log, stringify } from '@/platform/log';
+import type { Result } from '@/platform/result';
+import { envelope } from '@/app/decoding/envelope';
+import { Endpoints } from '@/app/api/endpoints';
+import { jRecord, record } from '@/app/decoding/record';
+import type { EnvelopeGet } from '@/app/api/count.provider';
 import { SettingDataModel } from '../model/setting_data.model';
 
 export const CarInfoResponse = record('CarInfoResponse', envelope(jRecord(SettingDataModel)));

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { R } from '../../../../r.g';
-import { registry } from '../../../../platform/navigation/registry';
+import { R } from '@/r.g';
+import { registry } from '@/platform/navigation/registry';
 import { SettingController } from '../controllers/setting.controller';
-import { MyLoadFailed } from '../../../components/my_load_failed.component';
+import { MyLoadFailed } from '@/app/components/my_load_failed.component';
 import '../setting.css';
 
 const shown = (v: string | undefined) => v ?? '--';

@@ -1,4 +1,4 @@
-import { R } from '../../../../r.g';
+import { R } from '@/r.g';
 import { FEED_MODULE, SALES_MODULE } from '../model/module_titles';
 import '../setting.css';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import { setHostTransport, type HostMessage } from '../../../../platform/host_channel';
-import { R } from '../../../../r.g';
+import { NavigatorHost } from '@/platform/navigation/navigator_host';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { setHostTransport, type HostMessage } from '@/platform/host_channel';
+import { R } from '@/r.g';
 import { MySettingModuleView } from './my_setting_module.view';
 
 let sent: HostMessage[] = [];

@@ -1,8 +1,8 @@
-import { routeParams } from '../../../../platform/navigation';
-import { log } from '../../../../platform/log';
-import { MyAppBar } from '../../../components/my_app_bar.component';
+import { routeParams } from '@/platform/navigation';
+import { log } from '@/platform/log';
+import { MyAppBar } from '@/app/components/my_app_bar.component';
 import { MySettingModuleComponent } from './my_setting_module.component';
-import { hostChangeModule } from '../../../../platform/host_methods';
+import { hostChangeModule } from '@/platform/host_methods';
 import { offeredTitles, type MyModuleSource } from '../model/module_titles';
 import { MySettingModulePopWindowView } from './my_setting_module_pop_window.view';
 import '../setting.css';

@@ -1,4 +1,4 @@
-import { presentElement } from '../../../../platform/navigation/modal';
+import { presentElement } from '@/platform/navigation/modal';
 import '../setting.css';
 
 interface Props {

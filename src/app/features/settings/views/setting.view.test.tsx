@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import { setHostTransport, type HostMessage } from '../../../../platform/host_channel';
-import { MySocketManger, type QueueSocket } from '../../../services/queue/my_socket_manger';
-import { MsgView } from '../../messages/views/msg.view';
-import { CountView } from '../../statistics/views/count.view';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { setHostTransport, type HostMessage } from '@/platform/host_channel';
+import { MySocketManger, type QueueSocket } from '@/app/services/queue/my_socket_manger';
+import { MsgView } from '@/app/features/messages/views/msg.view';
+import { CountView } from '@/app/features/statistics/views/count.view';
 import { SettingBinding } from '../bindings/setting.binding';
 import { SettingView } from './setting.view';
-import { openRoutes, resetScreens, stubBackend as stub } from '../../../../test/screens';
-import { MyManager } from '../../../session/my_manager';
-import { keepCopy, OFFLINE_COPIES_KEY, resetCopiesForTests } from '../../../session/offline_copies';
-import { setOpenLogin } from '../../../session/session_expiry';
+import { openRoutes, resetScreens, stubBackend as stub } from '@/test/screens';
+import { MyManager } from '@/app/session/my_manager';
+import { keepCopy, OFFLINE_COPIES_KEY, resetCopiesForTests } from '@/app/loading/offline_copies';
+import { setOpenLogin } from '@/app/session/session_expiry';
 
 let sent: HostMessage[] = [];
 let vehicleAnswer: unknown;

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
-import { config } from '../../../../config';
-import { Toast } from '../../../components/toast';
-import type { Failure } from '../../../../platform/result';
-import { MyManager } from '../../../session/my_manager';
-import { Controller } from '../../../../platform/navigation/controller';
-import { log } from '../../../../platform/log';
-import { setString } from '../../../../platform/preferences';
+import { config } from '@/config';
+import { Toast } from '@/app/components/toast';
+import type { Failure } from '@/platform/result';
+import { MyManager } from '@/app/session/my_manager';
+import { Controller } from '@/platform/navigation/controller';
+import { log } from '@/platform/log';
+import { setString } from '@/platform/preferences';
 import type { LoginApi } from '../providers/login.provider';
 
 export const TELEPHONE_PREF_KEY = 'telephone';

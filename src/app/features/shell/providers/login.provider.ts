@@ -1,10 +1,10 @@
-import { config } from '../../../../config';
-import { log } from '../../../../platform/log';
-import { fail, ok, type Result } from '../../../../platform/result';
-import { ApiClient, callJson } from '../../../session/api_client';
-import { isJsonObject } from '../../../session/decode';
-import { Endpoints } from '../../../session/endpoints';
-import { MyManager } from '../../../session/my_manager';
+import { config } from '@/config';
+import { log } from '@/platform/log';
+import { fail, ok, type Result } from '@/platform/result';
+import { ApiClient, callJson } from '@/app/api/api_client';
+import { isJsonObject } from '@/app/decoding/decode';
+import { Endpoints } from '@/app/api/endpoints';
+import { MyManager } from '@/app/session/my_manager';
 
 /** The module's own login. Registered and faked by this type. */
 export abstract class LoginApi {

@@ -1,4 +1,4 @@
-import { MyAppBar } from '../../../components/my_app_bar.component';
+import { MyAppBar } from '@/app/components/my_app_bar.component';
 
 export function MyLaunchView() {
   return (

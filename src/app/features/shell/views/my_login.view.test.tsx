@@ -2,14 +2,14 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { md5 } from 'js-md5';
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import { registry } from '../../../../platform/navigation/registry';
-import { MyManager } from '../../../session/my_manager';
-import { config } from '../../../../config';
-import { addLogSink } from '../../../../platform/log';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { registry } from '@/platform/navigation/registry';
+import { MyManager } from '@/app/session/my_manager';
+import { config } from '@/config';
+import { addLogSink } from '@/platform/log';
 import { MyLoginView } from './my_login.view';
 import { loginFailureText } from '../controllers/my_tab_bar.controller';
-import { openRoutes, stubBackend } from '../../../../test/screens';
+import { openRoutes, stubBackend } from '@/test/screens';
 
 vi.mock('./my_tab_bar.view', () => ({ MyTabBarView: () => <div>tab shell</div> }));
 

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { isOnline, onNetworkChange } from '../../../../platform/network';
-import { useRoute } from '../../../../platform/navigation/navigator_host';
-import { shellVisibility } from '../../../session/shell_visibility';
+import { isOnline, onNetworkChange } from '@/platform/network';
+import { useRoute } from '@/platform/navigation/navigator_host';
+import { shellVisibility } from '@/app/ui_state/shell_visibility';
 import './my_offline_bar.css';
 
 const subscribe = (cb: () => void) => onNetworkChange(cb);

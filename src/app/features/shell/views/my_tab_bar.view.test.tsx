@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../../../platform/navigation/navigator_host';
-import { appNavigator } from '../../../../platform/navigation/navigator';
-import { registry } from '../../../../platform/navigation/registry';
-import { screensLoaded } from '../../../../platform/navigation/lazy_screen';
-import { config } from '../../../../config';
-import { MyManager } from '../../../session/my_manager';
-import { NotificationCenter } from '../../../session/my_notificationcenter';
-import { MySocketManger, type QueueSocket } from '../../../services/queue/my_socket_manger';
+import { NavigatorHost } from '@/platform/navigation/navigator_host';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { registry } from '@/platform/navigation/registry';
+import { screensLoaded } from '@/platform/navigation/lazy_screen';
+import { config } from '@/config';
+import { MyManager } from '@/app/session/my_manager';
+import { NotificationCenter } from '@/app/ui_state/my_notificationcenter';
+import { MySocketManger, type QueueSocket } from '@/app/services/queue/my_socket_manger';
 import { MyTabBarBinding } from '../bindings/my_tab_bar.binding';
 import { MyTabBarView } from './my_tab_bar.view';
-import { startFirstList } from '../../../early_list';
-import { dropEarly, earlyAnswers } from '../../../../platform/early_request';
-import { firstScreenShown } from '../../../../platform/first_screen';
+import { startFirstList } from '@/app/early_list';
+import { dropEarly, earlyAnswers } from '@/platform/early_request';
+import { firstScreenShown } from '@/platform/first_screen';
 
-vi.mock('../../../../platform/first_screen', async (original) => {
-  const real = await original<typeof import('../../../../platform/first_screen')>();
+vi.mock('@/platform/first_screen', async (original) => {
+  const real = await original<typeof import('@/platform/first_screen')>();
   return { ...real, firstScreenShown: vi.fn(real.firstScreenShown) };
 });
 

@@ -1,28 +1,28 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { when } from 'mobx';
-import { R } from '../../../../r.g';
-import { log } from '../../../../platform/log';
-import { routeParams } from '../../../../platform/navigation';
-import { registry } from '../../../../platform/navigation/registry';
-import { useRoute } from '../../../../platform/navigation/navigator_host';
-import { lazyScreen } from '../../../../platform/navigation/lazy_screen';
-import { firstScreenShown, whenSettled } from '../../../../platform/first_screen';
-import { MyManager } from '../../../session/my_manager';
-import { requireSession } from '../../../session/session_expiry';
-import { MyAppBar } from '../../../components/my_app_bar.component';
-import { MyTabBarComponent } from '../../../components/my_tab_bar.component';
-import { HomeController, HomeView } from '../../delivery_list';
-import { MyHomeFormView } from '../../order_receiving';
-import { MsgBinding, MsgController } from '../../messages';
-import { CountBinding, CountController } from '../../statistics';
-import { SettingBinding, SettingController } from '../../settings';
-import { CountProvider } from '../../../session/count.provider';
-import { shellVisibility } from '../../../session/shell_visibility';
+import { R } from '@/r.g';
+import { log } from '@/platform/log';
+import { routeParams } from '@/platform/navigation';
+import { registry } from '@/platform/navigation/registry';
+import { useRoute } from '@/platform/navigation/navigator_host';
+import { lazyScreen } from '@/platform/navigation/lazy_screen';
+import { firstScreenShown, whenSettled } from '@/platform/first_screen';
+import { MyManager } from '@/app/session/my_manager';
+import { requireSession } from '@/app/session/session_expiry';
+import { MyAppBar } from '@/app/components/my_app_bar.component';
+import { MyTabBarComponent } from '@/app/components/my_tab_bar.component';
+import { HomeController, HomeView } from '@/app/features/delivery_list';
+import { MyHomeFormView } from '@/app/features/order_receiving';
+import { MsgBinding, MsgController } from '@/app/features/messages';
+import { CountBinding, CountController } from '@/app/features/statistics';
+import { SettingBinding, SettingController } from '@/app/features/settings';
+import { CountProvider } from '@/app/api/count.provider';
+import { shellVisibility } from '@/app/ui_state/shell_visibility';
 import { MyOfflineBar } from './my_offline_bar.view';
 
-const msgView = lazyScreen(() => import('../../messages/views/msg.view').then((m) => m.MsgView));
-const countView = lazyScreen(() => import('../../statistics/views/count.view').then((m) => m.CountView));
-const settingView = lazyScreen(() => import('../../settings/views/setting.view').then((m) => m.SettingView));
+const msgView = lazyScreen(() => import('@/app/features/messages/views/msg.view').then((m) => m.MsgView));
+const countView = lazyScreen(() => import('@/app/features/statistics/views/count.view').then((m) => m.CountView));
+const settingView = lazyScreen(() => import('@/app/features/settings/views/setting.view').then((m) => m.SettingView));
 
 /**
  * The tabs behind the list. Each registers what its screen registers at its first build (its

@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CountController } from './count.controller';
 import { CountDataModel } from '../model/count_data.model';
 import { dateTimeText } from '../model/date_time_text';
-import type { EnvelopeGet } from '../../../session/count.provider';
+import type { EnvelopeGet } from '@/app/api/count.provider';
 import { StatisticsProvider } from '../providers/statistics.provider';
-import { readEnvelope, type Reader } from '../../../session/api_client';
-import { fail, type Result } from '../../../../platform/result';
-import { NotificationCenter } from '../../../session/my_notificationcenter';
-import { careMode } from '../../../session/care';
-import { DecodeError } from '../../../session/decode';
-import { shellVisibility, TAB_LIST, TAB_STATISTICS } from '../../../session/shell_visibility';
+import { readEnvelope, type Reader } from '@/app/api/api_client';
+import { fail, type Result } from '@/platform/result';
+import { NotificationCenter } from '@/app/ui_state/my_notificationcenter';
+import { careMode } from '@/app/ui_state/care';
+import { DecodeError } from '@/app/decoding/decode';
+import { shellVisibility, TAB_LIST, TAB_STATISTICS } from '@/app/ui_state/shell_visibility';
 
 /** A transport whose answers the test releases one by one: a body, or undefined for none. */
 function fakeProvider() {

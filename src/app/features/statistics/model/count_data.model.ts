@@ -1,4 +1,4 @@
-import { record, texts } from '../../../session/record';
+import { record, texts } from '@/app/decoding/record';
 
 /** One summary row, the totals, or one delivery: the three statistics answers share it. */
 export const CountDataModel = record('CountDataModel', texts(

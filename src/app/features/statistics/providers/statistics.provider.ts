@@ -1,12 +1,12 @@
 // The statistics endpoints: totals, the daily summary and the deliveries of a range.
-import { buildUrl } from '../../../../platform/http';
-import { log, stringify } from '../../../../platform/log';
-import type { Result } from '../../../../platform/result';
-import { envelope } from '../../../session/envelope';
-import { Endpoints } from '../../../session/endpoints';
-import { jListOrEmpty, jRecord, record } from '../../../session/record';
+import { buildUrl } from '@/platform/http';
+import { log, stringify } from '@/platform/log';
+import type { Result } from '@/platform/result';
+import { envelope } from '@/app/decoding/envelope';
+import { Endpoints } from '@/app/api/endpoints';
+import { jListOrEmpty, jRecord, record } from '@/app/decoding/record';
 import { CountDataModel } from '../model/count_data.model';
-import type { EnvelopeGet } from '../../../session/count.provider';
+import type { EnvelopeGet } from '@/app/api/count.provider';
 
 const CAR_BRAND = '694';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { careMode } from '../../../session/care';
+import { careMode } from '@/app/ui_state/care';
 import { CountView } from './count.view';
-import { lastSegment, openRoutes, resetScreens, stubBackend as stub } from '../../../../test/screens';
+import { lastSegment, openRoutes, resetScreens, stubBackend as stub } from '@/test/screens';
 
 type Answers = Partial<Record<'feedAnalysisAggregate' | 'feedAnalysisDetailsList' | 'feedAnalysisDetailsTotal', unknown>>;
 

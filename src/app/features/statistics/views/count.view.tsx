@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useRegistered } from '../../../../platform/navigation/navigator_host';
-import { MyDateFilterComponent } from '../../../components/my_date_filter.component';
-import { MyPageBarComponent } from '../../../components/my_page_bar.component';
-import { infoLine } from '../../../components/custom_refresh.component';
+import { useRegistered } from '@/platform/navigation/navigator_host';
+import { MyDateFilterComponent } from '@/app/components/my_date_filter.component';
+import { MyPageBarComponent } from '@/app/components/my_page_bar.component';
+import { infoLine } from '@/app/components/custom_refresh.component';
 import { CountController } from '../controllers/count.controller';
-import { CountProvider } from '../../../session/count.provider';
+import { CountProvider } from '@/app/api/count.provider';
 import { StatisticsProvider } from '../providers/statistics.provider';
 import { MyCountPageView } from './my_count_page.view';
 import '../count.css';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { registry } from '../../../../platform/navigation/registry';
+import { registry } from '@/platform/navigation/registry';
 import { MyCountListItemComponent } from './my_count_list_item.component';
 import { CountController } from '../controllers/count.controller';
 import { MyCountTotalView } from './my_count_total.view';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { registry } from '../../../../platform/navigation/registry';
-import { MyPullList } from '../../../components/my_pull_list.component';
+import { registry } from '@/platform/navigation/registry';
+import { MyPullList } from '@/app/components/my_pull_list.component';
 import { CountController } from '../controllers/count.controller';
 import { MyCountDetailedView } from './my_count_detailed.view';
 import { MyCountNothingView } from './my_count_nothing.view';

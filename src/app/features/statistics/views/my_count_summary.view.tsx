@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { registry } from '../../../../platform/navigation/registry';
+import { registry } from '@/platform/navigation/registry';
 import { CountController } from '../controllers/count.controller';
 import '../count.css';
 

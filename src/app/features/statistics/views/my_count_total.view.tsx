@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { registry } from '../../../../platform/navigation/registry';
+import { registry } from '@/platform/navigation/registry';
 import { CountController } from '../controllers/count.controller';
-import { MyLoadFailed } from '../../../components/my_load_failed.component';
+import { MyLoadFailed } from '@/app/components/my_load_failed.component';
 import '../count.css';
 
 /** The running totals of the range: sent, signed and their difference. */

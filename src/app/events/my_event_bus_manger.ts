@@ -1,5 +1,5 @@
 // The process-wide event bus (queue messages reach the order-receiving panel through it).
-import { EventBus } from '../../../platform/event_bus';
+import { EventBus } from '@/platform/event_bus';
 
 export const eventBus = new EventBus();
 

@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { config } from '../../config';
-import { AMapLocationClient, LocationClient, type LocationResult } from '../../platform/location';
+import { config } from '@/config';
+import { AMapLocationClient, LocationClient, type LocationResult } from '@/platform/location';
 import { applyLocationConsent } from './location_consent';
 
 const agreed = config.locationPrivacyAgreed;

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import Dialog from 'antd-mobile/es/components/dialog';
-import { NavigatorHost } from '../../platform/navigation/navigator_host';
-import { appNavigator } from '../../platform/navigation/navigator';
-import { setHostTransport, type HostMessage } from '../../platform/host_channel';
-import { config } from '../../config';
+import { NavigatorHost } from '@/platform/navigation/navigator_host';
+import { appNavigator } from '@/platform/navigation/navigator';
+import { setHostTransport, type HostMessage } from '@/platform/host_channel';
+import { config } from '@/config';
 import { callEnvelope, readEnvelope } from './api_client';
-import { DecodeError } from './decode';
-import { MyManager } from './my_manager';
-import { requireSession, resetSessionExpiry, setOpenLogin } from './session_expiry';
+import { DecodeError } from '../decoding/decode';
+import { MyManager } from '../session/my_manager';
+import { requireSession, resetSessionExpiry, setOpenLogin } from '../session/session_expiry';
 
 const readData = (json: unknown) => (json as { data?: unknown }).data;
 

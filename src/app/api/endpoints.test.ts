@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { FEED_SIGN_BASE, joinUrl } from './endpoints';
-import { decodeEnvelope, envelopeToJson } from './envelope';
-import { DecodeError, jInt } from './decode';
+import { decodeEnvelope, envelopeToJson } from '../decoding/envelope';
+import { DecodeError, jInt } from '../decoding/decode';
 
 describe('joinUrl', () => {
   it.each([

@@ -2,7 +2,7 @@
 // so the list and the notices open the order detail, and the detail the camera, without importing
 // them (and without pulling their code into their own chunks).
 import type { ComponentType } from 'react';
-import type { CameraDescription } from '../../platform/camera';
+import type { CameraDescription } from '@/platform/camera';
 import type { MyOrderModel } from '../records/my_order.model';
 import type { TakePictureType } from '../records/take_picture_type';
 

@@ -2,32 +2,32 @@
 // zod schemas, so the fuzz tests compare the decoders with the contract and not with themselves.
 // Keys stand in the order toJson writes them.
 import type { JsonValue } from 'fast-check';
-import { isJsonObject } from '../session/decode';
-import { DataModel, ResponseModel } from '../services/upload/upload_service';
-import { Home, MyDataObject } from '../features/delivery_list/entity/home.model';
-import { MyOrderModel, MyPeriodDetailModel } from '../records/my_order.model';
-import { MyFromDriverResponse, VehicleDriver } from '../records/my_from_driver.response';
-import { MyWaitingTimeResponse } from '../features/delivery_list/entity/my_waiting_time.response';
+import { isJsonObject } from '@/app/decoding/decode';
+import { DataModel, ResponseModel } from '@/app/services/upload/upload_service';
+import { Home, MyDataObject } from '@/app/features/delivery_list/entity/home.model';
+import { MyOrderModel, MyPeriodDetailModel } from '@/app/records/my_order.model';
+import { MyFromDriverResponse, VehicleDriver } from '@/app/records/my_from_driver.response';
+import { MyWaitingTimeResponse } from '@/app/features/delivery_list/entity/my_waiting_time.response';
 import {
   MyOrderReceiveModel,
   MyReceiveInfoModel,
   MyReceiveQueueInfoModel,
   MyReceiveUserInfo,
-} from '../services/queue/my_order_receive.model';
-import { MyOrderDetailModel, MyOrderPushUserModel } from '../features/order_detail/entity/my_order_detail.model';
+} from '@/app/services/queue/my_order_receive.model';
+import { MyOrderDetailModel, MyOrderPushUserModel } from '@/app/features/order_detail/entity/my_order_detail.model';
 import {
   MyCommonResponse,
   MyExampleSignPhotoResponse,
   MyOrderDetailResponse,
   MySignPhotoModel,
   MySignPhotoResponse,
-} from '../features/order_detail/entity/my_order_detail.response';
-import { CountDataModel } from '../features/statistics/model/count_data.model';
-import { SettingDataModel } from '../features/settings/model/setting_data.model';
+} from '@/app/features/order_detail/entity/my_order_detail.response';
+import { CountDataModel } from '@/app/features/statistics/model/count_data.model';
+import { SettingDataModel } from '@/app/features/settings/model/setting_data.model';
 import {
   MyOfficialCustomerModel,
   MyOfficialCustomerResponse,
-} from '../features/customer_service/model/my_official_customer.model';
+} from '@/app/features/customer_service/model/my_official_customer.model';
 
 export type Json = JsonValue;
 export type JsonObject = { [key in string]?: Json };

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { getBool, setBool } from '../../platform/preferences';
+import { getBool, setBool } from '@/platform/preferences';
 import { CARE_PREF_KEY } from './my_notificationcenter';
 
 /**

@@ -2,14 +2,14 @@
 // say what went wrong: no answer, time-out, HTTP status, a body that cannot be read, an
 // envelope that refuses, or an expired session.
 import * as z from 'zod/mini';
-import { Controller } from '../../platform/navigation/controller';
-import { arrivedJson, sendJson, type HttpJsonAnswer, type HttpRequest, type Query } from '../../platform/http';
-import { fail, ok, type Failure, type Result } from '../../platform/result';
-import { DecodeError, isJsonObject } from './decode';
-import { decodeEnvelope } from './envelope';
+import { Controller } from '@/platform/navigation/controller';
+import { arrivedJson, sendJson, type HttpJsonAnswer, type HttpRequest, type Query } from '@/platform/http';
+import { fail, ok, type Failure, type Result } from '@/platform/result';
+import { DecodeError, isJsonObject } from '../decoding/decode';
+import { decodeEnvelope } from '../decoding/envelope';
 import { joinUrl } from './endpoints';
-import { MyManager } from './my_manager';
-import { reportFailure } from './session_expiry';
+import { MyManager } from '../session/my_manager';
+import { reportFailure } from '../session/session_expiry';
 
 /** Reads a JSON body into a record; throws (DecodeError or any Error) when it cannot. */
 export type Reader<T> = (json: unknown) => T;

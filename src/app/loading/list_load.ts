@@ -1,6 +1,6 @@
 // What the lists and the detail share about a load: its state on the screen and the log text of
 // a failure.
-import type { Failure } from '../../platform/result';
+import type { Failure } from '@/platform/result';
 export { showRefreshFailed as toastRefreshFailed } from '../components/my_load_failed.component';
 
 /** What a screen's content area is showing. */

@@ -1,8 +1,8 @@
 // The last answer of each list and of each opened order detail, kept on the phone per driver and
 // session so that the screens (check codes and QR code included) still show something where there
 // is no signal. Kept for a week; logout removes them all.
-import { getString, setString } from '../../platform/preferences';
-import { MyManager } from './my_manager';
+import { getString, setString } from '@/platform/preferences';
+import { MyManager } from '../session/my_manager';
 
 export const OFFLINE_COPIES_KEY = 'offlineCopies';
 export const OFFLINE_COPY_MAX_AGE_MS = 7 * 86_400_000;

@@ -1,5 +1,5 @@
 // A WebSocket stand-in for the queue channel's tests.
-import type { QueueSocket } from './my_socket_manger';
+import type { QueueSocket } from '../app/services/queue/my_socket_manger';
 
 export class FakeQueueSocket implements QueueSocket {
   static all: FakeQueueSocket[] = [];

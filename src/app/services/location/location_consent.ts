@@ -1,8 +1,8 @@
 // Whether the driver has agreed to the location clause of the privacy notice. The module has no
 // notice of its own: the host app shows it, so the answer is a setting of the build, decided
 // here once for every screen that locates.
-import { config } from '../../config';
-import { AMapLocationClient } from '../../platform/location';
+import { config } from '@/config';
+import { AMapLocationClient } from '@/platform/location';
 
 export function locationPrivacyAgreed(): boolean {
   return config.locationPrivacyAgreed;

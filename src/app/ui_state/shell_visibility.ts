@@ -1,7 +1,7 @@
 // Which screen the driver is looking at: the tab shell's selected tab while the shell is the top
 // page. Background work (timed refreshes, reloads when the network returns) asks here first.
 import { makeAutoObservable } from 'mobx';
-import { appNavigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 
 export const TAB_LIST = 0;
 export const TAB_STATISTICS = 2;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MyManager } from './my_manager';
+import { MyManager } from '../session/my_manager';
 import { offlineBarText } from '../components/my_offline_bar.component';
 import { OFFLINE_COPIES_KEY, OFFLINE_COPY_MAX_AGE_MS, clearCopies, keepCopy, pruneCopies, readCopy, resetCopiesForTests } from './offline_copies';
 

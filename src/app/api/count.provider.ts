@@ -1,8 +1,8 @@
-import { Controller } from '../../platform/navigation/controller';
-import type { Result } from '../../platform/result';
+import { Controller } from '@/platform/navigation/controller';
+import type { Result } from '@/platform/result';
 import { callEnvelope, type Reader } from './api_client';
 import { FEED_SIGN_BASE, joinUrl } from './endpoints';
-import { MyManager } from './my_manager';
+import { MyManager } from '../session/my_manager';
 
 /**
  * The transport of statistics, notices and vehicle information. The origin follows the

@@ -2,21 +2,21 @@
 // what failed, and never throws.
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DecodeError } from '../session/decode';
-import { MyManager } from '../session/my_manager';
-import { HomeProvider } from '../features/delivery_list/providers/home.provider';
-import { VehicleDriverProvider } from '../features/order_receiving/providers/vehicle_driver.provider';
-import { MyOrderDetailProvider } from '../features/order_detail/providers/my_order_detail.provider';
-import { MyOfficialCustomerProvider } from '../features/customer_service/providers/my_official_customer.provider';
-import { readNotices } from '../features/messages/providers/notice.provider';
+import { DecodeError } from '@/app/decoding/decode';
+import { MyManager } from '@/app/session/my_manager';
+import { HomeProvider } from '@/app/features/delivery_list/providers/home.provider';
+import { VehicleDriverProvider } from '@/app/features/order_receiving/providers/vehicle_driver.provider';
+import { MyOrderDetailProvider } from '@/app/features/order_detail/providers/my_order_detail.provider';
+import { MyOfficialCustomerProvider } from '@/app/features/customer_service/providers/my_official_customer.provider';
+import { readNotices } from '@/app/features/messages/providers/notice.provider';
 import * as A from './answers';
 import * as S from './shapes';
 import { anyInput, attempt, attemptAsync, describeError, runs, TIMEOUT_MS, validAnswer, type Outcome } from './support';
 
 const wire = vi.hoisted(() => ({ text: undefined as string | undefined }));
 
-vi.mock('../../platform/http', async (importOriginal) => {
-  const http = await importOriginal<typeof import('../../platform/http')>();
+vi.mock('@/platform/http', async (importOriginal) => {
+  const http = await importOriginal<typeof import('@/platform/http')>();
   return {
     ...http,
     requestText: async () => undefined,

@@ -2,19 +2,19 @@
 // panel mounted over a fake queue socket, and a frame from the server.
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { NavigatorHost } from '../../../platform/navigation/navigator_host';
-import { appNavigator } from '../../../platform/navigation/navigator';
-import { registry } from '../../../platform/navigation/registry';
-import type { SpeechEngine } from '../../../platform/speech';
-import { fail, ok, type Result } from '../../../platform/result';
-import { MyManager } from '../../session/my_manager';
-import { MySocketManger } from '../../services/queue/my_socket_manger';
-import { FakeQueueSocket } from '../../services/queue/fake_queue_socket';
-import { MyFromDriverResponse } from '../../records/my_from_driver.response';
-import { MyTTSUtil } from './my_tts_util';
-import { VehicleDriverApi } from './providers/vehicle_driver.provider';
-import { MyHomeFormView } from './my_home_form.view';
-import { AnnouncementMemory } from './queue_announcements';
+import { NavigatorHost } from '../platform/navigation/navigator_host';
+import { appNavigator } from '../platform/navigation/navigator';
+import { registry } from '../platform/navigation/registry';
+import type { SpeechEngine } from '../platform/speech';
+import { fail, ok, type Result } from '../platform/result';
+import { MyManager } from '../app/session/my_manager';
+import { MySocketManger } from '../app/services/queue/my_socket_manger';
+import { FakeQueueSocket } from './fake_queue_socket';
+import { MyFromDriverResponse } from '../app/records/my_from_driver.response';
+import { MyTTSUtil } from '../app/features/order_receiving/my_tts_util';
+import { VehicleDriverApi } from '../app/features/order_receiving/providers/vehicle_driver.provider';
+import { MyHomeFormView } from '../app/features/order_receiving/my_home_form.view';
+import { AnnouncementMemory } from '../app/features/order_receiving/queue_announcements';
 
 // jsdom has no pointer capture, which the kit's dialogs call.
 if (!('setPointerCapture' in Element.prototype)) Object.defineProperty(Element.prototype, 'setPointerCapture', { value: () => {} });

@@ -1,10 +1,10 @@
 // Realistic answers, built from the simulator's seed data the way its routes build them, as the
 // starting points of the single-field mutations.
-import { customerEntries } from '../../../sim/data/customer';
-import { DRIVERS } from '../../../sim/data/drivers';
-import { sendNoticeText, signNoticeText, systemNotices } from '../../../sim/data/notices';
-import { seedOrders } from '../../../sim/data/orders';
-import { detailRecord, listRecord } from '../../../sim/records';
+import { customerEntries } from '@sim/data/customer';
+import { DRIVERS } from '@sim/data/drivers';
+import { sendNoticeText, signNoticeText, systemNotices } from '@sim/data/notices';
+import { seedOrders } from '@sim/data/orders';
+import { detailRecord, listRecord } from '@sim/records';
 import type { JsonObject } from './shapes';
 
 /** A fixed moment, so every run mutates the same answers. */

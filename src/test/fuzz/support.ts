@@ -1,6 +1,6 @@
 // Run counts, arbitraries built from the record shapes, and the mutations of real answers.
 import fc from 'fast-check';
-import { DecodeError } from '../session/decode';
+import { DecodeError } from '@/app/decoding/decode';
 import { isRead, type Field, type Json, type JsonObject, type Kind, type Shape } from './shapes';
 
 /** 1,000 runs a property by default; FUZZ_RUNS=<n> for longer sessions. */

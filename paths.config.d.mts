@@ -1,0 +1,3 @@
+export declare const SRC_DIR: string;
+export declare const SIM_DIR: string;
+export declare const sourceAlias: Array<{ find: RegExp; replacement: string }>;

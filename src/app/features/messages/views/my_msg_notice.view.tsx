@@ -7,7 +7,7 @@ import { MyAppBar } from '@/app/components/my_app_bar.component';
 import { MyPullList } from '@/app/components/my_pull_list.component';
 import { MyOfflineCopyBar } from '@/app/components/my_offline_bar.component';
 import { MyMsgListItemComponent } from './my_msg_list_item.component';
-import { MyMsgNoticeBinding } from '../bindings/msg.binding';
+import { MyMsgNoticeBinding } from '../bindings/my_msg_notice.binding';
 import { MyMsgNoticeController } from '../controllers/my_msg_notice.controller';
 import { isRouteVisible } from '@/app/ui_state/shell_visibility';
 import { MyLoadFailed } from '@/app/components/my_load_failed.component';

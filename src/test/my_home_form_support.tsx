@@ -66,7 +66,8 @@ export async function mount() {
       <MyHomeFormView waitTimeText="15分钟" />
     </>,
   );
-  await act(async () => {});
+  // The panel opens its channel once it has been drawn.
+  await act(() => new Promise((drawn) => requestAnimationFrame(() => drawn(undefined))));
   const socket = FakeQueueSocket.last!;
   act(() => socket.open());
   return { view, socket };

@@ -2,7 +2,6 @@
 // say what went wrong: no answer, time-out, HTTP status, a body that cannot be read, an
 // envelope that refuses, or an expired session.
 import * as z from 'zod/mini';
-import { Controller } from '@/platform/navigation/controller';
 import { arrivedJson, sendJson, type HttpJsonAnswer, type HttpRequest, type Query } from '@/platform/http';
 import { fail, ok, type Failure, type Result } from '@/platform/result';
 import { DecodeError, isJsonObject } from '../decoding/decode';
@@ -86,13 +85,11 @@ export interface ResultOptions<T> {
   seen?: (record: T) => void;
 }
 
-export class ApiClient extends Controller {
+export class ApiClient {
   constructor(
     /** Chosen once, when the client is created. */
     readonly baseUrl: string,
-  ) {
-    super();
-  }
+  ) {}
 
   url(path: string): string {
     return joinUrl(this.baseUrl, path);

@@ -1,4 +1,3 @@
-import { Controller } from '@/platform/navigation/controller';
 import type { Result } from '@/platform/result';
 import { callEnvelope, type Reader } from './api_client';
 import { FEED_SIGN_BASE, joinUrl } from './endpoints';
@@ -9,7 +8,7 @@ import { MyManager } from '../session/my_manager';
  * session's test flag at each call, so a changed flag takes effect on the next request.
  * Callers use the typed APIs built on it (statistics, notices, vehicle), not paths.
  */
-export class CountProvider extends Controller {
+export class CountProvider {
   url(path: string): string {
     return joinUrl(`${MyManager.instance.apiOrigin()}${FEED_SIGN_BASE}`, path);
   }

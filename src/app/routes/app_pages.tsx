@@ -1,12 +1,12 @@
 import type { RouteDef } from '@/platform/navigation/navigator';
 import { lazyScreen } from '@/platform/navigation/lazy_screen';
-import { HomeView } from '../features/delivery_list';
-import { MyLoginView, MyTabBarBinding, MyTabBarView } from '../features/shell';
+import { HomeBinding, HomeView } from '../features/delivery_list';
+import { MyLoginBinding, MyLoginView, MyTabBarBinding, MyTabBarView } from '../features/shell';
 import { MsgBinding } from '../features/messages';
 import { CountBinding } from '../features/statistics';
 import { SettingBinding } from '../features/settings';
 import { MyOfficialCustomerBinding } from '../features/customer_service';
-import { MyHomeFormView } from '../features/order_receiving';
+import { MyHomeFormView, VehicleDriverBinding } from '../features/order_receiving';
 import { openOrderDetail } from '../features/order_detail';
 import { handOverOpeners } from '../ui_state/screen_openers';
 import { INITIAL_ROUTE, Routes, ScreenCode } from './screen_code';
@@ -29,7 +29,14 @@ export const AppPages = {
   /** The code of each screen outside the first chunk, to fetch ahead: the tabs first, then what the settings open. */
   screenCode: [msgView, countView, settingView, mySettingModuleView, myOfficialCustomerView, myLaunchView].map((s) => s.preload),
   routes: [
-    { name: Routes.home, page: () => <HomeView panel={MyHomeFormView} /> },
+    {
+      name: Routes.home,
+      page: () => <HomeView panel={MyHomeFormView} />,
+      binding: () => {
+        HomeBinding();
+        VehicleDriverBinding();
+      },
+    },
     { name: Routes.msg, page: () => msgView({}), binding: MsgBinding },
     { name: Routes.count, page: () => countView({}), binding: CountBinding },
     { name: Routes.setting, page: () => settingView({}), binding: SettingBinding },
@@ -40,7 +47,7 @@ export const AppPages = {
       binding: MyOfficialCustomerBinding,
     },
     { name: Routes.launch, page: () => myLaunchView({}) },
-    { name: Routes.login, page: () => <MyLoginView /> },
+    { name: Routes.login, page: () => <MyLoginView />, binding: MyLoginBinding },
     { name: Routes.module, page: () => mySettingModuleView({ source: 'root' }) },
   ] satisfies RouteDef[],
 };

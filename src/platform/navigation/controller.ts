@@ -1,4 +1,4 @@
-/** Base of every controller and API client kept in the registry. */
+/** Base of every controller. API clients are plain objects, handed to the controllers that use them. */
 export abstract class Controller {
   /** Runs once, when the registry starts the object (at registration or first lookup). */
   onInit(): void {}

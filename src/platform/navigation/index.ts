@@ -12,7 +12,8 @@ export {
   type ModalHandle,
   type ModalOptions,
 } from './navigator';
-export { NavigatorHost, RouteContext, useRoute, useRegistered, useFind } from './navigator_host';
+export { NavigatorHost, RouteContext, useRoute } from './navigator_host';
+export { useBinding, useController, useMountBinding } from './use_controller';
 export { presentElement, showDialog, showActionSheet, showLoading, hideLoading, loadingCount } from './modal';
 
 import { appNavigator } from './navigator';

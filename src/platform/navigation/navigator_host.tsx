@@ -1,6 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { appNavigator, type Navigator, type Route } from './navigator';
-import { registry, type Type } from './registry';
 import { RenderGuard } from '../render_guard';
 
 /** The route a component is drawn in (undefined outside any route). */
@@ -8,19 +7,6 @@ export const RouteContext = createContext<Route | undefined>(undefined);
 
 export function useRoute(): Route | undefined {
   return useContext(RouteContext);
-}
-
-/**
- * Registers `make()` under `type` for the current route, unless one is registered already,
- * and returns the object in use. Idempotent across re-renders.
- */
-export function useRegistered<T>(type: Type<T>, make: () => T): T {
-  const route = useContext(RouteContext);
-  return registry.put(type, make, route?.id);
-}
-
-export function useFind<T>(type: Type<T>): T {
-  return registry.find(type);
 }
 
 function useNavigatorVersion(nav: Navigator): number {

@@ -102,7 +102,7 @@ async function openScreen(extra: Partial<TakePictureScreenProps> = {}, watch = f
   s.composed = document.createElement('div');
   // As the screen does: its fields are on show before it opens.
   const unwatch = watch ? autorun(() => [s.status, s.time, s.date, s.week, s.address, s.cameraReady, s.cameraFailed].join()) : undefined;
-  s.open();
+  s.onReady();
   return { s, result: result!, unwatch };
 }
 
@@ -146,7 +146,7 @@ describe('TakePictureController', () => {
     expect(h.orientation).toEqual(['landscape']);
     expect(s.address).toBe('未知位置');
     expect(h.location.started).toBe(1);
-    s.close();
+    s.onClose();
     expect(h.orientation).toEqual(['landscape', 'portrait']);
     expect([h.disposed, h.location.stopped, h.location.destroyed]).toEqual([1, 1, 1]);
     expect(h.location.listener).toBeUndefined();
@@ -313,7 +313,7 @@ describe('TakePictureController', () => {
     const { s, unwatch } = await openScreen({}, true);
     h.location.listener!({ address: '成都市武侯区' });
     expect(s.address).toBe('成都市武侯区');
-    s.close();
+    s.onClose();
     unwatch!();
   });
 

@@ -1,16 +1,18 @@
 // The watermarked camera screen: live picture in landscape with the proof overlay, a still to
 // confirm, and the upload's indicator. What it shows and does is its controller's.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MySpinner } from '@/app/components/my_spinner.component';
 import { subscribeViewport } from '@/platform/dom_events';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { presentElement } from '@/platform/navigation/modal';
 import { useRoute } from '@/platform/navigation/navigator_host';
+import { useBinding, useController } from '@/platform/navigation/use_controller';
 import { R } from '@/r.g';
 import { TakePictureController, type ShowUploadLoading, type TakePictureScreenProps } from './controllers/take_picture.controller';
 import { TakePictureStatus } from '@/app/records/take_picture_type';
 import { WatermarkComponent } from './watermark.component';
+import { TakePictureBinding } from './bindings/take_picture.binding';
 import './take_picture.css';
 
 export type { TakePictureScreenProps } from './controllers/take_picture.controller';
@@ -58,15 +60,11 @@ function fitWidth(media: { w: number; h: number } | undefined, w: number, h: num
 
 export const TakePictureScreen = observer(function TakePictureScreen(props: TakePictureScreenProps) {
   const route = useRoute();
-  const [state] = useState(() => new TakePictureController(props, showUploadLoading));
+  useBinding(TakePictureBinding, props, showUploadLoading);
+  const state = useController(TakePictureController);
   state.routeId = route?.id;
   const { w, h, rotated } = useLandscapeViewport();
   const videoRef = useRef<HTMLVideoElement | null>(null);
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
 
   useEffect(() => {
     state.attachPreview(videoRef.current);

@@ -47,7 +47,7 @@ function panel(deps: Partial<PanelDeps> = {}): MyHomeFormController {
     speak: (t) => spoken.push(t),
     ...deps,
   });
-  c.start();
+  c.onReady();
   return c;
 }
 
@@ -75,7 +75,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  c.stop();
+  c.onClose();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

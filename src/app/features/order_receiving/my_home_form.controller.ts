@@ -2,6 +2,7 @@
 // last said, the driver's commands, speech. The views only draw it.
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { log } from '@/platform/log';
+import { Controller } from '@/platform/navigation/controller';
 import type { Result } from '@/platform/result';
 import { MyManager } from '@/app/session/my_manager';
 import { MyEventBusManger } from '@/app/events/my_event_bus_manger';
@@ -75,7 +76,7 @@ const memory = AnnouncementMemory.shared;
 export const positionText = (m: MyOrderReceiveModel) =>
   `前面【${m.data?.queueInfo?.carType ?? ''}】车辆：${m.data?.queueInfo?.queueNum ?? ''}辆`;
 
-export class MyHomeFormController {
+export class MyHomeFormController extends Controller {
   /** The last server message that carried a `flag`. */
   message: MyOrderReceiveModel = connectingMessage();
   /** The channel broke and no new one has spoken yet: what is shown is out of date. */
@@ -105,6 +106,7 @@ export class MyHomeFormController {
   private silenceTimer: unknown;
 
   constructor(private readonly deps: PanelDeps) {
+    super();
     this.env = deps.environment ?? browserEnvironment;
     this.beforeDrawing = deps.beforeDrawing ?? nextFrame;
     this.speak = deps.speak ?? ((text) => void MyTTSUtil.instance.speak(text));
@@ -153,8 +155,8 @@ export class MyHomeFormController {
     }
   }
 
-  /** Opens the channel and listens to it. */
-  start(): void {
+  /** Opens the channel and listens to it, once the panel is drawn. */
+  override onReady(): void {
     if (this.running) return;
     this.running = true;
     const again = new QueueReconnector(() => this.connect(), this.env, () => {
@@ -169,7 +171,7 @@ export class MyHomeFormController {
   }
 
   /** Closes the channel; the panel is gone. */
-  stop(): void {
+  override onClose(): void {
     if (!this.running) return;
     this.running = false;
     // A later panel's channel may restate what this one's said.

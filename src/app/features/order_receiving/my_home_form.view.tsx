@@ -1,35 +1,14 @@
-import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Toast } from '@/app/components/toast';
 import { R } from '@/r.g';
-import { log } from '@/platform/log';
-import { useRegistered } from '@/platform/navigation/navigator_host';
-import { presentElement, showDialog } from '@/platform/navigation/modal';
-import { LoadOnce } from '@/platform/load_once';
-import { tabEnvironment } from '@/app/services/queue/tab_environment';
-import { TAB_LIST } from '@/app/ui_state/shell_visibility';
+import { useController, useMountBinding } from '@/platform/navigation/use_controller';
+import { showDialog } from '@/platform/navigation/modal';
 import { useQueueAnnouncement } from './queue_announcements';
 import { MyHomeFormController } from './my_home_form.controller';
 import { ConnectingNotice, Introductions, LostNotice, QueueView } from './my_home_form.parts';
-import type { VehicleDriver } from '@/app/records/my_from_driver.response';
-import { VehicleDriverApi, VehicleDriverProvider } from './providers/vehicle_driver.provider';
+import { MyHomeFormBinding } from './bindings/my_home_form.binding';
 import './my_home_form.css';
 
 export { DISCONNECTED_TEXT, DISCONNECTED_TOAST, QueueCommand, RECONNECT_TEXT } from './my_home_form.controller';
-
-type DriverChoiceModule = typeof import('./driver_choice');
-/** The dialog's code, fetched once; a failed fetch is tried again at the next tap. */
-const driverChoice = new LoadOnce<DriverChoiceModule>(() => import('./driver_choice'));
-
-async function chooseDriver(drivers: VehicleDriver[]): Promise<VehicleDriver | undefined> {
-  // Without the dialog nothing is sent: starting as no chosen driver would be a wrong start.
-  const choice = await driverChoice.get().catch((e: unknown) => {
-    log(`driver choice not loaded: ${e instanceof Error ? e.message : String(e)}`);
-  });
-  if (!choice) return undefined;
-  const { DriverChoice } = choice;
-  return presentElement<VehicleDriver>((close) => <DriverChoice drivers={drivers} onDone={(d) => close(d)} />).result;
-}
 
 function confirmCancel(then: () => void): void {
   showDialog({
@@ -48,28 +27,10 @@ function confirmCancel(then: () => void): void {
   });
 }
 
-function makeController(provider: VehicleDriverApi): MyHomeFormController {
-  return new MyHomeFormController({
-    drivers: () => {
-      // The dialog's code is fetched alongside the driver list, so the choice shows as soon as the list is in.
-      driverChoice.get().catch(() => {});
-      return provider.getVehicleDriverList();
-    },
-    chooseDriver,
-    tell: (content) => Toast.show({ content }),
-    // The panel is seen while its tab of the shell is, and the shell is the top page.
-    environment: tabEnvironment(TAB_LIST),
-  });
-}
-
 /** The order-receiving panel. Keeps the queue channel open while it is shown, and reopens it when lost. */
 export const MyHomeFormView = observer(function MyHomeFormView({ waitTimeText }: { waitTimeText: string }) {
-  const provider = useRegistered(VehicleDriverApi, () => new VehicleDriverProvider());
-  const [c] = useState(() => makeController(provider));
-  useEffect(() => {
-    c.start();
-    return () => c.stop();
-  }, [c]);
+  useMountBinding(MyHomeFormBinding);
+  const c = useController(MyHomeFormController);
 
   const reconnect = () => c.reconnect();
   const view = c.view;

@@ -7,6 +7,7 @@ import { CameraController } from '@/platform/camera';
 import { writeBytes } from '@/platform/files';
 import { LocationClient, requestPermission, type LocationResult } from '@/platform/location';
 import { log } from '@/platform/log';
+import { Controller } from '@/platform/navigation/controller';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { lockOrientation } from '@/platform/screen';
 import { Toast } from '@/app/components/toast';
@@ -34,7 +35,7 @@ export const UPLOAD_WAIT_MS = 15_000;
 /** The upload's indicator, shown by the screen; `dismiss` ends it when the driver taps it away. */
 export type ShowUploadLoading = (controller: TakePictureController, onDismiss: () => void) => { close(): void };
 
-export class TakePictureController {
+export class TakePictureController extends Controller {
   status: TakePictureStatus = TakePictureStatus.taking;
   imagePath = '';
   time = '';
@@ -67,6 +68,7 @@ export class TakePictureController {
     readonly props: TakePictureScreenProps,
     private readonly showUploadLoading: ShowUploadLoading,
   ) {
+    super();
     makeObservable<TakePictureController, 'track'>(this, {
       status: observable,
       imagePath: observable,
@@ -78,7 +80,7 @@ export class TakePictureController {
       cameraFailed: observable,
       mediaSize: observableRef,
       uploadPercent: observable,
-      open: action,
+      onReady: action,
       rephotograp: action,
       onLocation: action,
       setMediaSize: action,
@@ -90,7 +92,8 @@ export class TakePictureController {
     return this.shown;
   }
 
-  open(): void {
+  /** The screen is drawn: the clock, the location and the camera start. */
+  override onReady(): void {
     this.shown = true;
     void lockOrientation('landscape');
     const now = new Date();
@@ -278,7 +281,8 @@ export class TakePictureController {
     if (wasShown && this.routeId !== undefined) appNavigator.popRoute(this.routeId, result);
   }
 
-  close(): void {
+  /** The screen is gone. */
+  override onClose(): void {
     this.shown = false;
     this.camera?.dispose();
     this.camera = undefined;

@@ -1,4 +1,3 @@
-import { Controller } from '@/platform/navigation/controller';
 import { log, stringify } from '@/platform/log';
 import type { Result } from '@/platform/result';
 import { callEnvelope } from '@/app/api/api_client';
@@ -12,7 +11,7 @@ export abstract class MyOfficialCustomerApi {
 }
 
 /** The customer-service API. The origin follows the session's test flag at each call. */
-export class MyOfficialCustomerProvider extends Controller implements MyOfficialCustomerApi {
+export class MyOfficialCustomerProvider implements MyOfficialCustomerApi {
   url(): string {
     return joinUrl(MyManager.instance.csApiRoot(), Endpoints.officialCustomerPageList);
   }

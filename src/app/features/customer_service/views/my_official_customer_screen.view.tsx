@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { routeParams } from '@/platform/navigation';
-import { useRegistered } from '@/platform/navigation/navigator_host';
+import { useController } from '@/platform/navigation/use_controller';
 import { MyManager } from '@/app/session/my_manager';
 import { MyOfficialCustomerController } from '../controllers/my_official_customer.controller';
-import { MyOfficialCustomerApi, MyOfficialCustomerProvider } from '../providers/my_official_customer.provider';
 import { MyLoadFailed } from '@/app/components/my_load_failed.component';
 import { requireSession } from '@/app/session/session_expiry';
 import { MyPageStorageContext } from '../components/my_expandable_group.component';
@@ -18,8 +17,7 @@ import '../my_official_customer.css';
 export const MyOfficialCustomerScreen = observer(function MyOfficialCustomerScreen() {
   // The session first: the controller's request reads the test flag when it starts.
   MyManager.instance.takeOver(routeParams(), false);
-  const provider = useRegistered(MyOfficialCustomerApi, () => new MyOfficialCustomerProvider());
-  const c = useRegistered(MyOfficialCustomerController, () => new MyOfficialCustomerController(provider));
+  const c = useController(MyOfficialCustomerController);
   useEffect(requireSession, []);
   const empty = c.visibleHotlines.length === 0 && c.questions.length === 0;
   return (

@@ -1,12 +1,10 @@
 import type { ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
-import { registry } from '@/platform/navigation/registry';
-import { useRegistered } from '@/platform/navigation/navigator_host';
+import { useController } from '@/platform/navigation/use_controller';
 import { MyPageBarComponent } from '@/app/components/my_page_bar.component';
 import { MyDateFilterComponent } from '@/app/components/my_date_filter.component';
 import { MyHomeListComponent } from './my_home_list.component';
 import { HomeController } from '../controllers/home.controller';
-import { HomeApi, HomeProvider } from '../providers/home.provider';
 import './home.css';
 
 export const RECEIVING_TITLES = ['接单', '待配送', '配送中', '已送达'] as const;
@@ -17,8 +15,7 @@ export type ReceivingPanel = ComponentType<{ waitTimeText: string }>;
 
 /** The first tab: orders by state, and for drivers in order receiving the page "接单". */
 export const HomeView = observer(function HomeView({ panel: Panel }: { panel?: ReceivingPanel }) {
-  useRegistered(HomeApi, () => new HomeProvider());
-  const c = useRegistered(HomeController, () => new HomeController(registry.find(HomeApi)));
+  const c = useController(HomeController);
   const listPage = c.pageBarIndex !== 0 || !c.receiving;
 
   return (

@@ -1,7 +1,7 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { R } from '@/r.g';
-import { registry } from '@/platform/navigation/registry';
+import { useController } from '@/platform/navigation/use_controller';
 import { HomeController } from '../controllers/home.controller';
 import type { MyOrderModel, MyPeriodDetailModel } from '@/app/records/my_order.model';
 import { openOrderDetail } from '@/app/ui_state/screen_openers';
@@ -177,7 +177,7 @@ function ToBeDeliveredCard({ order }: { order: MyOrderModel }) {
 
 /** One order of the delivery list. */
 export const HomeItemComponent = observer(function HomeItemComponent({ order }: { order: MyOrderModel }) {
-  const [controller] = useState(() => registry.find(HomeController));
+  const controller = useController(HomeController);
   const care = controller.care;
   const toBeDelivered = order.sendStatus === STATE_TO_BE_DELIVERED;
 

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { MyEmptyState } from '@/app/components/my_empty_state.component';
 import { MyPullList } from '@/app/components/my_pull_list.component';
 import { MyOfflineCopyBar } from '@/app/components/my_offline_bar.component';
-import { registry } from '@/platform/navigation/registry';
+import { useController } from '@/platform/navigation/use_controller';
 import { HomeController } from '../controllers/home.controller';
 import type { MyOrderModel } from '@/app/records/my_order.model';
 import { HomeItemComponent } from './home_item.component';
@@ -42,7 +42,7 @@ function useFirstFrameDrawn(): boolean {
 
 /** The delivery list's cards with pull-down refresh and pull-up paging. */
 export const MyHomeListComponent = observer(function MyHomeListComponent({ orders }: { orders: readonly MyOrderModel[] }) {
-  const [controller] = useState(() => registry.find(HomeController));
+  const controller = useController(HomeController);
   const [updatedAt, setUpdatedAt] = useState<Date | undefined>(undefined);
   const drawn = useFirstFrameDrawn();
 

@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appNavigator } from '@/platform/navigation/navigator';
-import { registry } from '@/platform/navigation/registry';
 import { careMode } from '@/app/ui_state/care';
 import { openOrderDetail } from '@/app/ui_state/screen_openers';
-import { CountProvider } from '@/app/api/count.provider';
+import { MsgBinding } from '../bindings/msg.binding';
 import { MsgView } from './msg.view';
 import { lastSegment, openRoutes, resetScreens, stubBackend as stub } from '@/test/screens';
 
@@ -30,8 +29,7 @@ function stubBackend() {
 }
 
 async function openTab() {
-  await openRoutes([{ name: '/root', page: () => <MsgView /> }]);
-  registry.put(CountProvider, () => new CountProvider());
+  await openRoutes([{ name: '/root', page: () => <MsgView />, binding: MsgBinding }]);
 }
 
 beforeEach(() => {

@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { registry } from '@/platform/navigation/registry';
+import { useBinding, useController } from '@/platform/navigation/use_controller';
 import { useRoute } from '@/platform/navigation/navigator_host';
 import { onNetworkBack } from '@/platform/network';
 import { MyAppBar } from '@/app/components/my_app_bar.component';
 import { MyPullList } from '@/app/components/my_pull_list.component';
 import { MyOfflineCopyBar } from '@/app/components/my_offline_bar.component';
 import { MyMsgListItemComponent } from './my_msg_list_item.component';
-import { CountProvider } from '@/app/api/count.provider';
-import { NoticeProvider } from '../providers/notice.provider';
+import { MyMsgNoticeBinding } from '../bindings/my_msg_notice.binding';
 import { MyMsgNoticeController } from '../controllers/my_msg_notice.controller';
 import { isRouteVisible } from '@/app/ui_state/shell_visibility';
 import { MyLoadFailed } from '@/app/components/my_load_failed.component';
@@ -23,9 +22,8 @@ interface Props {
 
 /** The notices of one kind, ten a page. Fetched anew at every opening. */
 export const MyMsgNoticeView = observer(function MyMsgNoticeView({ path, title, care }: Props) {
-  const [c] = useState(
-    () => new MyMsgNoticeController(path, title, new NoticeProvider(registry.tryFind(CountProvider) ?? new CountProvider())),
-  );
+  useBinding(MyMsgNoticeBinding, { path, title });
+  const c = useController(MyMsgNoticeController);
   const route = useRoute();
   const [updatedAt, setUpdatedAt] = useState<Date | undefined>(undefined);
 

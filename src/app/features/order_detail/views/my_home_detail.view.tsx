@@ -6,7 +6,8 @@ import Popup from 'antd-mobile/es/components/popup';
 import { subscribeViewport } from '@/platform/dom_events';
 import { hostCall } from '@/platform/host_methods';
 import { presentElement, showDialog } from '@/platform/navigation/modal';
-import { useRegistered, useRoute } from '@/platform/navigation/navigator_host';
+import { useRoute } from '@/platform/navigation/navigator_host';
+import { useBinding, useController } from '@/platform/navigation/use_controller';
 import { MyAppBar } from '@/app/components/my_app_bar.component';
 import { MyButton, MyButtonStyle } from '@/app/components/my_button.component';
 import { MyOfflineCopyBar } from '@/app/components/my_offline_bar.component';
@@ -17,7 +18,7 @@ import { R } from '@/r.g';
 import { MyHomeDetailController, type DetailContext } from '../controllers/my_home_detail.controller';
 import type { MyOrderModel } from '@/app/records/my_order.model';
 import type { MyOrderDetailModel, MyOrderPushUserModel } from '../entity/my_order_detail.model';
-import { MyOrderDetailApi, MyOrderDetailProvider } from '../providers/my_order_detail.provider';
+import { MyHomeDetailBinding } from '../bindings/my_home_detail.binding';
 import {
   calcWeight,
   dash,
@@ -220,8 +221,8 @@ export interface MyHomeDetailViewProps {
 
 export const MyHomeDetailView = observer(function MyHomeDetailView({ order, isCare }: MyHomeDetailViewProps) {
   const route = useRoute();
-  const provider = useRegistered(MyOrderDetailApi, () => new MyOrderDetailProvider());
-  const controller = useRegistered(MyHomeDetailController, () => new MyHomeDetailController(provider, order));
+  useBinding(MyHomeDetailBinding, { order });
+  const controller = useController(MyHomeDetailController);
   const screenWidth = useSyncExternalStore(subscribeViewport, windowWidth, windowWidth);
   const context: DetailContext = { routeId: route?.id };
   const detail = controller.orderDetail;

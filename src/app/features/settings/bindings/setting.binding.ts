@@ -1,7 +1,9 @@
 import { registry } from '@/platform/navigation/registry';
+import { CountProvider } from '@/app/api/count.provider';
 import { SettingController } from '../controllers/setting.controller';
+import { VehicleProvider } from '../providers/vehicle.provider';
 
-/** "/setting" opened by name. The screen registers a statistics client first when none exists. */
+/** The settings tab, for "/setting" and for the shell. */
 export function SettingBinding(): void {
-  registry.lazyPut(SettingController, () => new SettingController());
+  registry.lazyPut(SettingController, () => new SettingController(new VehicleProvider(new CountProvider())));
 }

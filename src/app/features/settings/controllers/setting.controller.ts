@@ -1,15 +1,13 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { Controller } from '@/platform/navigation/controller';
-import { registry } from '@/platform/navigation/registry';
 import { log } from '@/platform/log';
 import { onNetworkBack } from '@/platform/network';
 import type { Failure } from '@/platform/result';
 import { showRefreshFailed } from '@/app/components/my_load_failed.component';
 import { careMode, readCare } from '@/app/ui_state/care';
 import { isTabVisible, TAB_SETTINGS } from '@/app/ui_state/shell_visibility';
-import { CountProvider } from '@/app/api/count.provider';
 import { SettingDataModel } from '../model/setting_data.model';
-import { VehicleProvider, type VehicleApi } from '../providers/vehicle.provider';
+import type { VehicleApi } from '../providers/vehicle.provider';
 
 export class SettingController extends Controller {
   vehicle = new SettingDataModel();
@@ -19,7 +17,7 @@ export class SettingController extends Controller {
   private unsubscribeNetwork: () => void = () => {};
 
   constructor(
-    readonly api: VehicleApi = new VehicleProvider(registry.find(CountProvider)),
+    readonly api: VehicleApi,
     private readonly onRefreshFailed: () => void = showRefreshFailed,
   ) {
     super();

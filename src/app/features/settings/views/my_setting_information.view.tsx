@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { R } from '@/r.g';
-import { registry } from '@/platform/navigation/registry';
+import { useController } from '@/platform/navigation/use_controller';
 import { SettingController } from '../controllers/setting.controller';
 import { MyLoadFailed } from '@/app/components/my_load_failed.component';
 import '../setting.css';
@@ -9,7 +9,7 @@ const shown = (v: string | undefined) => v ?? '--';
 
 /** The vehicle card. Redraws when the vehicle record arrives. */
 export const MySettingInformationView = observer(function MySettingInformationView() {
-  const c = registry.find(SettingController);
+  const c = useController(SettingController);
   const { vehicle } = c;
   const line = (label: string, value: string | undefined) => (
     <div className="setting-card-line">

@@ -6,6 +6,8 @@ import { setHostTransport, type HostMessage } from '@/platform/host_channel';
 import { MySocketManger, type QueueSocket } from '@/app/services/queue/my_socket_manger';
 import { MsgView } from '@/app/features/messages/views/msg.view';
 import { CountView } from '@/app/features/statistics/views/count.view';
+import { MsgBinding } from '@/app/features/messages/bindings/msg.binding';
+import { CountBinding } from '@/app/features/statistics/bindings/count.binding';
 import { SettingBinding } from '../bindings/setting.binding';
 import { SettingView } from './setting.view';
 import { openRoutes, resetScreens, stubBackend as stub } from '@/test/screens';
@@ -39,7 +41,15 @@ function Shell() {
 const open = (route: string) =>
   openRoutes(
     [
-      { name: '/root', page: () => <Shell /> },
+      {
+        name: '/root',
+        page: () => <Shell />,
+        binding: () => {
+          MsgBinding();
+          CountBinding();
+          SettingBinding();
+        },
+      },
       { name: '/setting', page: () => <SettingView />, binding: SettingBinding },
     ],
     route,

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import Switch from 'antd-mobile/es/components/switch';
 import { R } from '@/r.g';
 import { appNavigator, routeParams } from '@/platform/navigation';
-import { useRegistered } from '@/platform/navigation/navigator_host';
+import { useController } from '@/platform/navigation/use_controller';
 import { MySettingListComponent } from '@/app/components/my_setting_list.component';
 import { careMode, writeCare } from '@/app/ui_state/care';
 import { NotificationCenter } from '@/app/ui_state/my_notificationcenter';
@@ -11,7 +11,6 @@ import { logout as endSession } from '@/app/session/logout';
 import { MySocketManger } from '@/app/services/queue/my_socket_manger';
 import { MyOrderModel } from '@/app/records/my_order.model';
 import { MyMsgDetailView } from '@/app/components/my_msg_detail.view';
-import { CountProvider } from '@/app/api/count.provider';
 import { SettingController } from '../controllers/setting.controller';
 import { aboutText } from '../model/about_text';
 import { showModule } from '../model/module_titles';
@@ -57,9 +56,7 @@ function TapRow({ onTap, testId, children }: { onTap: () => void; testId: string
 }
 
 const SettingViewImpl = observer(function SettingView() {
-  // Opened alone as "/setting", nothing else provides the statistics client the controller needs.
-  useRegistered(CountProvider, () => new CountProvider());
-  const c = useRegistered(SettingController, () => new SettingController());
+  const c = useController(SettingController);
   const care = c.care;
   return (
     <div className="setting-page" data-testid="setting-page">

@@ -1,11 +1,17 @@
-import { registry } from '@/platform/navigation/registry';
-import { LoginApi, LoginProvider } from '../providers/login.provider';
-import { MyTabBarController } from '../controllers/my_tab_bar.controller';
-import { openTabShell } from '../open_tab_shell';
+import { HomeBinding } from '@/app/features/delivery_list';
+import { VehicleDriverBinding } from '@/app/features/order_receiving';
+import { MsgBinding } from '@/app/features/messages';
+import { CountBinding } from '@/app/features/statistics';
+import { SettingBinding } from '@/app/features/settings';
 
+/**
+ * The tab shell: every tab in it. Nothing is made here: each tab's controller is made when the
+ * tab is first drawn.
+ */
 export function MyTabBarBinding(): void {
-  registry.lazyPut(MyTabBarController, () => {
-    const provider = registry.put(LoginApi, () => new LoginProvider());
-    return new MyTabBarController(provider, openTabShell);
-  });
+  HomeBinding();
+  VehicleDriverBinding();
+  MsgBinding();
+  CountBinding();
+  SettingBinding();
 }

@@ -7,6 +7,7 @@ import { registry } from '@/platform/navigation/registry';
 import { MyManager } from '@/app/session/my_manager';
 import { config } from '@/config';
 import { addLogSink } from '@/platform/log';
+import { MyLoginBinding } from '../bindings/my_login.binding';
 import { MyLoginView } from './my_login.view';
 import { loginFailureText } from '../controllers/my_tab_bar.controller';
 import { openRoutes, stubBackend } from '@/test/screens';
@@ -27,7 +28,7 @@ function answerLoginWith(body: string | (() => Promise<Response>)) {
   return sent;
 }
 
-const openLogin = () => openRoutes([{ name: '/login', page: () => <MyLoginView /> }]);
+const openLogin = () => openRoutes([{ name: '/login', page: () => <MyLoginView />, binding: MyLoginBinding }]);
 
 async function fillAndLogin(phone: string, password: string) {
   const user = userEvent.setup();

@@ -2,15 +2,12 @@ import { observer } from 'mobx-react-lite';
 import Input from 'antd-mobile/es/components/input';
 import Radio from 'antd-mobile/es/components/radio';
 import Button from 'antd-mobile/es/components/button';
-import { useRegistered } from '@/platform/navigation/navigator_host';
+import { useController } from '@/platform/navigation/use_controller';
 import { MyAppBar } from '@/app/components/my_app_bar.component';
-import { LoginApi, LoginProvider } from '../providers/login.provider';
 import { MyTabBarController } from '../controllers/my_tab_bar.controller';
-import { openTabShell } from '../open_tab_shell';
 
 export const MyLoginView = observer(function MyLoginView() {
-  const provider = useRegistered(LoginApi, () => new LoginProvider());
-  const c = useRegistered(MyTabBarController, () => new MyTabBarController(provider, openTabShell));
+  const c = useController(MyTabBarController);
   return (
     <div className="page page-white">
       {MyAppBar.appBar('加载中...', { showDefaultBack: false })}

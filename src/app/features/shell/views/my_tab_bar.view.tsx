@@ -3,8 +3,8 @@ import { when } from 'mobx';
 import { R } from '@/r.g';
 import { log } from '@/platform/log';
 import { routeParams } from '@/platform/navigation';
-import { registry } from '@/platform/navigation/registry';
-import { useRoute } from '@/platform/navigation/navigator_host';
+import { registry, type Type } from '@/platform/navigation/registry';
+import { useBinding, useController } from '@/platform/navigation/use_controller';
 import { lazyScreen } from '@/platform/navigation/lazy_screen';
 import { firstScreenShown, whenSettled } from '@/platform/first_screen';
 import { MyManager } from '@/app/session/my_manager';
@@ -13,57 +13,38 @@ import { MyAppBar } from '@/app/components/my_app_bar.component';
 import { MyTabBarComponent } from '@/app/components/my_tab_bar.component';
 import { HomeController, HomeView } from '@/app/features/delivery_list';
 import { MyHomeFormView } from '@/app/features/order_receiving';
-import { MsgBinding, MsgController } from '@/app/features/messages';
-import { CountBinding, CountController } from '@/app/features/statistics';
-import { SettingBinding, SettingController } from '@/app/features/settings';
-import { CountProvider } from '@/app/api/count.provider';
+import { MsgController } from '@/app/features/messages';
+import { CountController } from '@/app/features/statistics';
+import { SettingController } from '@/app/features/settings';
 import { shellVisibility } from '@/app/ui_state/shell_visibility';
 import { MyOfflineBar } from './my_offline_bar.view';
+import { MyTabBarBinding } from '../bindings/my_tab_bar.binding';
 
 const msgView = lazyScreen(() => import('@/app/features/messages/views/msg.view').then((m) => m.MsgView));
 const countView = lazyScreen(() => import('@/app/features/statistics/views/count.view').then((m) => m.CountView));
 const settingView = lazyScreen(() => import('@/app/features/settings/views/setting.view').then((m) => m.SettingView));
 
 /**
- * The tabs behind the list. Each registers what its screen registers at its first build (its
- * route's binding and the statistics client), so that its controller starts and its requests
- * leave, once the list's first answer is on the screen, or when its tab is chosen: on a slow
+ * The tabs behind the list, registered by the shell's binding. Each tab's controller is made
+ * when the tab is drawn, before its screen's code is in, so that it starts and its requests
+ * leave once the list's first answer is on the screen, or when its tab is chosen: on a slow
  * link nothing of theirs competes with the list's answer.
  */
-const HIDDEN_TABS: ReadonlyArray<{ screen: (props: object) => ReactNode; register: () => void }> = [
-  {
-    screen: msgView,
-    register: () => {
-      MsgBinding();
-      registry.find(MsgController);
-    },
-  },
-  {
-    screen: countView,
-    register: () => {
-      registry.put(CountProvider, () => new CountProvider());
-      CountBinding();
-      registry.find(CountController);
-    },
-  },
-  {
-    screen: settingView,
-    register: () => {
-      registry.put(CountProvider, () => new CountProvider());
-      SettingBinding();
-      registry.find(SettingController);
-    },
-  },
+const HIDDEN_TABS: ReadonlyArray<{ screen: (props: object) => ReactNode; controller: Type<unknown> }> = [
+  { screen: msgView, controller: MsgController },
+  { screen: countView, controller: CountController },
+  { screen: settingView, controller: SettingController },
 ];
 
 /** How long the hidden tabs wait at most for the list's first answer before they are drawn. */
 const HIDDEN_TABS_LATEST_MS = 2000;
 
 function HiddenTab({ index, drawn }: { index: number; drawn: boolean }) {
-  const route = useRoute();
-  const tab = HIDDEN_TABS[index - 1];
-  if (!drawn) return null;
-  registry.withOwner(route?.id, tab.register);
+  return drawn ? <DrawnTab tab={HIDDEN_TABS[index - 1]} /> : null;
+}
+
+function DrawnTab({ tab }: { tab: (typeof HIDDEN_TABS)[number] }) {
+  useController(tab.controller);
   return tab.screen({});
 }
 
@@ -141,6 +122,8 @@ const ICONS: ReadonlyArray<[string, string]> = [
 
 /** The four-tab shell. Every build takes the entry route's session parameters over. */
 export function MyTabBarView() {
+  // Opened by name the route has run it already; pushed after the login, this is its run.
+  useBinding(MyTabBarBinding);
   const [currentIndex, setCurrentIndex] = useState(0);
   log('*** tabbar build()');
   MyManager.instance.takeOver(routeParams(), true);

@@ -3,7 +3,7 @@ import { CountController } from '../controllers/count.controller';
 import { CountProvider } from '@/app/api/count.provider';
 import { StatisticsProvider } from '../providers/statistics.provider';
 
-/** "/count" opened by name. The screen registers the client before it looks the controller up. */
+/** The statistics tab, for "/count" and for the shell. */
 export function CountBinding(): void {
-  registry.lazyPut(CountController, () => new CountController(new StatisticsProvider(registry.find(CountProvider))));
+  registry.lazyPut(CountController, () => new CountController(new StatisticsProvider(new CountProvider())));
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { careMode } from '@/app/ui_state/care';
+import { CountBinding } from '../bindings/count.binding';
 import { CountView } from './count.view';
 import { lastSegment, openRoutes, resetScreens, stubBackend as stub } from '@/test/screens';
 
@@ -17,7 +18,7 @@ function stubBackend(answers: Answers) {
   return seen;
 }
 
-const openTab = () => openRoutes([{ name: '/root', page: () => <CountView /> }]);
+const openTab = () => openRoutes([{ name: '/root', page: () => <CountView />, binding: CountBinding }]);
 
 const summary = {
   code: 200,

@@ -1,11 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useRegistered } from '@/platform/navigation/navigator_host';
+import { useController } from '@/platform/navigation/use_controller';
 import { MyDateFilterComponent } from '@/app/components/my_date_filter.component';
 import { MyPageBarComponent } from '@/app/components/my_page_bar.component';
 import { infoLine } from '@/app/components/custom_refresh.component';
 import { CountController } from '../controllers/count.controller';
-import { CountProvider } from '@/app/api/count.provider';
-import { StatisticsProvider } from '../providers/statistics.provider';
 import { MyCountPageView } from './my_count_page.view';
 import '../count.css';
 
@@ -13,9 +11,7 @@ const PAGE_TITLES = ['汇总', '明细'] as const;
 
 /** The statistics tab: page bar, date filter, and the selected page. */
 export const CountView = observer(function CountView() {
-  // The client first: the message centre and the settings look it up too.
-  const provider = useRegistered(CountProvider, () => new CountProvider());
-  const c = useRegistered(CountController, () => new CountController(new StatisticsProvider(provider)));
+  const c = useController(CountController);
   return (
     <div className="page count-page" data-testid="count-tab">
       <MyPageBarComponent titles={PAGE_TITLES} initialIndex={0} care={c.care} onChange={(i) => c.changIndex(i)} />

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { registry } from '@/platform/navigation/registry';
+import { useController } from '@/platform/navigation/use_controller';
 import { MyCountListItemComponent } from './my_count_list_item.component';
 import { CountController } from '../controllers/count.controller';
 import { MyCountTotalView } from './my_count_total.view';
@@ -7,7 +7,7 @@ import '../count.css';
 
 /** Totals, then one card per delivery. Without deliveries, the totals are not shown either. */
 export const MyCountDetailedView = observer(function MyCountDetailedView() {
-  const rows = registry.find(CountController).detailList;
+  const rows = useController(CountController).detailList;
   return (
     <div className="count-detail" data-testid="count-detail">
       <MyCountTotalView />

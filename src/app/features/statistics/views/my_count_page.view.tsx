@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { registry } from '@/platform/navigation/registry';
+import { useController } from '@/platform/navigation/use_controller';
 import { MyPullList } from '@/app/components/my_pull_list.component';
 import { CountController } from '../controllers/count.controller';
 import { MyCountDetailedView } from './my_count_detailed.view';
@@ -13,7 +13,7 @@ import '../count.css';
  * on either asks for both again, with the totals. A page without rows says why (failed or empty).
  */
 export const MyCountPageView = observer(function MyCountPageView() {
-  const c = registry.find(CountController);
+  const c = useController(CountController);
   const { pageIndex } = c;
   const pane = (index: number, page: ReactNode) => (
     <div

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { registry } from '@/platform/navigation/registry';
+import { useController } from '@/platform/navigation/use_controller';
 import { CountController } from '../controllers/count.controller';
 import '../count.css';
 
@@ -7,7 +7,7 @@ const HEADINGS = ['发料日期', '发料重量(kg)', '签收重量(kg)', '差�
 
 /** One row per day; the last row (the range's total) has bold weights. */
 export const MyCountSummaryView = observer(function MyCountSummaryView() {
-  const rows = registry.find(CountController).summaryList;
+  const rows = useController(CountController).summaryList;
   return (
     <div className="count-summary" data-testid="count-summary">
       <div className="count-summary-scroll" tabIndex={0} role="region" aria-label="数据汇总">

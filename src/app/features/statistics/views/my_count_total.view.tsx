@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { registry } from '@/platform/navigation/registry';
+import { useController } from '@/platform/navigation/use_controller';
 import { CountController } from '../controllers/count.controller';
 import { MyLoadFailed } from '@/app/components/my_load_failed.component';
 import '../count.css';
 
 /** The running totals of the range: sent, signed and their difference. */
 export const MyCountTotalView = observer(function MyCountTotalView() {
-  const c = registry.find(CountController);
+  const c = useController(CountController);
   const { totalData } = c;
   const cells: Array<[string | undefined, string]> = [
     [totalData.sendWeight, '累计发料(kg)'],

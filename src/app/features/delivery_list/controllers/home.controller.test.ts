@@ -176,7 +176,7 @@ describe('HomeController start', () => {
   it('reads the care flag from the preference', async () => {
     localStorage.setItem('CapacitorStorage.careTag', 'true');
     // Read by the module's start, not by the controller.
-    void readCare();
+    await readCare();
     const { c } = make();
     c.onInit();
     await vi.waitFor(() => expect(c.care).toBe(true));

@@ -274,7 +274,7 @@ describe('CountController', () => {
   it('reads the stored flag at start, then follows the one care mode; it keeps no observer', async () => {
     localStorage.setItem('CapacitorStorage.careTag', 'true');
     // Read by the module's start, not by the controller.
-    void readCare();
+    await readCare();
     const { c } = start();
     await flush();
     await flush();

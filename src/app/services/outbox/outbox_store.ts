@@ -249,7 +249,7 @@ const PAGE_LOCK = 'photo-outbox-page:';
  * go at once, so its lease need not run out before another page takes over.
  */
 export function holdPageLock(holder: string): void {
-  void pageLocks()?.request(PAGE_LOCK + holder, () => new Promise<void>(() => undefined));
+  pageLocks()?.request(PAGE_LOCK + holder, () => new Promise<void>(() => undefined)).catch((e: unknown) => log(`outbox: page lock not held: ${String(e)}`));
 }
 
 async function pageAlive(holder: string): Promise<boolean> {

@@ -62,6 +62,7 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       // Fire-and-forget is the system's way: calls are started and their continuations run later.
+      // App code is held to both rules below (its block); tests, tools and the simulator are not.
       '@typescript-eslint/no-floating-promises': 'off',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -77,6 +78,9 @@ export default tseslint.config(
     files: appCode,
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
+      // A promise is awaited, handled, or marked `void` where nobody is to wait for it.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/require-await': 'error',
       'no-restricted-syntax': [
         'error',
         {

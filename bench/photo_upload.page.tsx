@@ -3,9 +3,7 @@
 // format, and its upload through the browser's transfer as the app sends it.
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import '../src/app/features/camera/take_picture.css';
-import { WatermarkComponent } from '../src/app/features/camera/watermark.component';
-import { canvasToImage, renderToCanvas } from '../src/app/features/camera/composition_painter';
+import { canvasToImage, renderToCanvas, WatermarkComponent } from '../src/app/features/camera';
 import { browserUploader } from '../src/platform/file_transfer';
 import { makeStill } from './typical_photo';
 import { PIXEL_RATIO_FOR_BENCH } from './watermark.support';

@@ -7,11 +7,7 @@ import '../src/styles.css';
 import { setUpAntdForReact19 } from '../src/platform/antd_setup';
 import { NavigatorHost } from '../src/platform/navigation/navigator_host';
 import { registry } from '../src/platform/navigation/registry';
-import { MySocketManger } from '../src/app/services/queue/my_socket_manger';
-import { MyEventBusManger } from '../src/app/events/my_event_bus_manger';
-import { MyOrderReceiveInEvent } from '../src/app/services/queue/my_order_receive.model';
-import { VehicleDriverApi } from '../src/app/features/order_receiving/providers/vehicle_driver.provider';
-import { MyHomeFormView } from '../src/app/features/order_receiving/my_home_form.view';
+import { MyEventBusManger, MyHomeFormView, MyOrderReceiveInEvent, MySocketManger, VehicleDriverApi } from '../src/app/public_api';
 import { FakeQueueSocket } from '../src/test/fake_queue_socket';
 import { unwrittenLines } from '../src/platform/log';
 

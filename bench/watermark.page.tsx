@@ -2,9 +2,7 @@
 // watermark overlay) at the size of a phone in landscape, rendered and encoded as the upload does.
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import '../src/app/features/camera/take_picture.css';
-import { WatermarkComponent } from '../src/app/features/camera/watermark.component';
-import { canvasToImage, renderToCanvas } from '../src/app/features/camera/composition_painter';
+import { canvasToImage, renderToCanvas, WatermarkComponent } from '../src/app/features/camera';
 import { PIXEL_RATIO_FOR_BENCH } from './watermark.support';
 import { makeStill } from './typical_photo';
 

@@ -38,13 +38,13 @@ function installBackHandling(): () => void {
   const unHost = onHostCommand(() => answerHostBack(appNavigator.back()));
   let removeNative: (() => void) | undefined;
   if (Capacitor.isNativePlatform()) {
-    void import('@capacitor/app').then(({ App }) =>
+    import('@capacitor/app').then(({ App }) =>
       App.addListener('backButton', () => {
         if (!appNavigator.back()) void App.exitApp();
       }).then((h) => {
         removeNative = () => void h.remove();
       }),
-    );
+    ).catch((e: unknown) => log(`backButton listener: ${String(e)}`));
   }
   return () => {
     window.removeEventListener('popstate', onPop);

@@ -196,8 +196,8 @@ export class LocationClient {
   }
 
   /** Accuracy authorisation of the platform; a browser has none to report. */
-  async requestAccuracyAuthorization(): Promise<'full' | 'reduced' | 'unknown'> {
-    return 'unknown';
+  requestAccuracyAuthorization(): Promise<'full' | 'reduced' | 'unknown'> {
+    return Promise.resolve('unknown');
   }
 
   start(): void {

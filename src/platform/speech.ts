@@ -33,17 +33,21 @@ abstract class BaseEngine implements SpeechEngine {
   protected settings: SpeechSettings = { language: 'zh-CN', volume: 1, rate: 0.5, pitch: 1 };
   protected progress: SpeechProgressHandler = () => {};
 
-  async setLanguage(language: string): Promise<void> {
+  setLanguage(language: string): Promise<void> {
     this.settings.language = language;
+    return Promise.resolve();
   }
-  async setVolume(volume: number): Promise<void> {
+  setVolume(volume: number): Promise<void> {
     this.settings.volume = clamp(volume, 0, 1);
+    return Promise.resolve();
   }
-  async setSpeechRate(rate: number): Promise<void> {
+  setSpeechRate(rate: number): Promise<void> {
     this.settings.rate = clamp(rate, 0.05, 1);
+    return Promise.resolve();
   }
-  async setPitch(pitch: number): Promise<void> {
+  setPitch(pitch: number): Promise<void> {
     this.settings.pitch = clamp(pitch, 0.5, 2);
+    return Promise.resolve();
   }
   setProgressHandler(handler: SpeechProgressHandler): void {
     this.progress = handler;

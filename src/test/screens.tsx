@@ -8,6 +8,7 @@ import { appNavigator, type RouteDef } from '../platform/navigation/navigator';
 import { registry } from '../platform/navigation/registry';
 import { MyManager } from '../app/session/my_manager';
 import { NotificationCenter } from '../app/ui_state/my_notificationcenter';
+import { readCare } from '../app/ui_state/care';
 
 /**
  * Stubs fetch: the public-address lookup answers "1.2.3.4", every other call `answer`, which
@@ -40,6 +41,8 @@ export function resetScreens(): void {
 
 /** Renders a navigator with `routes` and opens `start` (the first route unless named). */
 export async function openRoutes(routes: RouteDef[], start = routes[0].name): Promise<void> {
+  // The module's start reads the stored care flag before anything is drawn.
+  await readCare();
   appNavigator.setRoutes(routes, () => null);
   render(<NavigatorHost />);
   await act(async () => {

@@ -69,8 +69,8 @@ export class MyManager {
     return ip;
   }
 
-  async getDeviceModel(): Promise<string> {
-    return 'model';
+  getDeviceModel(): Promise<string> {
+    return Promise.resolve('model');
   }
 
   apiOrigin(): string {

@@ -1,10 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import { getBool, setBool } from '@/platform/preferences';
-import { CARE_PREF_KEY } from './my_notificationcenter';
+
+export const CARE_PREF_KEY = 'careTag';
 
 /**
  * Care mode, once for the whole module. Screens read `careMode.on`; text sizes follow the data-care
- * mark on <html> through the style sheet's variables, so nothing picks a size in code.
+ * mark on <html> through the style sheet's variables, so nothing picks a size in code. The start
+ * reads it (`readCare`), the settings switch writes it (`writeCare`): nothing else sets it.
  */
 class CareMode {
   on = false;

@@ -1,4 +1,6 @@
-// The care-mode broadcast: synchronous, in registration order.
+// The care-mode broadcast: synchronous, in registration order, posted by care mode itself on each change.
+import { reaction } from 'mobx';
+import { careMode } from './care';
 
 export type CareCallback = (value: boolean) => void;
 
@@ -15,7 +17,6 @@ export class NotificationModel {
 }
 
 export const CARE_POST_NAME = 'careType';
-export const CARE_PREF_KEY = 'careTag';
 
 export class NotificationCenter {
   static get instance(): NotificationCenter {
@@ -47,3 +48,9 @@ export class NotificationCenter {
 
 /** The one broadcast of the process. */
 export const notificationCenter = new NotificationCenter();
+
+// Lives as long as the process, as the broadcast does.
+reaction(
+  () => careMode.on,
+  (on) => notificationCenter.post(on),
+);

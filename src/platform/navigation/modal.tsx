@@ -5,6 +5,7 @@ import type { DialogShowProps } from 'antd-mobile/es/components/dialog';
 import type { ActionSheetProps } from 'antd-mobile/es/components/action-sheet';
 import type { ReactNode } from 'react';
 import { appNavigator, type ModalHandle } from './navigator';
+import { log } from '../log';
 import './modal.css';
 
 export type { ModalHandle };
@@ -34,13 +35,13 @@ function openLoaded<T>(
     open: (done) => {
       let widget: { close(): void } | undefined;
       let closed = false;
-      void load().then((show) => {
+      load().then((show) => {
         if (closed) return;
         widget = show(() => {
           onClose?.();
           done();
         });
-      });
+      }, (e: unknown) => log(`modal not shown: ${String(e)}`));
       return () => {
         closed = true;
         widget?.close();

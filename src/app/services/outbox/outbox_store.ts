@@ -249,7 +249,7 @@ const PAGE_LOCK = 'photo-outbox-page:';
  * go at once, so its lease need not run out before another page takes over.
  */
 export function holdPageLock(holder: string): void {
-  void pageLocks()?.request(PAGE_LOCK + holder, () => new Promise<void>(() => undefined));
+  pageLocks()?.request(PAGE_LOCK + holder, () => new Promise<void>(() => undefined)).catch((e: unknown) => log(`outbox: page lock not held: ${String(e)}`));
 }
 
 async function pageAlive(holder: string): Promise<boolean> {
@@ -265,38 +265,42 @@ export class MemoryOutboxStore implements OutboxStore {
   readonly images = new Map<string, Blob>();
   failWrites = false;
 
-  async load() {
-    return [...this.items.values()].sort((a, b) => a.takenAt - b.takenAt);
+  load() {
+    return Promise.resolve([...this.items.values()].sort((a, b) => a.takenAt - b.takenAt));
   }
-  async add(item: OutboxItem, image: Blob) {
-    if (this.failWrites) throw new Error('QuotaExceededError');
+  add(item: OutboxItem, image: Blob) {
+    if (this.failWrites) return Promise.reject(new Error('QuotaExceededError'));
     this.images.set(item.id, image);
     this.items.set(item.id, item);
+    return Promise.resolve();
   }
-  async update(item: OutboxItem) {
-    if (this.failWrites) throw new Error('QuotaExceededError');
+  update(item: OutboxItem) {
+    if (this.failWrites) return Promise.reject(new Error('QuotaExceededError'));
     if (this.items.has(item.id)) this.items.set(item.id, item);
+    return Promise.resolve();
   }
-  async remove(id: string) {
+  remove(id: string) {
     this.items.delete(id);
     this.images.delete(id);
+    return Promise.resolve();
   }
-  async image(id: string) {
-    return this.images.get(id);
+  image(id: string) {
+    return Promise.resolve(this.images.get(id));
   }
-  async uploadBody(id: string) {
+  uploadBody(id: string): Promise<UploadBody | undefined> {
     const blob = this.images.get(id);
-    return blob ? { blob } : undefined;
+    return Promise.resolve(blob ? { blob } : undefined);
   }
   /** Leases by owner; pages sharing this store compete for them. */
   readonly leases = new Map<string, { holder: string; until: number }>();
-  async lease(owner: string, holder: string, now: number, ms: number) {
+  lease(owner: string, holder: string, now: number, ms: number) {
     const held = this.leases.get(owner);
-    if (held && held.holder !== holder && held.until > now) return false;
+    if (held && held.holder !== holder && held.until > now) return Promise.resolve(false);
     this.leases.set(owner, { holder, until: now + ms });
-    return true;
+    return Promise.resolve(true);
   }
-  async release(owner: string, holder: string) {
+  release(owner: string, holder: string) {
     if (this.leases.get(owner)?.holder === holder) this.leases.delete(owner);
+    return Promise.resolve();
   }
 }

@@ -69,7 +69,7 @@ export class PhotoOutbox {
       this.deps.pages?.listen((attached) => {
         // The page that sent it has told its own listeners; the detail open here learns it now.
         if (attached) for (const l of this.attachedListeners) l(attached);
-        void this.reader.reload(false);
+        this.reader.reload(false).catch((e: unknown) => log(`outbox: reload failed: ${String(e)}`));
       });
       this.loaded = this.reader.reload(false).then(() => {
         runInAction(() => (this.started = true));
@@ -171,11 +171,11 @@ export class PhotoOutbox {
       void this.lease.drop();
     } else if (!this.lease.holds(owner) || now >= this.lease.renewAt()) {
       const had = this.lease.holds(owner);
-      void this.lease.take(owner).then(async (got) => {
+      this.lease.take(owner).then(async (got) => {
         // Taken over from a page that may have stopped half-way: its steps are read again.
         if (got && !had) await this.reader.reload(true);
         if (got || had) this.pump();
-      });
+      }).catch((e: unknown) => log(`outbox: lease step failed: ${String(e)}`));
       wake = Math.min(wake, now + this.deps.sessionPollMs);
     } else {
       wake = Math.min(wake, this.lease.renewAt());
@@ -230,7 +230,7 @@ export class PhotoOutbox {
       if (!liveOnes(await this.deps.store.load()).live.some((k) => k.id === item.id)) {
         log(`outbox: ${item.id} is no longer the kept photo of its slot`);
         await this.drop(item.id);
-        void this.reader.reload(false);
+        this.reader.reload(false).catch((e: unknown) => log(`outbox: reload failed: ${String(e)}`));
         return;
       }
       const current = this.find(item.id);

@@ -236,7 +236,7 @@ export class TakePictureController extends Controller {
         .then((dir) => writeBytes(`${dir}/waterImage`, image))
         .catch((e: unknown) => log(String(e)));
       const outbox = this.outbox;
-      void outbox.start();
+      outbox.start().catch((e: unknown) => log(`outbox: start failed: ${String(e)}`));
       let id: string;
       try {
         id = (await outbox.add({ orderId: this.props.orderId, kind: this.props.type, image, takenAt: this.takenAt || Date.now() })).id;

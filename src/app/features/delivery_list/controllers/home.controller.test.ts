@@ -4,7 +4,7 @@ import { appNavigator } from '@/platform/navigation/navigator';
 import { loadingCount } from '@/platform/navigation/modal';
 import { addLogSink } from '@/platform/log';
 import { NotificationCenter } from '@/app/ui_state/my_notificationcenter';
-import { careMode } from '@/app/ui_state/care';
+import { careMode, readCare } from '@/app/ui_state/care';
 import { MySocketManger } from '@/app/services/queue/my_socket_manger';
 import { Home, MyDataObject } from '../entity/home.model';
 import { MyOrderModel } from '@/app/records/my_order.model';
@@ -175,6 +175,8 @@ describe('HomeController start', () => {
 
   it('reads the care flag from the preference', async () => {
     localStorage.setItem('CapacitorStorage.careTag', 'true');
+    // Read by the module's start, not by the controller.
+    await readCare();
     const { c } = make();
     c.onInit();
     await vi.waitFor(() => expect(c.care).toBe(true));

@@ -9,7 +9,7 @@ import type { Result } from '@/platform/result';
 import { keepCopy, readCopy } from '@/app/loading/offline_copies';
 import { isTabVisible, TAB_LIST } from '@/app/ui_state/shell_visibility';
 import { failureText, toastRefreshFailed, type LoadState } from '@/app/loading/list_load';
-import { careMode, readCare } from '@/app/ui_state/care';
+import { careMode } from '@/app/ui_state/care';
 import { NotificationCenter } from '@/app/ui_state/my_notificationcenter';
 import { MySocketManger } from '@/app/services/queue/my_socket_manger';
 import { QueueReconnector, type ReconnectEnvironment } from '@/app/services/queue/queue_reconnect';
@@ -94,7 +94,6 @@ export class HomeController extends Controller {
   }
 
   override onInit(): void {
-    void this.getCare();
     // An answer that is in already goes into the screen's first render, with no turn between.
     const arrived = this.provider.arrivedToBeDeliveredOrder?.(this.startDateString, this.endDateString);
     void (arrived ? this.applyListAnswer(ListKind.toBeDelivered, 1, this.query, arrived, false) : this.refreshListData());
@@ -364,10 +363,6 @@ export class HomeController extends Controller {
   /** Care mode, as every screen reads it. */
   get care(): boolean {
     return careMode.on;
-  }
-
-  async getCare(): Promise<void> {
-    await readCare();
   }
 }
 

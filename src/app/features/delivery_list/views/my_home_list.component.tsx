@@ -51,7 +51,7 @@ export const MyHomeListComponent = observer(function MyHomeListComponent({ order
 
   if (controller.loadState === 'failed') {
     return (
-      <MyPullList testId="order-list" className="my-home-list" onRefresh={() => controller.refreshListData()} onLoadMore={async () => true} hasMore={false} showFooter={false}>
+      <MyPullList testId="order-list" className="my-home-list" onRefresh={() => controller.refreshListData()} onLoadMore={() => Promise.resolve(true)} hasMore={false} showFooter={false}>
         <MyLoadFailed onRetry={() => void controller.refreshListData()} />
       </MyPullList>
     );

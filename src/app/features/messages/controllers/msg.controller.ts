@@ -1,6 +1,6 @@
 import { makeObservable, observableRef } from 'mobx';
 import { Controller } from '@/platform/navigation/controller';
-import { careMode, readCare } from '@/app/ui_state/care';
+import { careMode } from '@/app/ui_state/care';
 
 /** Title of the one kind whose answer is a bare array and whose notices open a text page. */
 export const SYSTEM_NOTICE_TITLE = '系统公告';
@@ -16,13 +16,5 @@ export class MsgController extends Controller {
   /** Care mode, as every screen reads it. */
   get care(): boolean {
     return careMode.on;
-  }
-
-  override onInit(): void {
-    void this.getCare();
-  }
-
-  async getCare(): Promise<void> {
-    await readCare();
   }
 }

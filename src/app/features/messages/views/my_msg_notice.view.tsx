@@ -42,7 +42,7 @@ export const MyMsgNoticeView = observer(function MyMsgNoticeView({ path, title, 
   let body;
   if (c.loadState === 'failed') {
     body = (
-      <MyPullList testId="msg-notice-list" className="msg-notice-scroll" onRefresh={() => c.onRefresh()} onLoadMore={async () => true} hasMore={false} showFooter={false}>
+      <MyPullList testId="msg-notice-list" className="msg-notice-scroll" onRefresh={() => c.onRefresh()} onLoadMore={() => Promise.resolve(true)} hasMore={false} showFooter={false}>
         <MyLoadFailed onRetry={() => void c.onRefresh()} />
       </MyPullList>
     );

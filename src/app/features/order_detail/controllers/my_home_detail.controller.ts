@@ -175,7 +175,7 @@ export class MyHomeDetailController extends Controller {
   getSignPhoto(id: string): void {
     this.apiClient.getSignPhoto(id).then((res) => {
       if (res.ok && res.value.success === true && res.value.data !== undefined) this.setSignPhoto(res.value);
-    });
+    }, (e: unknown) => log(`getSignPhoto: ${String(e)}`));
   }
 
   setSignPhoto(response: MySignPhotoResponse): void {
@@ -192,7 +192,7 @@ export class MyHomeDetailController extends Controller {
       if (res.ok && res.value.success === true && res.value.data !== undefined && res.value.data.length > 0) {
         this.setSamplePhoto(res.value);
       }
-    });
+    }, (e: unknown) => log(`getExampleSignPhoto: ${String(e)}`));
   }
 
   /** Takes the first three elements; a missing or non-text element leaves its slot empty. */
@@ -248,7 +248,7 @@ export class MyHomeDetailController extends Controller {
       // No answer, or none that can be read: the backend may have signed it or not.
       log(`*** confirm failed: ${res.failure.kind} ${res.failure.detail ?? ''}`);
       this.confirmSignOff(context, 0);
-    });
+    }, (e: unknown) => log(`*** confirm failed: ${String(e)}`));
   }
 
   private setSignState(s: SignState): void {

@@ -4,7 +4,7 @@ import { log } from '@/platform/log';
 import { onNetworkBack } from '@/platform/network';
 import type { Failure } from '@/platform/result';
 import { showRefreshFailed } from '@/app/components/my_load_failed.component';
-import { careMode, readCare } from '@/app/ui_state/care';
+import { careMode } from '@/app/ui_state/care';
 import { isTabVisible, TAB_SETTINGS } from '@/app/ui_state/shell_visibility';
 import { SettingDataModel } from '../model/setting_data.model';
 import type { VehicleApi } from '../providers/vehicle.provider';
@@ -26,7 +26,6 @@ export class SettingController extends Controller {
 
   override onInit(): void {
     void this.usesInformationData();
-    void this.getCare();
     this.unsubscribeNetwork = onNetworkBack(() => {
       if (isTabVisible(TAB_SETTINGS)) void this.usesInformationData();
     });
@@ -39,10 +38,6 @@ export class SettingController extends Controller {
   /** Care mode, as every screen reads it; the settings switch sets it. */
   get care(): boolean {
     return careMode.on;
-  }
-
-  async getCare(): Promise<void> {
-    await readCare();
   }
 
   async usesInformationData(): Promise<void> {

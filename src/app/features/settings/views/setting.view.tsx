@@ -5,8 +5,7 @@ import { R } from '@/r.g';
 import { appNavigator, routeParams } from '@/platform/navigation';
 import { useController } from '@/platform/navigation/use_controller';
 import { MySettingListComponent } from '@/app/components/my_setting_list.component';
-import { careMode, writeCare } from '@/app/ui_state/care';
-import { NotificationCenter } from '@/app/ui_state/my_notificationcenter';
+import { writeCare } from '@/app/ui_state/care';
 import { logout as endSession } from '@/app/session/logout';
 import { MySocketManger } from '@/app/services/queue/my_socket_manger';
 import { MyOrderModel } from '@/app/records/my_order.model';
@@ -18,10 +17,8 @@ import { MySettingInformationView } from './my_setting_information.view';
 import { MySettingModuleView } from './my_setting_module.view';
 import '../setting.css';
 
-/** Takes the new mode on, tells the other tabs at once, then stores it (not awaited by the switch). */
+/** Takes the new mode on (the other tabs hear it at once, through the broadcast), then stores it (not awaited by the switch). */
 async function _getSave(value: boolean): Promise<void> {
-  careMode.set(value);
-  NotificationCenter.instance.post(value);
   await writeCare(value);
 }
 

@@ -69,7 +69,7 @@ export class MyTabBarController extends Controller {
       MyManager.instance.account = phone;
       this.openTabShell();
       if (phone !== '') void this._saveTel(phone);
-    });
+    }, (e: unknown) => log(`login failed: ${String(e)}`));
   }
 
   async _saveTel(phone: string): Promise<void> {

@@ -7,7 +7,7 @@ import { StatisticsProvider } from '../providers/statistics.provider';
 import { readEnvelope, type Reader } from '@/app/api/api_client';
 import { fail, type Result } from '@/platform/result';
 import { NotificationCenter } from '@/app/ui_state/my_notificationcenter';
-import { careMode } from '@/app/ui_state/care';
+import { careMode, readCare } from '@/app/ui_state/care';
 import { DecodeError } from '@/app/decoding/decode';
 import { shellVisibility, TAB_LIST, TAB_STATISTICS } from '@/app/ui_state/shell_visibility';
 
@@ -273,6 +273,8 @@ describe('CountController', () => {
 
   it('reads the stored flag at start, then follows the one care mode; it keeps no observer', async () => {
     localStorage.setItem('CapacitorStorage.careTag', 'true');
+    // Read by the module's start, not by the controller.
+    await readCare();
     const { c } = start();
     await flush();
     await flush();

@@ -6,7 +6,7 @@ import { log } from '@/platform/log';
 import { onNetworkBack } from '@/platform/network';
 import { MyOrderSignedEvent, MyPhotoAttachedEvent } from '@/app/events/delivery_events';
 import { eventBus } from '@/app/events/my_event_bus_manger';
-import { careMode, readCare } from '@/app/ui_state/care';
+import { careMode } from '@/app/ui_state/care';
 import type { Failure, Result } from '@/platform/result';
 import { showRefreshFailed } from '@/app/components/my_load_failed.component';
 import { isTabVisible, shellVisibility, TAB_STATISTICS } from '@/app/ui_state/shell_visibility';
@@ -86,7 +86,6 @@ export class CountController extends Controller {
 
   override onInit(): void {
     this.moveRangeToNow();
-    void this.getCare();
     this.wasShown = statisticsShown();
     void this.refresh();
     const check = () => this.whenShown();
@@ -127,10 +126,6 @@ export class CountController extends Controller {
   /** Care mode, as every screen reads it. */
   get care(): boolean {
     return careMode.on;
-  }
-
-  async getCare(): Promise<void> {
-    await readCare();
   }
 
   dateFilterOnChanged(start: Date, end: Date): void {

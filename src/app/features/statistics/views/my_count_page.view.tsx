@@ -27,7 +27,7 @@ export const MyCountPageView = observer(function MyCountPageView() {
         testId={`count-pull-${index}`}
         className="count-pull"
         onRefresh={() => c.refresh()}
-        onLoadMore={async () => true}
+        onLoadMore={() => Promise.resolve(true)}
         hasMore={false}
         showFooter={false}
         updatedAt={c.answeredAt}

@@ -7,7 +7,7 @@ const fix = (latitude: number, longitude: number) => ({ latitude, longitude, acc
 const OPTION = { once: false, intervalMs: 2000, withAddress: true };
 
 beforeEach(() => {
-  configureLocation({ apiKeys: { android: config.amapAndroidKey, ios: config.amapIosKey }, regeoUrl: config.regeoUrl, regeoKey: config.amapWebKey });
+  configureLocation({ regeoUrl: config.regeoUrl, regeoKey: config.amapWebKey });
   AMapLocationClient.setPrivacyShown(true, true);
   AMapLocationClient.setPrivacyAgreed(true);
 });

@@ -6,22 +6,20 @@ import { Capacitor } from '@capacitor/core';
 import { requestJson } from './http';
 
 export interface LocationSettings {
-  apiKeys: { android: string; ios: string };
   /** The reverse-geocoding service; none, and fixes come without an address. */
   regeoUrl: string;
   regeoKey: string;
 }
 
-// Handed in before any location is asked for; only the camera locates, so this code stays out of
-// the first chunk.
+// Handed in (the keys through `setApiKey`) before any location is asked for; only the camera
+// locates, so this code stays out of the first chunk.
 let apiKeys: { android: string; ios: string } | undefined;
 let regeo: { url: string; key: string } = { url: '', key: '' };
 let privacyShown = false;
 let privacyAgreed = false;
 
-/** The app's keys and geocoding service, given before the first client starts. */
+/** The app's geocoding service, given before the first client starts. */
 export function configureLocation(settings: LocationSettings): void {
-  apiKeys = { ...settings.apiKeys };
   regeo = { url: settings.regeoUrl, key: settings.regeoKey };
 }
 

@@ -13,7 +13,8 @@ export function locationPrivacyAgreed(): boolean {
  * settings, and what the driver agreed to; it locates only when he did.
  */
 export function applyLocationConsent(): void {
-  configureLocation({ apiKeys: { android: config.amapAndroidKey, ios: config.amapIosKey }, regeoUrl: config.regeoUrl, regeoKey: config.amapWebKey });
+  AMapLocationClient.setApiKey({ android: config.amapAndroidKey, ios: config.amapIosKey });
+  configureLocation({ regeoUrl: config.regeoUrl, regeoKey: config.amapWebKey });
   const agreed = locationPrivacyAgreed();
   AMapLocationClient.setPrivacyShown(agreed, agreed);
   AMapLocationClient.setPrivacyAgreed(agreed);

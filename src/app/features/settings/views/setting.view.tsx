@@ -8,7 +8,7 @@ import { MySettingListComponent } from '@/app/components/my_setting_list.compone
 import { careMode, writeCare } from '@/app/ui_state/care';
 import { NotificationCenter } from '@/app/ui_state/my_notificationcenter';
 import { logout as endSession } from '@/app/session/logout';
-import { MySocketManger } from '@/app/services/queue/my_socket_manger';
+import { endDriverServices } from '@/app/services/services';
 import { MyOrderModel } from '@/app/records/my_order.model';
 import { MyMsgDetailView } from '@/app/components/my_msg_detail.view';
 import { CountProvider } from '@/app/api/count.provider';
@@ -36,7 +36,7 @@ function openModulePicker(): void {
 }
 
 function logout(): void {
-  void endSession(() => MySocketManger.instance.close());
+  void endSession(endDriverServices);
 }
 
 function TapRow({ onTap, testId, children }: { onTap: () => void; testId: string; children: ReactNode }) {

@@ -236,6 +236,44 @@ describe('PhotoOutbox', () => {
     expect(net.uploads).toHaveLength(3);
   });
 
+  it('once stopped it sends nothing, hears neither the network nor the page, keeps the photo, and goes on at the next start', async () => {
+    const store = new MemoryOutboxStore();
+    const net = new FakeNetwork();
+    net.auto.upload = () => new Error('offline');
+    const box = outbox(store, net);
+    await box.start();
+    const item = await box.add(photo());
+    await settle();
+    expect(net.uploads).toHaveLength(1);
+    box.stop();
+    expect(box.started).toBe(false);
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('pageshow'));
+    await advance(10_000);
+    expect(net.uploads).toHaveLength(1);
+    expect(store.items.has(item.id)).toBe(true);
+    expect(box.items.map((i) => i.id)).toEqual([item.id]);
+    net.auto.upload = () => 'http://oss/9.png';
+    net.auto.attach = () => true;
+    await box.start();
+    await settle();
+    expect(net.uploads).toHaveLength(2);
+    expect(store.items.size).toBe(0);
+  });
+
+  it('a stop before the kept photos are read leaves them unsent', async () => {
+    const store = new MemoryOutboxStore();
+    const net = new FakeNetwork();
+    await outbox(store, net).add(photo());
+    const box = outbox(store, net);
+    const starting = box.start();
+    box.stop();
+    await starting;
+    await advance(10_000);
+    expect(box.started).toBe(false);
+    expect(net.uploads).toHaveLength(0);
+  });
+
   describe('a kill at any step loses nothing and never sends a try twice', () => {
     type Kill = 'after the save' | 'during the upload' | 'after the upload answered' | 'during the attach' | 'while waiting' | 'after the attach answered';
     const killAt: Kill[] = ['after the save', 'during the upload', 'after the upload answered', 'during the attach', 'while waiting', 'after the attach answered'];

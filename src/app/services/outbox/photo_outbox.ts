@@ -103,6 +103,7 @@ export class PhotoOutbox {
     for (const undo of this.detach.splice(0)) undo();
     clearTimeout(this.timer);
     this.timer = undefined;
+    this.leaving = false;
     runInAction(() => (this.started = false));
     void this.lease.drop();
   }

@@ -27,7 +27,7 @@ const featureZones = FEATURES.map((f) => ({
 // Below the services and the features: what any screen or service may use.
 const SHARED = ['api', 'components', 'decoding', 'events', 'loading', 'records', 'session', 'ui_state'];
 const layerZones = [
-  { target: './src/platform', from: './src/app', message: 'platform knows nothing of the app.' },
+  { target: './src/platform', from: ['./src/app', './src/config.ts'], message: 'platform knows nothing of the app, its settings included: they are handed in at start.' },
   { target: './src/platform', from: './src/page_event' },
   { target: ['./src/app', './src/platform', './src/page_event', './src/main.tsx', './src/config.ts', './src/entry_route.ts'], from: './src/test', message: 'app code imports no test code: fakes and test support live with the tests.' },
   ...[...SHARED, 'services'].map((layer) => ({

@@ -61,7 +61,8 @@ const host = () => document.getElementById('root')!;
 const shown = () => document.querySelector('[data-testid="queue-ahead"]')?.textContent ?? '';
 
 async function setUp(): Promise<void> {
-  MySocketManger.resetForTests((url) => new FakeQueueSocket(url));
+  MySocketManger.instance.stop();
+  MySocketManger.instance.start((url) => new FakeQueueSocket(url));
   // The panel's driver-list client; the benchmark never taps the start button.
   registry.put(VehicleDriverApi, () => ({}) as VehicleDriverApi);
   createRoot(host()).render(

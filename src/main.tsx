@@ -6,6 +6,7 @@ import { setUpAntdForReact19 } from './platform/antd_setup';
 import 'antd-mobile/es/global';
 import './styles.css';
 import { config } from './config';
+import { startServices } from './app/services/services';
 import { holdTextZoomAt100 } from './platform/screen';
 import { App, startNavigation } from './app/app';
 import { addressWithoutToken, entryRouteFromHash } from './entry_route';
@@ -22,6 +23,8 @@ const FIRST_ANSWER_WAIT_MS = 100;
 /** What waits for the first screen waits no longer than this, whatever became of the list. */
 const FIRST_SCREEN_LATEST_MS = 5000;
 
+// Before anything else of the body: the log knows its secrets from its first line on.
+startServices(config);
 configure({ enforceActions: 'observed' });
 
 setUpAntdForReact19();

@@ -10,6 +10,7 @@ import { routeObserver } from '../page_event/my_route_observer';
 import { AppPages, INITIAL_ROUTE, NotFoundView } from './routes/app_pages';
 import { pruneCopies } from './loading/offline_copies';
 import { photosKept } from './services/outbox/outbox_hint';
+import { startOutbox as startServiceOutbox } from './services/services';
 import { Toast } from './components/toast';
 import { preloadDatePicker } from './components/my_date_filter.component';
 import { R } from '../r.g';
@@ -144,12 +145,10 @@ function aheadInTurn(fetchAhead: () => Promise<unknown>): void {
 
 /** Offline by then, the outbox's code cannot be fetched: it is tried again when the network is back. */
 function startOutbox(): void {
-  import('./routes/outbox_transport')
-    .then((m) => m.startPhotoOutbox())
-    .catch((e: unknown) => {
-      log(`outbox: not started: ${e instanceof Error ? e.message : String(e)}`);
-      window.addEventListener('online', startOutbox, { once: true });
-    });
+  startServiceOutbox(() => import('./routes/outbox_transport').then((m) => m.photoOutboxRunner)).catch((e: unknown) => {
+    log(`outbox: not started: ${e instanceof Error ? e.message : String(e)}`);
+    window.addEventListener('online', startOutbox, { once: true });
+  });
 }
 
 /**

@@ -1,6 +1,8 @@
-import { describe, it, expect, vi, afterEach } from 'vitest';
-import { invoke, onHostCommand, setHostTransport } from './host_channel';
+import { describe, it, expect, vi, afterEach, beforeAll } from 'vitest';
+import { configureHostChannel, invoke, onHostCommand, setHostTransport } from './host_channel';
 import { config } from '../config';
+
+beforeAll(() => configureHostChannel({ hostOrigin: config.hostOrigin }));
 
 afterEach(() => {
   setHostTransport(undefined);

@@ -1,7 +1,6 @@
 // The module's side of the host's method channels. Calls are fire-and-forget: no result is
 // ever awaited or read, and with no host listening nothing happens.
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { config } from '../config';
 
 export type ChannelArgs = string | number | boolean | null | Record<string, unknown> | undefined;
 
@@ -28,6 +27,13 @@ interface WebkitBridge {
 type Transport = (msg: HostMessage) => void;
 
 let override: Transport | undefined;
+/** The origin of an iframe host (the harness); none, and no parent window is spoken to. */
+let hostOrigin = '';
+
+/** Given at the app's start, before the first call. */
+export function configureHostChannel(settings: { hostOrigin: string }): void {
+  hostOrigin = settings.hostOrigin;
+}
 
 /** Replaces the transport (tests). Pass undefined to restore automatic detection. */
 export function setHostTransport(t: Transport | undefined): void {
@@ -48,8 +54,8 @@ function detect(): Transport | undefined {
   }
   const ios = w.webkit?.messageHandlers?.hostChannel;
   if (ios) return (msg) => ios.postMessage(msg);
-  if (window.parent && window.parent !== window && config.hostOrigin) {
-    const origin = config.hostOrigin;
+  if (window.parent && window.parent !== window && hostOrigin) {
+    const origin = hostOrigin;
     return (msg) => window.parent.postMessage(msg, origin);
   }
   return undefined;
@@ -81,9 +87,9 @@ export type HostCommand = { hostCommand: 'back' };
  * nothing to go back to, and the key is the host's (a phone host leaves the module then).
  */
 export function answerHostBack(handled: boolean): void {
-  if (!config.hostOrigin || window.parent === window) return;
+  if (!hostOrigin || window.parent === window) return;
   try {
-    window.parent.postMessage({ hostCommandAnswer: 'back', handled }, config.hostOrigin);
+    window.parent.postMessage({ hostCommandAnswer: 'back', handled }, hostOrigin);
   } catch {
     /* the host went away */
   }
@@ -95,7 +101,7 @@ export function answerHostBack(handled: boolean): void {
  */
 export function onHostCommand(handler: (cmd: HostCommand) => void): () => void {
   const listener = (e: MessageEvent) => {
-    if (!config.hostOrigin || e.origin !== config.hostOrigin) return;
+    if (!hostOrigin || e.origin !== hostOrigin) return;
     if (e.source !== window.parent || window.parent === window) return;
     const data = e.data as unknown;
     if (data && typeof data === 'object' && (data as HostCommand).hostCommand === 'back') {

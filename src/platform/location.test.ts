@@ -1,13 +1,13 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { config } from '../config';
-import { AMapLocationClient, LocationClient, reverseGeocode, wgs84ToGcj02, type LocationResult, type PositionSource } from './location';
+import { AMapLocationClient, configureLocation, LocationClient, reverseGeocode, wgs84ToGcj02, type LocationResult, type PositionSource } from './location';
 
 const fix = (latitude: number, longitude: number) => ({ latitude, longitude, accuracy: 10, timestamp: Date.now() });
 
 const OPTION = { once: false, intervalMs: 2000, withAddress: true };
 
 beforeEach(() => {
-  AMapLocationClient.resetPrivacyForTests();
+  configureLocation({ regeoUrl: config.regeoUrl, regeoKey: config.amapWebKey });
   AMapLocationClient.setPrivacyShown(true, true);
   AMapLocationClient.setPrivacyAgreed(true);
 });
@@ -64,7 +64,8 @@ describe('LocationClient', () => {
   });
 
   it('does not locate before the privacy notice is agreed to', async () => {
-    AMapLocationClient.resetPrivacyForTests();
+    AMapLocationClient.setPrivacyShown(false, false);
+    AMapLocationClient.setPrivacyAgreed(false);
     const source = vi.fn();
     const client = new LocationClient(source, async () => 'x');
     const seen: LocationResult[] = [];

@@ -1,16 +1,27 @@
 // Location client with the shape the screens expect of the location SDK: API keys per
 // platform, privacy-compliance calls, continuous location with an address, result maps with
 // "address". Positions come from Capacitor geolocation natively and the browser's otherwise;
-// the address from the reverse-geocoding web service at config.regeoUrl.
+// the address from the reverse-geocoding web service whose address the app hands in.
 import { Capacitor } from '@capacitor/core';
-import { config } from '../config';
 import { requestJson } from './http';
 
-// The SDK's keys from the settings, there before any location is asked for; only the camera
+export interface LocationSettings {
+  /** The reverse-geocoding service; none, and fixes come without an address. */
+  regeoUrl: string;
+  regeoKey: string;
+}
+
+// Handed in (the keys through `setApiKey`) before any location is asked for; only the camera
 // locates, so this code stays out of the first chunk.
-let apiKeys: { android: string; ios: string } | undefined = { android: config.amapAndroidKey, ios: config.amapIosKey };
+let apiKeys: { android: string; ios: string } | undefined;
+let regeo: { url: string; key: string } = { url: '', key: '' };
 let privacyShown = false;
 let privacyAgreed = false;
+
+/** The app's geocoding service, given before the first client starts. */
+export function configureLocation(settings: LocationSettings): void {
+  regeo = { url: settings.regeoUrl, key: settings.regeoKey };
+}
 
 export const AMapLocationClient = {
   /** The keys are kept for the native SDK. */
@@ -25,11 +36,6 @@ export const AMapLocationClient = {
   },
   setPrivacyAgreed(hasAgree: boolean): void {
     privacyAgreed = hasAgree;
-  },
-  /** Tests only. */
-  resetPrivacyForTests(): void {
-    privacyShown = false;
-    privacyAgreed = false;
   },
 };
 
@@ -148,14 +154,14 @@ function metresBetween(a: { lat: number; lng: number }, b: { lat: number; lng: n
 
 /** The address of a point, or undefined when the service gives none. */
 export async function reverseGeocode(lng: number, lat: number): Promise<string | undefined> {
-  if (!config.regeoUrl) return undefined;
+  if (!regeo.url) return undefined;
   let url: URL;
   try {
-    url = new URL(config.regeoUrl);
+    url = new URL(regeo.url);
   } catch {
     return undefined;
   }
-  url.searchParams.set('key', config.amapWebKey);
+  url.searchParams.set('key', regeo.key);
   url.searchParams.set('location', `${lng.toFixed(6)},${lat.toFixed(6)}`);
   // A map service gets no session headers.
   const body = await requestJson({ method: 'GET', url: url.toString() });

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest';
-import { addLogSink, addSecret, flushLog, log, LOG_LATEST_MS, mask, stringify } from './log';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, it, expect, vi } from 'vitest';
+import { addLogSink, addSecret, configureLog, flushLog, log, LOG_LATEST_MS, mask, startLog, stopLog, stringify } from './log';
 import { config } from '../config';
 
 let consoleLog: { mock: { calls: unknown[][] }; mockClear(): void };
@@ -9,6 +9,12 @@ const written = () => {
   return { calls, lines: calls.flatMap((c) => c.split('\n')) };
 };
 
+// As the app starts it: the build's secrets given, the page's hiding watched.
+beforeAll(() => {
+  configureLog({ secrets: [config.clientCredentials, config.fallbackToken] });
+  startLog();
+});
+afterAll(() => stopLog());
 beforeEach(() => {
   flushLog();
   consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);

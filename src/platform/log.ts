@@ -6,14 +6,21 @@
 // leaves it idle is still written, a second at a time), or each animation frame where there is no
 // idle callback: a few lines one call each, a burst joined into calls of a few KiB (no more than a
 // native log keeps in one entry), always in the order written.
-import { config } from '../config';
 
 const secrets = new Set<string>();
 /** `secrets`, longest first, so a secret containing another is masked whole. */
 let ordered: string[] = [];
 const sinks: Array<(line: string) => void> = [];
 
-for (const s of [config.clientCredentials, config.fallbackToken]) addSecret(s);
+export interface LogSettings {
+  /** Values of the build that no line may show (its credentials, for example). */
+  secrets: ReadonlyArray<string | undefined>;
+}
+
+/** Given before the first line is logged: a line is masked once, when it is logged. */
+export function configureLog(settings: LogSettings): void {
+  for (const s of settings.secrets) addSecret(s);
+}
 
 /** Registers a value that must never appear in a log line (the session token, for example). */
 export function addSecret(value: string | undefined | null): void {
@@ -119,12 +126,25 @@ function write(lines: string[], more: () => boolean): number {
   return lines.length;
 }
 
-if (typeof window !== 'undefined' && typeof document !== 'undefined') {
-  // A page that is hidden may be closed without another frame: write what is left first.
+const flushWhenHidden = (): void => {
+  if (document.visibilityState === 'hidden') flushLog();
+};
+let flushing = false;
+
+/** A page that is hidden may be closed without another frame: from now on what is left is written first. */
+export function startLog(): void {
+  if (flushing || typeof window === 'undefined' || typeof document === 'undefined') return;
+  flushing = true;
   window.addEventListener('pagehide', flushLog);
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') flushLog();
-  });
+  document.addEventListener('visibilitychange', flushWhenHidden);
+}
+
+export function stopLog(): void {
+  if (!flushing) return;
+  flushing = false;
+  window.removeEventListener('pagehide', flushLog);
+  document.removeEventListener('visibilitychange', flushWhenHidden);
+  flushLog();
 }
 
 /** Tool hook: lines not yet on the console. */

@@ -92,9 +92,11 @@ export function setUpPanelTests(): void {
     appNavigator.reset();
     registry.reset();
     FakeQueueSocket.all = [];
-    MySocketManger.resetForTests((url) => new FakeQueueSocket(url));
+    MySocketManger.instance.stop();
+    MySocketManger.instance.start((url) => new FakeQueueSocket(url));
     panel.engine = new FakeEngine();
-    MyTTSUtil.resetForTests(panel.engine);
+    MyTTSUtil.instance.stop();
+    MyTTSUtil.instance.start(panel.engine);
     AnnouncementMemory.shared.reset();
     MyManager.resetForTests();
     MyManager.instance.account = '13900000001';

@@ -8,8 +8,8 @@ import { UploadService } from '../app/services/upload/upload_service';
 export function withFreshUploadSession(token: string): void {
   beforeEach(() => {
     MyManager.resetForTests();
-    UploadService.resetForTests();
+    UploadService.instance.stop();
     MyManager.instance.token = token;
   });
-  afterEach(() => UploadService.resetForTests());
+  afterEach(() => UploadService.instance.stop());
 }

@@ -1,7 +1,7 @@
 // The process-wide event bus (queue messages reach the order-receiving panel through it).
 import { EventBus } from '@/platform/event_bus';
 
-export const eventBus = new EventBus();
+const eventBus = new EventBus();
 
 export const MyEventBusManger = {
   getInstance: (): EventBus => eventBus,

@@ -8,6 +8,7 @@ import { photoOutbox, type OutboxTransport } from '../services/outbox/photo_outb
 import { uploadFileName } from '../services/outbox/outbox_types';
 import { UploadProvider } from '../services/upload/upload.provider';
 import { MyOrderDetailProvider } from '../features/order_detail/providers/my_order_detail.provider';
+import type { OutboxRunner } from '../services/services';
 
 const uploads = new UploadProvider();
 
@@ -37,7 +38,8 @@ export const deviceTransport: OutboxTransport = {
   },
 };
 
-/** Starts the one outbox of the process with the device's transport. */
-export function startPhotoOutbox(): Promise<void> {
-  return photoOutbox.start(deviceTransport);
-}
+/** The one outbox of the process with the device's transport. */
+export const photoOutboxRunner: OutboxRunner = {
+  start: () => photoOutbox.start(deviceTransport),
+  stop: () => photoOutbox.stop(),
+};

@@ -7,12 +7,13 @@ import { clearSignPending } from './sign_pending';
 import { openOwnLogin } from './session_expiry';
 
 /**
- * Closes the queue channel and removes the kept copies and unanswered sign-offs; then the host logs out, or, without one,
+ * Ends the driver's services (the services' own `endDriverServices`: his queue channel closes) and
+ * removes the kept copies and unanswered sign-offs; then the host logs out, or, without one,
  * the token and account are forgotten and the login form opens. Photos still waiting stay on the
  * phone: the outbox sends them when their driver signs in again.
  */
-export async function logout(closeQueue: () => void): Promise<void> {
-  closeQueue();
+export async function logout(endDriverServices: () => void): Promise<void> {
+  endDriverServices();
   clearSignPending();
   if (hasHost()) {
     void clearCopies();

@@ -117,4 +117,4 @@ export function publicIpFrom(status: number, body: string): string | undefined {
 }
 
 /** The session of the process; reach it through `MyManager.instance`, which starts its lookups. */
-export const myManager = new MyManager();
+const myManager = new MyManager();

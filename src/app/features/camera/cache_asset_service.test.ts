@@ -17,7 +17,7 @@ vi.mock('@/platform/files', () => ({
 import { CacheAssetService } from './cache_asset_service';
 
 beforeEach(() => {
-  CacheAssetService.resetForTests();
+  CacheAssetService.instance.invalidate();
   fs.dirs.clear();
   fs.calls = 0;
 });

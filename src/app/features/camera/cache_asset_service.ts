@@ -7,14 +7,14 @@ export class CacheAssetService {
     return cacheAssetService;
   }
 
-  /** Tests only: forget the directory, so the next use looks it up again. */
-  static resetForTests(): void {
-    cacheAssetService.dir = undefined;
-    cacheAssetService.pending = undefined;
-  }
-
   private dir: string | undefined;
   private pending: Promise<string> | undefined;
+
+  /** Forgets the directory: the next use looks it up (and creates it) again. */
+  invalidate(): void {
+    this.dir = undefined;
+    this.pending = undefined;
+  }
 
   /** The cache directory's "asset" folder, created when needed; determined once per process. */
   getDir(): Promise<string> {
@@ -37,4 +37,4 @@ export class CacheAssetService {
   }
 }
 
-export const cacheAssetService = new CacheAssetService();
+const cacheAssetService = new CacheAssetService();

@@ -45,7 +45,8 @@ vi.mock('@/platform/camera', () => ({
   },
 }));
 vi.mock('@/platform/location', () => ({
-  AMapLocationClient: { setPrivacyShown() {}, setPrivacyAgreed() {} },
+  AMapLocationClient: { setApiKey() {}, setPrivacyShown() {}, setPrivacyAgreed() {} },
+  configureLocation() {},
   requestPermission: async () => false,
   LocationClient: class {
     onResult(l: (r: Record<string, unknown>) => void) {
@@ -136,7 +137,7 @@ beforeEach(() => {
   registry.reset();
   Object.assign(h, { orientation: [], disposed: 0, renders: 0, writes: [], png: true, captureFails: false, renderGate: undefined });
   Object.assign(h.location, { started: 0, stopped: 0, destroyed: 0, listener: undefined });
-  CacheAssetService.resetForTests();
+  CacheAssetService.instance.invalidate();
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -65,7 +65,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(new Date('2026-12-21T09:30:00+08:00'));
   FakeQueueSocket.all = [];
-  MySocketManger.resetForTests((url) => new FakeQueueSocket(url));
+  MySocketManger.instance.stop();
+  MySocketManger.instance.start((url) => new FakeQueueSocket(url));
   AnnouncementMemory.shared.reset();
   MyManager.resetForTests();
   MyManager.instance.account = '13900000003';

@@ -7,14 +7,20 @@ export class MyTTSUtil {
     return ttsUtil;
   }
 
-  /** Tests only: the engine is made again at the next use, `engine` when given. */
-  static resetForTests(engine?: SpeechEngine): void {
-    ttsUtil._engine = undefined;
-    ttsUtil.nextEngine = engine;
-  }
 
   private nextEngine: SpeechEngine | undefined;
   private _engine: Promise<SpeechEngine> | undefined;
+
+  /** Announcements to come speak with `engine`; without one the platform's is made at the first. */
+  start(engine?: SpeechEngine): void {
+    this.nextEngine = engine;
+  }
+
+  /** Forgets the engine: the next announcement makes (or takes) one again. */
+  stop(): void {
+    this._engine = undefined;
+    this.nextEngine = undefined;
+  }
 
   /** Made at the first use, so start-up creates no engine; a failed load is tried again next time. */
   engine(): Promise<SpeechEngine> {
@@ -50,4 +56,4 @@ export class MyTTSUtil {
 }
 
 /** The speech of the process. */
-export const ttsUtil = new MyTTSUtil();
+const ttsUtil = new MyTTSUtil();

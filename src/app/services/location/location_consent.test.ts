@@ -6,7 +6,8 @@ import { applyLocationConsent } from './location_consent';
 const agreed = config.locationPrivacyAgreed;
 afterEach(() => {
   Object.assign(config, { locationPrivacyAgreed: agreed });
-  AMapLocationClient.resetPrivacyForTests();
+  AMapLocationClient.setPrivacyShown(false, false);
+  AMapLocationClient.setPrivacyAgreed(false);
 });
 
 /** The first result of a location client started after the consent was applied. */

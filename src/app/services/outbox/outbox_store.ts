@@ -248,8 +248,17 @@ const PAGE_LOCK = 'photo-outbox-page:';
  * Marks this page alive for as long as it exists: a page that was closed or killed lets its lock
  * go at once, so its lease need not run out before another page takes over.
  */
-export function holdPageLock(holder: string): void {
-  pageLocks()?.request(PAGE_LOCK + holder, () => new Promise<void>(() => undefined)).catch((e: unknown) => log(`outbox: page lock not held: ${String(e)}`));
+/** Holds the lock that says this page is alive until the returned function lets it go. */
+export function holdPageLock(holder: string): () => void {
+  let release: (() => void) | undefined;
+  let released = false;
+  pageLocks()
+    ?.request(PAGE_LOCK + holder, () => (released ? Promise.resolve() : new Promise<void>((done) => (release = done))))
+    .catch((e: unknown) => log(`outbox: page lock not held: ${String(e)}`));
+  return () => {
+    released = true;
+    release?.();
+  };
 }
 
 async function pageAlive(holder: string): Promise<boolean> {

@@ -1,12 +1,12 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { eventBus } from '@/app/events/my_event_bus_manger';
+import { MyEventBusManger } from '@/app/events/my_event_bus_manger';
 import { MyPhotoAttachedEvent } from '@/app/events/delivery_events';
 import { TakePictureType } from '@/app/records/take_picture_type';
 import type { OutboxItem } from './outbox_machine';
 import type { UploadBody } from '@/platform/file_transfer';
 import { MemoryOutboxStore } from './outbox_store';
 import { fail, ok, type Failure, type Result } from '@/platform/result';
-import { MAX_PENDING, OutboxSaveError, PhotoOutbox, setLeavingForTests, type OutboxDeps, type OutboxSession, type OutboxTransport } from './photo_outbox';
+import { MAX_PENDING, OutboxSaveError, PhotoOutbox, type OutboxDeps, type OutboxSession, type OutboxTransport } from './photo_outbox';
 import { advance, clock, settle } from '@/test/fake_time';
 import { photosKept } from './outbox_hint';
 
@@ -56,8 +56,14 @@ class FakeNetwork implements OutboxTransport {
 
 let session: OutboxSession;
 
+/** Every outbox a test made, stopped after it. */
+const made: PhotoOutbox[] = [];
 function outbox(store: MemoryOutboxStore, net: FakeNetwork, deps: Partial<OutboxDeps> = {}) {
-  return new PhotoOutbox({ store, transport: net, session: () => session, now: () => clock.now, delays: DELAYS, sessionPollMs: 500, pages: undefined, ...deps });
+  return track(new PhotoOutbox({ store, transport: net, session: () => session, now: () => clock.now, delays: DELAYS, sessionPollMs: 500, pages: undefined, ...deps }));
+}
+function track(box: PhotoOutbox): PhotoOutbox {
+  made.push(box);
+  return box;
 }
 /** An outbox over a fresh store and network, started. */
 async function started() {
@@ -74,7 +80,10 @@ beforeEach(() => {
   clock.now = 1_000_000;
   session = { account: 'a', isDebug: false, token: 't-a' };
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  for (const box of made.splice(0)) box.stop();
+  vi.useRealTimers();
+});
 
 describe('PhotoOutbox', () => {
   it('keeps the photo before sending, uploads, attaches, then deletes it and tells the listeners', async () => {
@@ -82,7 +91,7 @@ describe('PhotoOutbox', () => {
     const attached: OutboxItem[] = [];
     box.onAttached((i) => attached.push(i));
     const told: string[] = [];
-    const off = eventBus.on(MyPhotoAttachedEvent, (e) => told.push(e.orderId));
+    const off = MyEventBusManger.getInstance().on(MyPhotoAttachedEvent, (e) => told.push(e.orderId));
     // What the store holds at the moment the first upload leaves.
     let atFirstUpload: { phase?: string; image?: string } | undefined;
     const upload = net.upload.bind(net);
@@ -151,14 +160,14 @@ describe('PhotoOutbox', () => {
     await settle();
     before(net);
     await settle();
-    setLeavingForTests(true);
+    window.dispatchEvent(new Event('pagehide'));
     try {
       cut(net);
       await settle();
       // Nothing new leaves while the page goes.
       expect(net.uploads.length + net.attaches.length).toBe(phase === 'saved' ? 1 : 2);
     } finally {
-      setLeavingForTests(false);
+      window.dispatchEvent(new Event('pageshow'));
     }
     expect(store.items.get(item.id)).toMatchObject({ phase, failures: 0 });
     expect(store.items.get(item.id)?.nextAt).toBeUndefined();
@@ -225,6 +234,44 @@ describe('PhotoOutbox', () => {
     window.dispatchEvent(new Event('online'));
     await settle();
     expect(net.uploads).toHaveLength(3);
+  });
+
+  it('once stopped it sends nothing, hears neither the network nor the page, keeps the photo, and goes on at the next start', async () => {
+    const store = new MemoryOutboxStore();
+    const net = new FakeNetwork();
+    net.auto.upload = () => new Error('offline');
+    const box = outbox(store, net);
+    await box.start();
+    const item = await box.add(photo());
+    await settle();
+    expect(net.uploads).toHaveLength(1);
+    box.stop();
+    expect(box.started).toBe(false);
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('pageshow'));
+    await advance(10_000);
+    expect(net.uploads).toHaveLength(1);
+    expect(store.items.has(item.id)).toBe(true);
+    expect(box.items.map((i) => i.id)).toEqual([item.id]);
+    net.auto.upload = () => 'http://oss/9.png';
+    net.auto.attach = () => true;
+    await box.start();
+    await settle();
+    expect(net.uploads).toHaveLength(2);
+    expect(store.items.size).toBe(0);
+  });
+
+  it('a stop before the kept photos are read leaves them unsent', async () => {
+    const store = new MemoryOutboxStore();
+    const net = new FakeNetwork();
+    await outbox(store, net).add(photo());
+    const box = outbox(store, net);
+    const starting = box.start();
+    box.stop();
+    await starting;
+    await advance(10_000);
+    expect(box.started).toBe(false);
+    expect(net.uploads).toHaveLength(0);
   });
 
   describe('a kill at any step loses nothing and never sends a try twice', () => {

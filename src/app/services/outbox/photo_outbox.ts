@@ -6,7 +6,7 @@ import { log } from '@/platform/log';
 import type { Failure } from '@/platform/result';
 import { MyPhotoAttachedEvent } from '@/app/events/delivery_events';
 import type { TakePictureType } from '@/app/records/take_picture_type';
-import { eventBus } from '@/app/events/my_event_bus_manger';
+import { MyEventBusManger } from '@/app/events/my_event_bus_manger';
 import { withDefaults } from './outbox_deps';
 import { KeptImages } from './outbox_images';
 import { noteKept } from './outbox_hint';
@@ -42,6 +42,12 @@ export class PhotoOutbox {
   /** A token the backend refused: nothing more is sent under it. */
   private refusedToken: string | undefined;
   private readonly reader: StoreReader;
+  /** The page is going away: nothing new is started; `pageshow` brings it back if it does. */
+  private leaving = false;
+  /** Which start is the current one: a load that a stop overtook does not start anything. */
+  private runs = 0;
+  /** Undoes what the current start attached. */
+  private detach: Array<() => void> = [];
 
   constructor(deps: Partial<OutboxDeps> = {}) {
     this.deps = withDefaults(deps);
@@ -63,20 +69,58 @@ export class PhotoOutbox {
   start(transport?: OutboxTransport): Promise<void> {
     if (transport) this.deps.transport = transport;
     if (!this.loaded) {
-      holdPageLock(this.deps.holder);
+      const run = ++this.runs;
+      this.detach.push(holdPageLock(this.deps.holder));
+      this.listenToPage();
       // Only a reading that changed the list writes it: one that failed says nothing of the store.
-      reaction(() => this.items.length, noteKept);
-      this.deps.pages?.listen((attached) => {
+      this.detach.push(reaction(() => this.items.length, noteKept));
+      const unlisten = this.deps.pages?.listen((attached) => {
         // The page that sent it has told its own listeners; the detail open here learns it now.
         if (attached) for (const l of this.attachedListeners) l(attached);
         this.reader.reload(false).catch((e: unknown) => log(`outbox: reload failed: ${String(e)}`));
       });
+      if (unlisten) this.detach.push(unlisten);
       this.loaded = this.reader.reload(false).then(() => {
+        if (run !== this.runs) return;
         runInAction(() => (this.started = true));
-        if (typeof window !== 'undefined') window.addEventListener('online', () => this.retryAll());
+        if (typeof window === 'undefined') return;
+        const online = () => this.retryAll();
+        window.addEventListener('online', online);
+        this.detach.push(() => window.removeEventListener('online', online));
       });
     }
     return this.loaded.then(() => this.pump());
+  }
+
+  /**
+   * Sends nothing more until the next start; a step on the wire finishes and is kept. What is
+   * pending stays in the store and on the list.
+   */
+  stop(): void {
+    if (!this.loaded) return;
+    this.runs++;
+    this.loaded = undefined;
+    for (const undo of this.detach.splice(0)) undo();
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.leaving = false;
+    runInAction(() => (this.started = false));
+    void this.lease.drop();
+  }
+
+  private listenToPage(): void {
+    if (typeof window === 'undefined') return;
+    const hide = () => (this.leaving = true);
+    const show = () => {
+      this.leaving = false;
+      this.resume();
+    };
+    window.addEventListener('pagehide', hide);
+    window.addEventListener('pageshow', show);
+    this.detach.push(() => {
+      window.removeEventListener('pagehide', hide);
+      window.removeEventListener('pageshow', show);
+    });
   }
 
   /** The pending photo of this order and kind for the current driver, if any. */
@@ -159,7 +203,7 @@ export class PhotoOutbox {
   /** Starts every step that is due and sets the timer for the next. */
   private pump(): void {
     // Nothing new starts while the page goes; it comes back with `pageshow` if it does.
-    if (!this.started || !this.deps.transport || leaving) return;
+    if (!this.started || !this.deps.transport || this.leaving) return;
     clearTimeout(this.timer);
     this.timer = undefined;
     const s = this.deps.session();
@@ -271,7 +315,7 @@ export class PhotoOutbox {
     const current = this.find(item.id);
     if (!current) return; // replaced by a newer photo meanwhile
     // Cut short by the page going away, not failed by the network: the next start sends it at once.
-    if (!r.ok && leaving) return this.persist(this.replace(recover(current)));
+    if (!r.ok && this.leaving) return this.persist(this.replace(recover(current)));
     await this.persist(this.apply(current, r.ok ? { type: 'uploadSucceeded', url: r.value } : { type: 'uploadFailed' }));
   }
 
@@ -291,7 +335,7 @@ export class PhotoOutbox {
       event = r.ok ? { type: 'attachSucceeded' } : { type: 'attachFailed', unsure: UNSURE.has(r.failure.kind) };
       const cut = this.find(item.id);
       // Cut short by the page going away: checked, without a wait, at the next start.
-      if (!r.ok && leaving && cut) return this.persist(this.replace(recover(cut)));
+      if (!r.ok && this.leaving && cut) return this.persist(this.replace(recover(cut)));
     }
     const current = this.find(item.id);
     if (!current) return;
@@ -299,7 +343,7 @@ export class PhotoOutbox {
     if (next.phase !== 'done') return this.persist(next);
     await this.drop(item.id, true, next);
     for (const l of this.attachedListeners) l(next);
-    eventBus.publish(new MyPhotoAttachedEvent(next.orderId));
+    MyEventBusManger.getInstance().publish(new MyPhotoAttachedEvent(next.orderId));
   }
 
   /** Forgets the photo here and, unless another page did so already, in the store. */
@@ -319,20 +363,6 @@ export class PhotoOutbox {
       this.deps.pages?.post(attached);
     }
   }
-}
-
-let leaving = false;
-if (typeof window !== 'undefined') {
-  window.addEventListener('pagehide', () => (leaving = true));
-  window.addEventListener('pageshow', () => {
-    leaving = false;
-    photoOutbox.resume();
-  });
-}
-
-/** Tests only: as if the page were going away (or back). */
-export function setLeavingForTests(v: boolean): void {
-  leaving = v;
 }
 
 /** The one outbox of the process. */

@@ -12,7 +12,8 @@ let off: () => void;
 
 beforeEach(() => {
   FakeQueueSocket.all = [];
-  MySocketManger.resetForTests((url) => new FakeQueueSocket(url));
+  MySocketManger.instance.stop();
+  MySocketManger.instance.start((url) => new FakeQueueSocket(url));
   logs = [];
   unsink = addLogSink((l) => logs.push(l));
   vi.spyOn(console, 'log').mockImplementation(() => {});

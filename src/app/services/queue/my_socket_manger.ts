@@ -51,20 +51,14 @@ interface Channel {
 
 let made = false;
 
+const browserSocket: QueueSocketFactory = (url) => new WebSocket(url);
+
 export class MySocketManger {
   static get instance(): MySocketManger {
     return socketManager;
   }
 
-  /** Tests only: no channel, no watchers, and `factory` for the sockets to come. */
-  static resetForTests(factory?: QueueSocketFactory): void {
-    socketManager.detach();
-    socketManager.watchers = [];
-    socketManager._state = 'none';
-    MySocketManger.factory = factory ?? ((url) => new WebSocket(url));
-  }
-
-  private static factory: QueueSocketFactory = (url) => new WebSocket(url);
+  private factory: QueueSocketFactory = browserSocket;
 
   private channel: Channel | undefined;
   private _state: QueueChannelState = 'none';
@@ -74,6 +68,18 @@ export class MySocketManger {
   constructor() {
     if (made) return socketManager;
     made = true;
+  }
+
+  /** The sockets to come are made by `factory` (the browser's WebSocket unless given). */
+  start(factory: QueueSocketFactory = browserSocket): void {
+    this.factory = factory;
+  }
+
+  /** No channel and no watchers: the state is `none` again, told to nobody. */
+  stop(): void {
+    this.detach();
+    this.watchers = [];
+    this._state = 'none';
   }
 
   get isOpen(): boolean {
@@ -114,7 +120,7 @@ export class MySocketManger {
     try {
       const parsed = new URL(url);
       if (parsed.protocol !== 'ws:' && parsed.protocol !== 'wss:') throw new Error(`not a WebSocket address: ${url}`);
-      socket = MySocketManger.factory(parsed.href);
+      socket = this.factory(parsed.href);
     } catch (e) {
       this.onError(e);
       return Promise.resolve();
@@ -230,7 +236,7 @@ export class MySocketManger {
 }
 
 /** The queue channel of the process. */
-export const socketManager = new MySocketManger();
+const socketManager = new MySocketManger();
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;

@@ -113,14 +113,15 @@ export class UploadService {
     return uploadService;
   }
 
-  /** Tests only: back to the state before the first use. */
-  static resetForTests(): void {
-    uploadService.fixedUrl = undefined;
-    uploadService.readFile = readJpeg;
-    uploadService.uploader = uploader;
-  }
 
   private fixedUrl: string | undefined;
+
+  /** Back to the state before the first use: the next one fixes the address again. */
+  stop(): void {
+    this.fixedUrl = undefined;
+    this.readFile = readJpeg;
+    this.uploader = uploader;
+  }
   /** Test seam for the file read. */
   readFile: ReadFile = readJpeg;
   /** Test seam for the platform's transfer. */
@@ -186,4 +187,4 @@ export function uploadedUrl(res: ResponseModel): string | undefined {
 }
 
 /** The uploads of the process; reach it through `UploadService.instance`, which fixes its address. */
-export const uploadService = new UploadService();
+const uploadService = new UploadService();

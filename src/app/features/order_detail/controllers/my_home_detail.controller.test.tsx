@@ -14,7 +14,7 @@ import {
 } from '../entity/my_order_detail.response';
 import type { MyOrderDetailApi } from '../providers/my_order_detail.provider';
 import { fail, ok, type Result } from '@/platform/result';
-import { eventBus } from '@/app/events/my_event_bus_manger';
+import { MyEventBusManger } from '@/app/events/my_event_bus_manger';
 import { MyOrderSignedEvent } from '@/app/events/delivery_events';
 import { MyHomeDetailController, SIGN_CHECK_DELAYS_MS, SIGN_LANDING_MS } from './my_home_detail.controller';
 import { clearSignPending, keepSignPending, SIGN_PENDING_KEY, signPendingSince } from '@/app/session/sign_pending';
@@ -217,7 +217,7 @@ describe('MyHomeDetailController', () => {
     it('success closes the screen with a non-null result, using the opening order, and tells the app', async () => {
       const { p, c, routeId, result } = await openDetailRoute(new MyOrderDetailResponse({ success: true }));
       const told: string[] = [];
-      const off = eventBus.on(MyOrderSignedEvent, (e) => told.push(e.orderId));
+      const off = MyEventBusManger.getInstance().on(MyOrderSignedEvent, (e) => told.push(e.orderId));
       c.unloadingPosition = 2;
       await act(async () => c.requestManualSign({ routeId }, 2));
       off();

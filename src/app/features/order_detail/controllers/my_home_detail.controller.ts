@@ -10,7 +10,7 @@ import { keepCopy, readCopy } from '@/app/loading/offline_copies';
 import { failureText, type LoadState } from '@/app/loading/list_load';
 import type { MyOrderModel } from '@/app/records/my_order.model';
 import { MyOrderSignedEvent } from '@/app/events/delivery_events';
-import { eventBus } from '@/app/events/my_event_bus_manger';
+import { MyEventBusManger } from '@/app/events/my_event_bus_manger';
 import { PHOTO_KEYS, PHOTO_KINDS, TakePictureType, type TakePictureResult } from '@/app/records/take_picture_type';
 import { photoOutbox, type PhotoOutbox } from '@/app/services/outbox/photo_outbox';
 import { MyOrderDetailModel } from '../entity/my_order_detail.model';
@@ -259,7 +259,7 @@ export class MyHomeDetailController extends Controller {
     this.signRound++;
     clearTimeout(this.signTimer);
     dropSignPending(this.signId());
-    eventBus.publish(new MyOrderSignedEvent(this.signId()));
+    MyEventBusManger.getInstance().publish(new MyOrderSignedEvent(this.signId()));
     this.setSignState('idle');
     if (this.closed) return;
     Toast.show({ content: SIGNED_TOAST });

@@ -164,7 +164,8 @@ describe('SettingView', () => {
 
   it('logout asks the host and closes the queue channel', async () => {
     const socket = { readyState: 1, close: vi.fn(), send: vi.fn() } as unknown as QueueSocket;
-    MySocketManger.resetForTests(() => socket);
+    MySocketManger.instance.stop();
+    MySocketManger.instance.start(() => socket);
     await MySocketManger.instance.connectSocket('ws://127.0.0.1:1/korvel-feed-sign/ws/feed_sign/1');
     stubBackend();
     await open('/root');
@@ -179,7 +180,8 @@ describe('SettingView', () => {
   it('logout without a host ends the session here: token and account forgotten, copies removed, channel closed, the login opened; waiting photos stay', async () => {
     setHostTransport(undefined);
     const socket = { readyState: 1, close: vi.fn(), send: vi.fn() } as unknown as QueueSocket;
-    MySocketManger.resetForTests(() => socket);
+    MySocketManger.instance.stop();
+    MySocketManger.instance.start(() => socket);
     await MySocketManger.instance.connectSocket('ws://127.0.0.1:1/korvel-feed-sign/ws/feed_sign/1');
     const login = vi.fn();
     setOpenLogin(login);

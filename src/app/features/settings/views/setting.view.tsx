@@ -7,7 +7,7 @@ import { useController } from '@/platform/navigation/use_controller';
 import { MySettingListComponent } from '@/app/components/my_setting_list.component';
 import { writeCare } from '@/app/ui_state/care';
 import { logout as endSession } from '@/app/session/logout';
-import { MySocketManger } from '@/app/services/queue/my_socket_manger';
+import { endDriverServices } from '@/app/services/services';
 import { MyOrderModel } from '@/app/records/my_order.model';
 import { MyMsgDetailView } from '@/app/components/my_msg_detail.view';
 import { SettingController } from '../controllers/setting.controller';
@@ -32,7 +32,7 @@ function openModulePicker(): void {
 }
 
 function logout(): void {
-  void endSession(() => MySocketManger.instance.close());
+  void endSession(endDriverServices);
 }
 
 function TapRow({ onTap, testId, children }: { onTap: () => void; testId: string; children: ReactNode }) {

@@ -45,7 +45,8 @@ beforeEach(() => {
   registry.reset();
   NotificationCenter.instance.removeAll();
   MyManager.resetForTests();
-  MySocketManger.resetForTests(() => ({ close() {}, send() {} }) as unknown as QueueSocket);
+  MySocketManger.instance.stop();
+  MySocketManger.instance.start(() => ({ close() {}, send() {} }) as unknown as QueueSocket);
 });
 
 afterEach(() => {

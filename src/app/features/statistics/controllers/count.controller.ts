@@ -5,7 +5,7 @@ import { listen } from '@/platform/dom_events';
 import { log } from '@/platform/log';
 import { onNetworkBack } from '@/platform/network';
 import { MyOrderSignedEvent, MyPhotoAttachedEvent } from '@/app/events/delivery_events';
-import { eventBus } from '@/app/events/my_event_bus_manger';
+import { MyEventBusManger } from '@/app/events/my_event_bus_manger';
 import { careMode } from '@/app/ui_state/care';
 import type { Failure, Result } from '@/platform/result';
 import { showRefreshFailed } from '@/app/components/my_load_failed.component';
@@ -24,8 +24,8 @@ type Target = 'total' | 'summary' | 'detail';
 export type DeliveryChanges = (changed: () => void) => () => void;
 
 const busDeliveryChanges: DeliveryChanges = (changed) => {
-  const offSigned = eventBus.on(MyOrderSignedEvent, changed);
-  const offPhoto = eventBus.on(MyPhotoAttachedEvent, changed);
+  const offSigned = MyEventBusManger.getInstance().on(MyOrderSignedEvent, changed);
+  const offPhoto = MyEventBusManger.getInstance().on(MyPhotoAttachedEvent, changed);
   return () => {
     offSigned();
     offPhoto();

@@ -1,7 +1,7 @@
 // How one screen's content came to be what it shows: not asked yet, loading, an answer of a time, a
 // failure, or a kept copy of a time. The steps are pure (loadStep); LoadTracker holds the state
 // for the screen and reads the kept copy when a failure needs it.
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observableRef } from 'mobx';
 import type { Failure } from '@/platform/result';
 import type { LoadState } from './list_load';
 import { keepCopy, readCopy } from './offline_copies';
@@ -90,38 +90,37 @@ export interface LoadOptions {
 
 /** The load state of one screen's content, as the screen observes it. */
 export class LoadTracker {
-  machine: LoadMachine = LOAD_START;
+  private machine: LoadMachine = LOAD_START;
+  /** The machine's phase, observed: a new request number alone redraws nothing. */
+  phase: LoadPhase = LOAD_START.phase;
 
   constructor(private readonly options: LoadOptions = {}) {
-    makeObservable<LoadTracker, 'step'>(this, { machine: observableRef, step: action });
+    makeObservable<LoadTracker, 'step'>(this, { phase: observableRef, state: computed, copySavedAt: computed, failure: computed, step: action });
   }
 
   /** One step; `alongside` changes the screen's content in the same action, unless stale. */
   private step(e: LoadEvent, alongside?: (o: LoadOutcome) => void): LoadOutcome {
     const { machine, outcome } = loadStep(this.machine, e);
     this.machine = machine;
+    if (machine.phase !== this.phase) this.phase = machine.phase;
     if (outcome !== 'stale') alongside?.(outcome);
     return outcome;
   }
 
-  get phase(): LoadPhase {
-    return this.machine.phase;
-  }
-
   /** What the content area shows: not yet answered, the content (or "暂无数据"), or "加载失败". */
   get state(): LoadState {
-    const at = this.machine.phase.at;
+    const at = this.phase.at;
     return at === 'loaded' || at === 'copy' ? 'ready' : at === 'failed' ? 'failed' : 'loading';
   }
 
   /** When the kept copy shown arrived; undefined while the content is no copy. */
   get copySavedAt(): Date | undefined {
-    const p = this.machine.phase;
+    const p = this.phase;
     return p.at === 'copy' ? new Date(p.time) : undefined;
   }
 
   get failure(): Failure | undefined {
-    const p = this.machine.phase;
+    const p = this.phase;
     return p.at === 'failed' ? p.failure : undefined;
   }
 
@@ -147,7 +146,7 @@ export class LoadTracker {
   answered(t: Ticket, show?: () => void, copy?: { name: string; json: () => unknown }): boolean {
     const outcome = this.step({ type: 'answered', ticket: t, now: (this.options.now ?? Date.now)() }, () => show?.());
     if (outcome === 'stale') return false;
-    if (copy && this.machine.phase.at === 'loaded') void keepCopy(copy.name, copy.json());
+    if (copy && this.phase.at === 'loaded') void keepCopy(copy.name, copy.json());
     return true;
   }
 

@@ -18,7 +18,7 @@ import type { MyOrderModel } from '@/app/records/my_order.model';
 import type { HomeApi } from '../providers/home.provider';
 import { dayText, firstDays } from '../providers/list_request';
 import { DriverDataAsker } from './driver_data';
-import { copyName, listCall, listCopy, listKindForIndex, ListKind } from './list_kind';
+import { afterPage, barOnReceiving, copyName, listCall, listCopy, listKindForIndex, ListKind } from './list_kind';
 import { LoadingIndicators } from './loading_indicators';
 
 export { copyName, listKindForIndex, ListKind } from './list_kind';
@@ -121,25 +121,15 @@ export class HomeController extends Controller {
     });
   }
 
-  /**
-   * The page bar gains or loses "接单". Before any tap the first page is selected, "接单" when it
-   * comes; a page the driver picked stays selected, its index shifting with the bar.
-   */
+  /** The page bar gains or loses "接单". */
   setReceiving(receiving: boolean): void {
     if (receiving === this.receiving) return;
     this.receiving = receiving;
-    if (this.picked) {
-      if (this.listKind !== ListKind.receiving) {
-        this.pageBarIndex = receiving ? this.listKind + 1 : this.listKind;
-        return;
-      }
-      // "接单" itself is gone: the first list takes its place.
-      this.picked = false;
-    }
-    this.pageBarIndex = 0;
-    const kind = listKindForIndex(receiving, 0);
-    if (kind === this.listKind) return;
-    this.listKind = kind;
+    const bar = barOnReceiving(receiving, this.picked, this.listKind);
+    this.pageBarIndex = bar.index;
+    this.picked = bar.picked;
+    if (bar.kind === this.listKind) return;
+    this.listKind = bar.kind;
     this.query++;
     void this.refreshListData();
   }
@@ -214,19 +204,13 @@ export class HomeController extends Controller {
       if (outcome === 'kept' && !silent) toastRefreshFailed();
       return false;
     }
-    const data = result.value.data;
-    const fetched = data?.list ?? [];
     this.load.answered(
       ticket,
       () => {
-        if (page === 1) {
-          this.orderList = [...fetched];
-          this.listVersion++;
-        } else {
-          this.orderList = [...this.orderList, ...fetched];
-        }
-        // A page without orders ends the paging whatever it says: another would be as empty.
-        this.noMore = !(data?.hasNextPage ?? false) || fetched.length === 0;
+        const next = afterPage(this.orderList, page, result.value.data);
+        if (page === 1) this.listVersion++;
+        this.orderList = next.orders;
+        this.noMore = next.noMore;
       },
       { name: copyName(kind), json: () => ({ list: this.orderList.map((o) => o.toJson()), noMore: this.noMore }) },
     );

@@ -15,13 +15,13 @@ export type LoadPhase =
 
 export interface LoadMachine {
   readonly phase: LoadPhase;
-  /** Number of the newest request: only its answer may settle. */
+  /** Number of the newest first-page request: only its answer, and its later pages', may settle. */
   readonly newest: number;
   /** The query whose content is on the screen (an answer or a kept copy). */
   readonly shown: number | undefined;
 }
 
-/** One request: its number, the query it asks (a list kind and range, say) and its page. */
+/** One request: the number of its first page, the query it asks (a list kind and range, say) and its page. */
 export interface Ticket {
   readonly n: number;
   readonly query: number;
@@ -57,7 +57,8 @@ export function loadStep(m: LoadMachine, e: LoadEvent): { machine: LoadMachine; 
   if (e.type === 'ask') {
     const idle = m.phase.at === 'not yet' || (m.phase.at === 'failed' && !e.failureStays);
     const phase: LoadPhase = e.page === 1 && idle ? { at: 'loading' } : m.phase;
-    return { machine: { ...m, phase, newest: m.newest + 1 }, outcome: 'asked' };
+    // A later page goes with the first page it follows: only a new first page makes answers stale.
+    return { machine: { ...m, phase, newest: e.page === 1 ? m.newest + 1 : m.newest }, outcome: 'asked' };
   }
   const t = e.ticket;
   if (t.n !== m.newest) return { machine: m, outcome: 'stale' };
@@ -129,7 +130,7 @@ export class LoadTracker {
     return this.machine.shown === query;
   }
 
-  /** Starts a request; from now on the answers of the earlier ones are stale. */
+  /** Starts a request; a first page makes the answers of all earlier requests stale. */
   ask(query = 0, page = 1): Ticket {
     this.step({ type: 'ask', query, page, failureStays: this.options.failureStays });
     return { n: this.machine.newest, query, page };

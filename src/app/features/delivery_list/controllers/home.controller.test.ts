@@ -213,6 +213,24 @@ describe('paging', () => {
     expect(c.noMore).toBe(false);
   });
 
+  it('a refresh answers after a pull-up sent later, and an earlier refresh answering late changes nothing', async () => {
+    const releases: Array<(h: Home) => void> = [];
+    const { p, c } = make((p) => (p.answer = () => page(0, 10, true)));
+    c.onInit();
+    await settle();
+    p.answer = () => new Promise<Home>((r) => releases.push(r));
+    const older = c.refreshListData({ silent: true });
+    const refresh = c.refreshListData({ silent: true });
+    const more = c.loadMoreData();
+    releases[1](page(100, 10, true));
+    await refresh;
+    releases[2](page(110, 10, true));
+    await more;
+    releases[0](page(200, 10, true));
+    expect(await older).toBe(true);
+    expect(ids(c)).toEqual([...page(100, 10, true).data!.list!, ...page(110, 10, true).data!.list!].map((o) => o.id));
+  });
+
   const empties: Array<[string, Answer]> = [
     ['data null', new Home({ code: 200 })],
     ['data without list', new Home({ code: 200, data: new MyDataObject({ total: 0, hasNextPage: true }) })],

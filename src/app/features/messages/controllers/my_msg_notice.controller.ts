@@ -3,7 +3,7 @@ import { Controller } from '@/platform/navigation/controller';
 import { showLoadingSoon } from '@/platform/navigation/modal';
 import { log } from '@/platform/log';
 import { MyOrderModel } from '@/app/records/my_order.model';
-import { keepCopy, readCopy } from '@/app/loading/offline_copies';
+import { LoadTracker, type CopyOf } from '@/app/loading/load_state';
 import { failureText, toastRefreshFailed, type LoadState } from '@/app/loading/list_load';
 import { NOTICE_PAGE_SIZE, readNotices, type NoticeApi } from '../providers/notice.provider';
 import { SYSTEM_NOTICE_TITLE } from './msg.controller';
@@ -24,10 +24,8 @@ export class MyMsgNoticeController extends Controller {
   notices: MyOrderModel[] = [];
   /** Footer: whether loading may bring more. */
   hasMore = true;
-  /** What the list area shows: the notices (or "暂无数据"), or "加载失败" with "重试". */
-  loadState: LoadState = 'loading';
-  /** Set while the notices shown are a kept copy: when that answer arrived. */
-  offlineSavedAt: Date | undefined = undefined;
+  /** The notices on the screen: an answer, a kept copy, or a failure. */
+  readonly load = new LoadTracker();
 
   constructor(
     readonly path: string,
@@ -39,8 +37,6 @@ export class MyMsgNoticeController extends Controller {
       page: observable,
       notices: observableRef,
       hasMore: observable,
-      loadState: observable,
-      offlineSavedAt: observableRef,
       onRefresh: action,
       onLoad: action,
     });
@@ -50,10 +46,19 @@ export class MyMsgNoticeController extends Controller {
     return this.title === SYSTEM_NOTICE_TITLE;
   }
 
+  /** What the list area shows: the notices (or "暂无数据"), or "加载失败" with "重试". */
+  get loadState(): LoadState {
+    return this.load.state;
+  }
+
+  /** Set while the notices shown are a kept copy: when that answer arrived. */
+  get offlineSavedAt(): Date | undefined {
+    return this.load.copySavedAt;
+  }
+
   /** Pull down. The rows stay until the answer replaces them; resolves with false when it failed. */
   onRefresh(): Promise<boolean> {
     this.page = 1;
-    if (this.loadState === 'failed') this.loadState = 'loading';
     return this._getListData();
   }
 
@@ -69,51 +74,36 @@ export class MyMsgNoticeController extends Controller {
 
   async _getListData(): Promise<boolean> {
     const page = this.page;
+    const ticket = this.load.ask(0, page);
     const loading = showLoadingSoon();
     const result = await this.api.getNotices(this.path, page, this.isSystem).finally(() => loading.close());
     if (!result.ok) {
       log(`数据 err: ${failureText(result.failure)}`);
-      await this.onFailed(page);
+      const outcome = await this.load.failedOrCopy(ticket, result.failure, this.notices.length > 0, noticesCopy(this.copyName), (kept) => {
+        this.hasMore = false;
+        if (kept) this.notices = kept;
+      });
+      if (outcome === 'page failed') runInAction(() => (this.page = page - 1));
+      if (outcome === 'kept') toastRefreshFailed();
       return false;
     }
     const fetched = result.value;
-    runInAction(() => {
-      // A page without notices ends the paging, whatever the count said.
-      this.hasMore = fetched.length >= NOTICE_PAGE_SIZE;
-      if (page === 1) {
-        this.notices = fetched;
-        this.offlineSavedAt = undefined;
-      } else if (shouldAppendPage(page, fetched.length, this.notices.length)) {
-        this.notices = [...this.notices, ...fetched];
-      }
-      this.loadState = 'ready';
-    });
-    if (!this.offlineSavedAt) void keepCopy(this.copyName, this.notices.map((n) => n.toJson()));
+    this.load.answered(
+      ticket,
+      () => {
+        // A page without notices ends the paging, whatever the count said.
+        this.hasMore = fetched.length >= NOTICE_PAGE_SIZE;
+        if (page === 1) this.notices = fetched;
+        else if (shouldAppendPage(page, fetched.length, this.notices.length)) this.notices = [...this.notices, ...fetched];
+      },
+      { name: this.copyName, json: () => this.notices.map((n) => n.toJson()) },
+    );
     return true;
   }
+}
 
-  private async onFailed(page: number): Promise<void> {
-    if (page > 1) {
-      runInAction(() => (this.page = page - 1));
-      return;
-    }
-    if (this.notices.length > 0) {
-      toastRefreshFailed();
-      return;
-    }
-    const copy = await readCopy(this.copyName);
-    const kept = copy && Array.isArray(copy.json) ? readKept(copy.json) : undefined;
-    runInAction(() => {
-      this.hasMore = false;
-      if (copy && kept) {
-        this.notices = kept;
-        this.offlineSavedAt = new Date(copy.savedAt);
-        this.loadState = 'ready';
-      } else {
-        this.loadState = 'failed';
-      }
-    });
-  }
+function noticesCopy(name: string): CopyOf<MyOrderModel[]> {
+  return { name, read: (json) => (Array.isArray(json) ? readKept(json) : undefined) };
 }
 
 function readKept(json: unknown[]): MyOrderModel[] | undefined {

@@ -1,12 +1,12 @@
 // State of one open order detail: the detail, the photo of each kind, the example photos and the
 // unloading position of the manual sign-off, and a sign-off whose outcome is not yet known.
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Toast } from '@/app/components/toast';
 import { Controller } from '@/platform/navigation/controller';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { showDialog } from '@/platform/navigation/modal';
 import { log } from '@/platform/log';
-import { keepCopy, readCopy } from '@/app/loading/offline_copies';
+import { LoadTracker, type CopyOf } from '@/app/loading/load_state';
 import { failureText, type LoadState } from '@/app/loading/list_load';
 import type { MyOrderModel } from '@/app/records/my_order.model';
 import { MyOrderSignedEvent } from '@/app/events/delivery_events';
@@ -48,10 +48,8 @@ export class MyHomeDetailController extends Controller {
   /** Delivered layout with "--" everywhere until the detail arrives. */
   orderDetail: MyOrderDetailModel = new MyOrderDetailModel({ sendStatus: '已送达' });
   unloadingPosition = 0;
-  /** Whether the detail has arrived; on 'failed' the screen shows "加载失败" instead of its sections. */
-  loadState: LoadState = 'loading';
-  /** Set while the detail shown is a kept copy: when that answer arrived. */
-  offlineSavedAt: Date | undefined = undefined;
+  /** The detail on the screen: an answer, a kept copy, or a failure. */
+  readonly load = new LoadTracker();
   /** The URL of each kind's photo as the backend holds it; "" when there is none. */
   photoUrls: Record<TakePictureType, string> = emptySlots();
   exampleUrls: Record<TakePictureType, string> = emptySlots();
@@ -75,8 +73,6 @@ export class MyHomeDetailController extends Controller {
     makeObservable(this, {
       orderDetail: observableRef,
       unloadingPosition: observable,
-      loadState: observable,
-      offlineSavedAt: observableRef,
       photoUrls: observable,
       exampleUrls: observable,
       signState: observable,
@@ -126,9 +122,19 @@ export class MyHomeDetailController extends Controller {
     return this.orderDetail.id ?? this.order.id;
   }
 
+  /** Whether the detail has arrived; on 'failed' the screen shows "加载失败" instead of its sections. */
+  get loadState(): LoadState {
+    return this.load.state;
+  }
+
+  /** Set while the detail shown is a kept copy: when that answer arrived. */
+  get offlineSavedAt(): Date | undefined {
+    return this.load.copySavedAt;
+  }
+
   /** Reads the detail; resolves when the screen shows the answer, a kept copy or the failure. */
   async requestOrderDetail(order: MyOrderModel): Promise<void> {
-    if (this.loadState === 'failed') runInAction(() => (this.loadState = 'loading'));
+    const ticket = this.load.ask();
     const result = await this.apiClient.getOrderDetail(
       order.id ?? '--',
       order.fieldId ?? '--',
@@ -136,34 +142,20 @@ export class MyHomeDetailController extends Controller {
       order.sendMode ?? '--',
       order.sendType ?? '',
     );
+    const copy = order.id !== undefined ? detailCopy(order.id) : undefined;
     if (result.ok) {
       const data = result.value.data;
-      runInAction(() => {
-        this.orderDetail = data ?? new MyOrderDetailModel();
-        this.offlineSavedAt = undefined;
-        this.loadState = 'ready';
-      });
-      if (data && order.id !== undefined) void keepCopy(detailCopyName(order.id), data.toJson());
+      this.load.answered(
+        ticket,
+        () => (this.orderDetail = data ?? new MyOrderDetailModel()),
+        data && copy ? { name: copy.name, json: () => data.toJson() } : undefined,
+      );
       return;
     }
     log(`*** detail failed: ${failureText(result.failure)}`);
     // A detail already on the screen (a kept copy) stays.
-    if (this.loadState === 'ready') return;
-    const copy = order.id !== undefined ? await readCopy(detailCopyName(order.id)) : undefined;
-    let kept: MyOrderDetailModel | undefined;
-    try {
-      kept = copy ? MyOrderDetailModel.fromJson(copy.json) : undefined;
-    } catch {
-      kept = undefined;
-    }
-    runInAction(() => {
-      if (copy && kept) {
-        this.orderDetail = kept;
-        this.offlineSavedAt = new Date(copy.savedAt);
-        this.loadState = 'ready';
-      } else {
-        this.loadState = 'failed';
-      }
+    await this.load.failedOrCopy(ticket, result.failure, true, copy, (kept) => {
+      if (kept) this.orderDetail = kept;
     });
   }
 
@@ -325,3 +317,16 @@ export class MyHomeDetailController extends Controller {
 
 /** Name of an order detail's kept copy. */
 export const detailCopyName = (id: string) => `detail:${id}`;
+
+function detailCopy(id: string): CopyOf<MyOrderDetailModel> {
+  return {
+    name: detailCopyName(id),
+    read: (json) => {
+      try {
+        return MyOrderDetailModel.fromJson(json);
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}

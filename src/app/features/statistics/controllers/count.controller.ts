@@ -9,6 +9,7 @@ import { MyEventBusManger } from '@/app/events/my_event_bus_manger';
 import { careMode } from '@/app/ui_state/care';
 import type { Failure, Result } from '@/platform/result';
 import { showRefreshFailed } from '@/app/components/my_load_failed.component';
+import { LoadTracker, type LoadOutcome } from '@/app/loading/load_state';
 import { isTabVisible, shellVisibility, TAB_STATISTICS } from '@/app/ui_state/shell_visibility';
 import { CountDataModel } from '../model/count_data.model';
 import { dateTimeText } from '../model/date_time_text';
@@ -45,8 +46,12 @@ export class CountController extends Controller {
   /** When the totals, the summary and the details shown were answered, all three of one request round. */
   answeredAt: Date | undefined = undefined;
 
-  /** Why a target has nothing to show; undefined once it has answered or while it shows rows. */
-  readonly failures: Record<Target, Failure | undefined> = { total: undefined, summary: undefined, detail: undefined };
+  /** Each target's answer or failure; a failure stays on the screen while it is asked again. */
+  private readonly loads: Record<Target, LoadTracker> = {
+    total: new LoadTracker({ failureStays: true }),
+    summary: new LoadTracker({ failureStays: true }),
+    detail: new LoadTracker({ failureStays: true }),
+  };
   private totalShown = false;
   private stops: Array<() => void> = [];
   /** The range runs up to now until the driver picks one. */
@@ -58,10 +63,6 @@ export class CountController extends Controller {
   private wasShown = false;
   private toastDue = false;
 
-  // Only the newest round may set the figures: a slow answer for an earlier range or moment
-  // must not overwrite those of the round now shown.
-  private round = 0;
-
   constructor(
     readonly api: StatisticsApi,
     private readonly now: () => Date = () => new Date(),
@@ -71,7 +72,6 @@ export class CountController extends Controller {
     super();
     makeObservable(this, {
       answeredAt: observableRef,
-      failures: observable,
       summaryList: observableRef,
       totalData: observableRef,
       detailList: observableRef,
@@ -101,6 +101,11 @@ export class CountController extends Controller {
       appNavigator.subscribe(check),
       ...(typeof document === 'undefined' ? [] : [listen([document, 'visibilitychange', check])]),
     ];
+  }
+
+  /** Why a target has nothing to show; undefined once it has answered or while it shows rows. */
+  get failures(): Record<Target, Failure | undefined> {
+    return { total: this.loads.total.failure, summary: this.loads.summary.failure, detail: this.loads.detail.failure };
   }
 
   override onClose(): void {
@@ -154,83 +159,74 @@ export class CountController extends Controller {
    */
   async refresh(): Promise<boolean> {
     if (this.followsNow) this.moveRangeToNow();
-    const round = ++this.round;
     this.toastDue = false;
     this.askedAt = this.now().getTime();
     const outdated = this.outdated;
     this.outdated = false;
-    const done = await Promise.all([this.theDetailData(round), this.summaryData(round), this.aCombinedData(round)]);
-    if (round !== this.round) return true;
+    const done = await Promise.all([this.theDetailData(), this.summaryData(), this.aCombinedData()]);
+    // Only the newest round may set the figures: a slow answer for an earlier range or moment
+    // must not overwrite those of the round now shown.
+    if (done.includes('stale')) return true;
     if (this.toastDue) this.onRefreshFailed();
     this.toastDue = false;
-    const good = done.every(Boolean);
+    const good = done.every((d) => d === true);
     if (good) runInAction(() => (this.answeredAt = this.now()));
     else this.outdated ||= outdated;
     return good;
   }
 
-  async theDetailData(round = this.round): Promise<boolean> {
+  /** The totals; 'stale' when a newer round has been asked since. */
+  async theDetailData(): Promise<boolean | 'stale'> {
     log(`startDate: ${this.startDate}, endDate: ${this.endDate}`);
+    const load = this.loads.total;
+    const ticket = load.ask();
     const r = await this.api.getTotal(this.startDate, this.endDate);
-    if (round !== this.round) return false;
-    return runInAction(() => {
-      if (!r.ok) {
-        this.failed('total', r.failure, this.totalShown);
-        return false;
-      }
-      this.failures.total = undefined;
+    if (!load.isNewest(ticket)) return 'stale';
+    if (!r.ok) return this.failed(load.failed(ticket, r.failure, this.totalShown));
+    return load.answered(ticket, () => {
       // Totals without data are an empty answer: nothing to add up.
       this.totalData = r.value ?? new CountDataModel();
       this.totalShown = true;
-      return true;
     });
   }
 
-  summaryData(round = this.round): Promise<boolean> {
-    return this.fetchList(round, 'summary', (s, e) => this.api.getSummary(s, e), (rows) => {
+  summaryData(): Promise<boolean | 'stale'> {
+    return this.fetchList('summary', (s, e) => this.api.getSummary(s, e), (rows) => {
       this.summaryList = rows;
     }, () => this.summaryList.length > 0);
   }
 
-  aCombinedData(round = this.round): Promise<boolean> {
-    return this.fetchList(round, 'detail', (s, e) => this.api.getDetails(s, e), (rows) => {
+  aCombinedData(): Promise<boolean | 'stale'> {
+    return this.fetchList('detail', (s, e) => this.api.getDetails(s, e), (rows) => {
       this.detailList = rows;
     }, () => this.detailList.length > 0);
   }
 
   private async fetchList(
-    round: number,
     target: 'summary' | 'detail',
     call: (start: string, end: string) => Promise<Result<CountDataModel[]>>,
     apply: (rows: CountDataModel[]) => void,
     shown: () => boolean,
-  ): Promise<boolean> {
+  ): Promise<boolean | 'stale'> {
     log(`startDate: ${this.startDate}, endDate: ${this.endDate}`);
+    const load = this.loads[target];
+    const ticket = load.ask();
     const r = await call(this.startDate, this.endDate);
-    if (round !== this.round) return false;
-    return runInAction(() => {
-      if (!r.ok) {
-        if (target === 'summary') log(`err: ${r.failure.detail ?? r.failure.kind}`);
-        this.failed(target, r.failure, shown());
-        return false;
-      }
-      this.failures[target] = undefined;
-      apply(r.value);
-      return true;
-    });
+    if (!load.isNewest(ticket)) return 'stale';
+    if (!r.ok) {
+      if (target === 'summary') log(`err: ${r.failure.detail ?? r.failure.kind}`);
+      return this.failed(load.failed(ticket, r.failure, shown()));
+    }
+    return load.answered(ticket, () => apply(r.value));
   }
 
   /**
    * Rows already shown stay, with a toast; with nothing shown, the place of the content says
    * "加载失败" — never "暂无数据", which is an empty answer.
    */
-  private failed(target: Target, failure: Failure, shown: boolean): void {
-    if (shown) {
-      this.failures[target] = undefined;
-      // One toast for the round, however many of its three failed.
-      this.toastDue = true;
-    } else {
-      this.failures[target] = failure;
-    }
+  private failed(outcome: LoadOutcome): false {
+    // One toast for the round, however many of its three failed.
+    if (outcome === 'kept') this.toastDue = true;
+    return false;
   }
 }

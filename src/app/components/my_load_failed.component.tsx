@@ -1,4 +1,5 @@
 import { Toast } from './toast';
+import '@/platform/navigation/lazy_screen.css';
 import './my_load_failed.css';
 
 export const LOAD_FAILED_TEXT = '加载失败';
@@ -23,7 +24,7 @@ export function MyLoadFailed({ onRetry, inline = false, className }: MyLoadFaile
       <div className="my-load-failed-text">
         {LOAD_FAILED_TEXT}
       </div>
-      <button type="button" className="my-load-failed-retry" onClick={onRetry}>
+      <button type="button" className="code-failed-button my-load-failed-retry" onClick={onRetry}>
         {RETRY_TEXT}
       </button>
     </div>

@@ -34,6 +34,17 @@ export function decode<S extends z.ZodMiniType>(schema: S, json: unknown, label:
 export const isJsonObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** A stored JSON text read as an object: anything else (nothing, broken JSON, a list, a scalar) is an empty one. */
+export function jsonObjectOf(raw: string | null | undefined): Record<string, unknown> {
+  if (!raw) return {};
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return isJsonObject(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
 /** toJson helper: absent scalars are written as null. */
 export const n = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
 

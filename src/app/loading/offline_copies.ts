@@ -1,4 +1,5 @@
 // The last answer of each list and of each opened order detail, kept on the phone per driver and
+import { isJsonObject, jsonObjectOf } from '@/app/decoding/decode';
 // session so that the screens (check codes and QR code included) still show something where there
 // is no signal. Kept for a week; logout removes them all.
 import { getString, setString } from '@/platform/preferences';
@@ -55,21 +56,12 @@ function isCopy(v: unknown): v is KeptCopy {
 
 async function load(): Promise<AllCopies> {
   if (cache) return cache;
-  const raw = await getString(OFFLINE_COPIES_KEY);
-  let parsed: unknown;
-  try {
-    parsed = raw ? JSON.parse(raw) : {};
-  } catch {
-    parsed = {};
-  }
   const all: AllCopies = {};
-  if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-    for (const [driver, copies] of Object.entries(parsed as Record<string, unknown>)) {
-      if (typeof copies !== 'object' || copies === null) continue;
-      const kept: DriverCopies = {};
-      for (const [name, copy] of Object.entries(copies as Record<string, unknown>)) if (isCopy(copy)) kept[name] = copy;
-      all[driver] = kept;
-    }
+  for (const [driver, copies] of Object.entries(jsonObjectOf(await getString(OFFLINE_COPIES_KEY)))) {
+    if (!isJsonObject(copies)) continue;
+    const kept: DriverCopies = {};
+    for (const [name, copy] of Object.entries(copies)) if (isCopy(copy)) kept[name] = copy;
+    all[driver] = kept;
   }
   cache ??= all;
   return cache;

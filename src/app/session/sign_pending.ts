@@ -2,6 +2,7 @@
 // reload or a second page of the same driver knows the backend may still carry one out and sends
 // no second one. Written before the request goes out; removed once the backend answers it, once
 // the detail says it is signed, or once it can no longer land (see `signCheck`).
+import { isJsonObject, jsonObjectOf } from '@/app/decoding/decode';
 import { REQUEST_TIMEOUT_MS } from '@/platform/http';
 import { MyManager } from './my_manager';
 import { tokenDigest } from '../loading/offline_copies';
@@ -72,18 +73,11 @@ function rawNow(): string | null {
 }
 
 function readAll(raw: string | null): Kept {
-  let parsed: unknown;
-  try {
-    parsed = raw ? JSON.parse(raw) : {};
-  } catch {
-    parsed = {};
-  }
   const all: Kept = {};
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return all;
-  for (const [driver, orders] of Object.entries(parsed as Record<string, unknown>)) {
-    if (typeof orders !== 'object' || orders === null || Array.isArray(orders)) continue;
+  for (const [driver, orders] of Object.entries(jsonObjectOf(raw))) {
+    if (!isJsonObject(orders)) continue;
     const kept: Record<string, number> = {};
-    for (const [id, at] of Object.entries(orders as Record<string, unknown>)) if (typeof at === 'number' && Number.isFinite(at)) kept[id] = at;
+    for (const [id, at] of Object.entries(orders)) if (typeof at === 'number' && Number.isFinite(at)) kept[id] = at;
     all[driver] = kept;
   }
   return all;

@@ -1,25 +1,14 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { Registry } from './registry';
 import { Controller } from './controller';
+import { CountingController } from '@/test/counting_controller';
 
-class Counter extends Controller {
+class Counter extends CountingController {
   static made = 0;
-  inits = 0;
-  readies = 0;
-  closes = 0;
   value = 0;
   constructor() {
     super();
     Counter.made++;
-  }
-  override onInit() {
-    this.inits++;
-  }
-  override onReady() {
-    this.readies++;
-  }
-  override onClose() {
-    this.closes++;
   }
 }
 class Other extends Controller {}

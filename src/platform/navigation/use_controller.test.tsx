@@ -1,29 +1,17 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Controller } from './controller';
+import { CountingController } from '@/test/counting_controller';
 import { appNavigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { registry } from './registry';
 import { useBinding, useController, useMountBinding } from './use_controller';
 
-class Screen extends Controller {
+class Screen extends CountingController {
   static made: Screen[] = [];
-  inits = 0;
-  readies = 0;
-  closes = 0;
   constructor(readonly label = '') {
     super();
     Screen.made.push(this);
-  }
-  override onInit() {
-    this.inits++;
-  }
-  override onReady() {
-    this.readies++;
-  }
-  override onClose() {
-    this.closes++;
   }
 }
 

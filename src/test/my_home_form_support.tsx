@@ -11,7 +11,7 @@ import { MyManager } from '../app/session/my_manager';
 import { MySocketManger } from '../app/services/queue/my_socket_manger';
 import { FakeQueueSocket } from './fake_queue_socket';
 import { MyFromDriverResponse } from '../app/records/my_from_driver.response';
-import { MyTTSUtil } from '../app/features/order_receiving/my_tts_util';
+import { MyTTSUtil } from '@/app/services/speech/my_tts_util';
 import { VehicleDriverApi } from '../app/features/order_receiving/providers/vehicle_driver.provider';
 import { MyHomeFormView } from '../app/features/order_receiving/my_home_form.view';
 import { AnnouncementMemory } from '../app/features/order_receiving/queue_announcements';

@@ -1,9 +1,11 @@
 // The module's long-running services start and stop here and nowhere else. The outbox's code is
 // outside the first chunk: whoever starts it hands over how to load it, with its network steps.
-// The location client starts with the first screen that locates (the camera), whose chunk holds it.
+// The location client starts with the first screen that locates (the camera), whose chunk holds it;
+// speech makes its engine at the first announcement.
 import { configureHostChannel } from '@/platform/host_channel';
 import { configureLog, startLog, stopLog } from '@/platform/log';
 import { MySocketManger } from './queue/my_socket_manger';
+import { MyTTSUtil } from './speech/my_tts_util';
 
 /** What the services need of the build's settings. */
 export interface ServiceSettings {
@@ -28,6 +30,7 @@ export function startServices(settings: ServiceSettings): void {
   configureHostChannel({ hostOrigin: settings.hostOrigin });
   startLog();
   MySocketManger.instance.start();
+  MyTTSUtil.instance.start();
 }
 
 /** Loads the outbox's code and starts it; rejects when the code cannot be fetched. */
@@ -50,5 +53,6 @@ export function stopServices(): void {
   outbox?.stop();
   outbox = undefined;
   MySocketManger.instance.stop();
+  MyTTSUtil.instance.stop();
   stopLog();
 }

@@ -7,7 +7,7 @@ import type { Result } from '@/platform/result';
 import { MyManager } from '@/app/session/my_manager';
 import { MyEventBusManger } from '@/app/events/my_event_bus_manger';
 import { MySocketManger, queueChannelUrl, type QueueChannelState } from '@/app/services/queue/my_socket_manger';
-import { MyTTSUtil } from './my_tts_util';
+import { MyTTSUtil } from '@/app/services/speech/my_tts_util';
 import { browserEnvironment, QueueReconnector, type ReconnectEnvironment } from '@/app/services/queue/queue_reconnect';
 import { AnnouncementMemory } from './queue_announcements';
 import { ANNOUNCE_SPEAK, MyOrderReceiveInEvent, MyOrderReceiveModel, ReceiveFlag } from '@/app/services/queue/my_order_receive.model';

@@ -7,7 +7,6 @@ export class MyTTSUtil {
     return ttsUtil;
   }
 
-
   private nextEngine: SpeechEngine | undefined;
   private _engine: Promise<SpeechEngine> | undefined;
 

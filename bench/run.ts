@@ -10,6 +10,7 @@ import * as jsBudget from './js_budget';
 import * as leak from './leak';
 import * as lighthouse from './lighthouse';
 import * as startup from './startup';
+import * as webkitStartup from './webkit_startup';
 import { KiB, launchChromium, median, repoRoot, round, RUNS, startAppBench, type AppBench } from './support';
 
 const benchDir = join(repoRoot, 'bench');
@@ -162,6 +163,11 @@ const QUEUE_BUDGETS: Budget[] = [
 
 const WATERMARK_BUDGETS: Budget[] = [{ figure: /^ratio_to_bare$/, label: 'watermark render + PNG encode at 4× CPU, × a bare encode', must: atMost(1.2, '×') }];
 
+// Informational: WebKit cannot slow its CPU down, so its ratio is not held to the Chromium budget.
+const WEBKIT_STARTUP_BUDGETS: Budget[] = [
+  { figure: new RegExp(`^${webkitStartup.WEBKIT_RATIO}$`), label: '"/root" to the first order card on WebKit, × the bare page (no CPU slowdown)' },
+];
+
 // ---- the benchmarks of the built app (one build, one simulator, one browser) ----
 
 const CHUNKS_SHOWN = 8;
@@ -256,6 +262,25 @@ async function appBenchmarks(rows: Row[], statuses: Record<string, Status>, extr
     return b.browser.version();
   } finally {
     await b.close();
+  }
+}
+
+/** WebKit start-up: a build of its own (its pages carry the watcher) and WebKitWebDriver instead of chromium. */
+async function webkitStartupBenchmark(rows: Row[], statuses: Record<string, Status>): Promise<void> {
+  console.log(`webkit_startup: ${webkitStartup.WEBKIT_RUNS} interleaved runs of each of ${webkitStartup.WEBKIT_TARGETS.map((t) => t.name).join(', ')}, a MiniBrowser session each`);
+  try {
+    const r = await webkitStartup.measure();
+    const got = rowsOf('webkit_startup', r.figures, WEBKIT_STARTUP_BUDGETS);
+    for (const row of got) {
+      // min–max stay those of the round-by-round ratios
+      if (row.figure === webkitStartup.WEBKIT_RATIO) row.median = webkitStartup.ratioOfMedians(r.figures);
+      row.note = `${r.browser}, ${r.viewport}, no CPU slowdown`;
+    }
+    rows.push(...got);
+    statuses.webkit_startup = { status: 'ok' };
+  } catch (e) {
+    statuses.webkit_startup = { status: 'failed', error: message(e) };
+    rows.push(...missingRows('webkit_startup', [webkitStartup.WEBKIT_RATIO], `failed: ${message(e)}`, WEBKIT_STARTUP_BUDGETS));
   }
 }
 
@@ -432,6 +457,7 @@ async function main(): Promise<number> {
   const extra: Record<string, unknown> = {};
   console.log(`benchmarks: ${RUNS} runs per figure (start-up ${startup.STARTUP_RUNS}, Lighthouse ${lighthouse.LIGHTHOUSE_RUNS})`);
   let chromiumVersion = APP_BENCHMARKS.some(wanted) ? await appBenchmarks(rows, statuses, extra) : undefined;
+  if (wanted('webkit_startup')) await webkitStartupBenchmark(rows, statuses);
   for (const x of EXTERNAL) if (wanted(x.name)) await externalBenchmark(x, rows, statuses);
   if (!chromiumVersion) {
     chromiumVersion = await chromiumVersionAlone().catch(() => 'unknown');

@@ -149,6 +149,9 @@ test('an upload left unanswered for five minutes is given up and tried again und
   const held = async () => ((await (await request.get(`${api}/__sim/held`)).json()) as Array<{ fileName: string }>).map((h) => h.fileName);
   await expect.poll(held).toHaveLength(1);
   const [first] = await held();
+  // The five minutes count from the page's end of sending, which a loaded machine reports after
+  // the simulator holds the whole body.
+  await expect(status(page)).toHaveText('上传中 100%');
   await page.clock.fastForward(301_000);
   await expect(status(page)).toHaveText('上传失败，稍后自动重试');
   await expect.poll(held).toEqual([]);

@@ -5,6 +5,8 @@ import { api } from './env';
 import { accounts, clearSimRequests, openInHarness, resetSim, setScenario, simOrders, type SimOrder } from './support';
 import {
   closeDetail,
+  confirmsSent,
+  countConfirms,
   expectAttachedAndShown,
   faults,
   logOf,
@@ -257,21 +259,8 @@ test('a retaken photo replaces the pending one: the older is never sent', async 
 });
 
 test.describe('manual sign-off without an answer', () => {
-  // What the app itself sends: a connection closed without an answer makes the browser's own
-  // network stack send the same POST again on a fresh connection, which the simulator's log shows.
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __confirms: number };
-      w.__confirms = 0;
-      const f = window.fetch.bind(window);
-      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-        const url = input instanceof Request ? input.url : String(input);
-        if (url.includes('/manuallySign/confirmFeed')) w.__confirms++;
-        return f(input, init);
-      };
-    });
-  });
-  const sent = (page: Page) => page.evaluate(() => (window as unknown as { __confirms: number }).__confirms);
+  test.beforeEach(({ page }) => countConfirms(page));
+  const sent = confirmsSent;
 
   const signOff = async (root: Root, detail: Locator) => {
     await detail.getByText('自动签收电箱故障？请点这里>>').click();

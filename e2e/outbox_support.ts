@@ -89,3 +89,22 @@ export async function expectAttachedAndShown(root: Root, request: APIRequestCont
 }
 
 export const status = (root: Root) => root.getByTestId('photo-section-front').getByTestId('photo-status');
+
+/**
+ * Counts the sign-offs the page itself sends: a connection closed without an answer makes the
+ * browser's own network stack send the same POST again, which the simulator's log shows too.
+ */
+export async function countConfirms(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __confirms: number };
+    w.__confirms = 0;
+    const f = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes('/manuallySign/confirmFeed')) w.__confirms++;
+      return f(input, init);
+    };
+  });
+}
+
+export const confirmsSent = (page: Page) => page.evaluate(() => (window as unknown as { __confirms: number }).__confirms);

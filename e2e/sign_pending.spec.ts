@@ -3,7 +3,7 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { api } from './env';
 import { accounts, clearSimRequests, resetSim, simOrders, type SimOrder } from './support';
-import { closeDetail, faults, logOf, openAlone, openDetail, PATHS } from './outbox_support';
+import { closeDetail, confirmsSent, countConfirms, faults, logOf, openAlone, openDetail, PATHS } from './outbox_support';
 
 const LINK = '自动签收电箱故障？请点这里>>';
 const CONFIRMING = '签收结果确认中…';
@@ -14,20 +14,15 @@ async function pickSignable(request: APIRequestContext): Promise<SimOrder> {
   return found!;
 }
 
-/** Counts the sign-offs the page itself sends (a dropped connection makes the browser resend one on its own). */
-async function countConfirms(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __confirms: number };
-    w.__confirms = 0;
-    const f = window.fetch.bind(window);
-    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-      const url = input instanceof Request ? input.url : String(input);
-      if (url.includes('/manuallySign/confirmFeed')) w.__confirms++;
-      return f(input, init);
-    };
-  });
+const sent = confirmsSent;
+
+/** Driver A's page, counting its sign-offs, on the detail of an order that can be signed. */
+async function openSignable(page: Page, request: APIRequestContext): Promise<{ order: SimOrder; detail: Locator }> {
+  await countConfirms(page);
+  const order = await pickSignable(request);
+  await openAlone(page, 'a');
+  return { order, detail: await openDetail(page, order) };
 }
-const sent = (page: Page) => page.evaluate(() => (window as unknown as { __confirms: number }).__confirms);
 
 async function signOff(page: Page, detail: Locator): Promise<void> {
   await detail.getByText(LINK).click();
@@ -52,10 +47,9 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('a reload while a sign-off is unknown: the panel does not come back, no second sign-off goes out', async ({ page, request }) => {
-  await countConfirms(page);
-  const order = await pickSignable(request);
-  await openAlone(page, 'a');
-  let detail = await openDetail(page, order);
+  const opened = await openSignable(page, request);
+  const order = opened.order;
+  let detail = opened.detail;
   await faults(request, { signOff: { answer: 'drop', signed: false } });
   await signOff(page, detail);
   await expectConfirming(detail);
@@ -86,10 +80,7 @@ test('a reload while a sign-off is unknown: the panel does not come back, no sec
 });
 
 test('a second page of the same driver shows the other page’s sign-off as unknown and sends none', async ({ page, context, request }) => {
-  await countConfirms(page);
-  const order = await pickSignable(request);
-  await openAlone(page, 'a');
-  const detail = await openDetail(page, order);
+  const { order, detail } = await openSignable(page, request);
   const second = await context.newPage();
   await countConfirms(second);
   await openAlone(second, 'a');
@@ -125,10 +116,7 @@ test('a second page of the same driver shows the other page’s sign-off as unkn
 
 test('signed by the backend only at 150 s: no second sign-off at 132 s or ever, "签收结果确认中…" until then', async ({ page, request }) => {
   await page.clock.install();
-  await countConfirms(page);
-  const order = await pickSignable(request);
-  await openAlone(page, 'a');
-  const detail = await openDetail(page, order);
+  const { order, detail } = await openSignable(page, request);
   await faults(request, { signOff: { answer: 'drop', signed: false } });
   await signOff(page, detail);
   await expectConfirming(detail);
@@ -165,10 +153,7 @@ test('signed by the backend only at 150 s: no second sign-off at 132 s or ever, 
 });
 
 test('another driver on the same phone is not held by the first one’s unknown sign-off', async ({ page, request }) => {
-  await countConfirms(page);
-  const order = await pickSignable(request);
-  await openAlone(page, 'a');
-  const detail = await openDetail(page, order);
+  const { detail } = await openSignable(page, request);
   await faults(request, { signOff: { answer: 'drop', signed: false } });
   await signOff(page, detail);
   await expectConfirming(detail);

@@ -140,12 +140,23 @@ function useIconsShown(): boolean {
   return shown;
 }
 
+/** The tab bar on its own: its icons coming in draws it again, not the shell and its lists. */
+function ShellTabBar({ activeIndex, onChange }: { activeIndex: number; onChange: (index: number) => void }) {
+  const iconsShown = useIconsShown();
+  return (
+    <MyTabBarComponent
+      items={TITLES.map((title, i) => ({ title, icons: iconsShown ? ICONS[i] : NO_ICONS }))}
+      activeIndex={activeIndex}
+      onChange={onChange}
+    />
+  );
+}
+
 /** The four-tab shell. Every build takes the entry route's session parameters over. */
 export function MyTabBarView() {
   // Opened by name the route has run it already; pushed after the login, this is its run.
   useBinding(MyTabBarBinding);
   const [currentIndex, setCurrentIndex] = useState(0);
-  const iconsShown = useIconsShown();
   log('*** tabbar build()');
   MyManager.instance.takeOver(routeParams(), true);
   // A reload loses the token held in memory: say so instead of showing empty lists.
@@ -156,8 +167,7 @@ export function MyTabBarView() {
       {MyAppBar.appBar(TITLES[currentIndex], { showDefaultBack: false })}
       <MyOfflineBar />
       <TabBody currentIndex={currentIndex} />
-      <MyTabBarComponent
-        items={TITLES.map((title, i) => ({ title, icons: iconsShown ? ICONS[i] : NO_ICONS }))}
+      <ShellTabBar
         activeIndex={currentIndex}
         onChange={(i) => {
           setCurrentIndex(i);

@@ -62,6 +62,23 @@ async function quiet(page: Page): Promise<void> {
 }
 
 /**
+ * The CORS preflights the browser sends, which resource timing leaves out, timed from the
+ * document's request (navigation start) by the inspector's clock; `responseEnd` is not known.
+ */
+function watchPreflights(cdp: CDPSession): () => Timed[] {
+  let navigationAt: number | undefined;
+  const seen: Array<{ url: string; at: number }> = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.type === 'Document' && navigationAt === undefined) navigationAt = e.timestamp;
+    if (e.request.method === 'OPTIONS' || e.type === 'Preflight') seen.push({ url: e.request.url, at: e.timestamp });
+  });
+  return () =>
+    navigationAt === undefined
+      ? []
+      : seen.map((p) => ({ name: p.url, startTime: (p.at - navigationAt!) * 1000, responseEnd: Number.NaN, initiatorType: 'preflight' }));
+}
+
+/**
  * Playwright's first action in a document injects its own script and builds its selector engine,
  * about 100 ms of main thread at 4× CPU. Paid at the tap right after start-up and never at the
  * quiet one, it would be counted against the app; paid here, while the page waits for its entry
@@ -125,6 +142,8 @@ export interface FarmRoot {
   firstCardMs: number;
   /** requests (the page itself excluded) that started before the first card */
   startedBefore: number;
+  /** CORS preflights that started before the first card (resource timing does not list them) */
+  preflightsBefore: number;
   /** of those, the ones still under way when it showed */
   underWay: number;
   /** when the list's request left, and when the entry file had arrived, ms from navigation */
@@ -138,9 +157,10 @@ export interface FarmRoot {
 export async function rootOnce(b: AppBench, first: 'tab' | 'page'): Promise<FarmRoot> {
   b.sim.state.reset();
   return withContext(b.browser, async (ctx) => {
-    const { page } = await farmPage(ctx, b);
+    const { page, cdp } = await farmPage(ctx, b);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    const preflights = watchPreflights(cdp);
     await page.addInitScript(COUNT_IN_FLIGHT);
     await page.addInitScript(watchFirstFrame([FIRST_CARD]));
     await page.goto(b.appUrl + ROOT_HASH, { waitUntil: 'commit' });
@@ -156,12 +176,13 @@ export async function rootOnce(b: AppBench, first: 'tab' | 'page'): Promise<Farm
     // Resource timing lists a request once it has ended: read when all that began before the card has.
     const all = await resources(page);
     const before = all.filter((r) => r.startTime < shown.t);
+    const preflightsBefore = preflights().filter((r) => r.startTime < shown.t);
     const list = all.find((r) => r.name.includes('selectFeedListByWaitingDelivery'));
     const entry = all.find((r) => /\/assets\/index-[^/]*\.js$/.test(r.name));
     if (process.env.BENCH_FARM_TRACE) {
       console.log(`first card ${round(shown.t)} ms`);
       const line = (r: Timed) => `${round(r.startTime).toString().padStart(7)} ${round(r.responseEnd).toString().padStart(7)} ${r.initiatorType.padEnd(8)} ${r.name.replace(/^https?:\/\/[^/]+/, '')}`;
-      for (const r of before.sort((x, y) => x.startTime - y.startTime)) console.log(line(r));
+      for (const r of [...before, ...preflightsBefore].sort((x, y) => x.startTime - y.startTime)) console.log(line(r));
       console.log(`after the first card, until ${first === 'tab' ? 'the next tab' : 'the second page'} had shown (${round(atStartUp ?? 0)} ms, at ${round(acted)} ms)`);
       for (const r of all.filter((x) => x.startTime >= shown.t && x.startTime < acted).sort((x, y) => x.startTime - y.startTime)) console.log(line(r));
       console.log(`quiet from ${round(quietAt)} ms; ${round(atQuiet ?? 0)} ms`);
@@ -170,6 +191,7 @@ export async function rootOnce(b: AppBench, first: 'tab' | 'page'): Promise<Farm
     return {
       firstCardMs: shown.t,
       startedBefore: before.length,
+      preflightsBefore: preflightsBefore.length,
       underWay: before.filter((r) => r.responseEnd > shown.t).length,
       listSentMs: list?.startTime ?? Number.NaN,
       entryEndMs: entry?.responseEnd ?? Number.NaN,
@@ -224,6 +246,7 @@ export async function measure(b: AppBench, runs = FARM_RUNS): Promise<Record<str
     farm_root_first_card_ms: of((r) => round(r.firstCardMs)),
     farm_root_to_bare: rootBare,
     farm_requests_before_first_card: of((r) => r.startedBefore),
+    farm_preflights_before_first_card: of((r) => r.preflightsBefore),
     farm_requests_under_way_at_first_card: of((r) => r.underWay),
     farm_list_sent_before_entry_arrived_ms: of((r) => round(r.entryEndMs - r.listSentMs)),
     farm_next_tab_ms: of((r) => r.atStartUp.tab),

@@ -4,6 +4,9 @@ import { createRoot } from 'react-dom/client';
 import { configure } from 'mobx';
 import { setUpAntdForReact19 } from './platform/antd_setup';
 import 'antd-mobile/es/global';
+// The key-value store's browser side in the entry chunk: care mode is read before the first card,
+// and on a slow link a chunk of its own would arrive after it.
+import '@capacitor/preferences/dist/esm/web';
 import './styles.css';
 import { config } from './config';
 import { startServices } from './app/services/services';

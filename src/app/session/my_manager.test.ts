@@ -3,6 +3,7 @@ import { MyManager, publicIpFrom } from './my_manager';
 import { addLogSink } from '@/platform/log';
 import { config } from '@/config';
 import { ApiClient, callEnvelope } from '../api/api_client';
+import { firstScreenShown } from '@/platform/first_screen';
 
 const asIs = (j: unknown) => j;
 const getOnce = (url: string) => callEnvelope({ method: 'GET', url }, asIs, 'test');
@@ -19,6 +20,9 @@ function stubFetch(ip: Promise<Response> | Response) {
   );
   return calls;
 }
+
+// The lookups wait for the first screen (see my_manager.first_screen.test.ts).
+firstScreenShown();
 
 beforeEach(() => MyManager.resetForTests());
 afterEach(() => vi.unstubAllGlobals());

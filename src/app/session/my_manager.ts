@@ -3,6 +3,7 @@
 import { config } from '@/config';
 import { addSecret, log } from '@/platform/log';
 import { requestText } from '@/platform/http';
+import { whenFirstScreenShown } from '@/platform/first_screen';
 import { apiOriginOf, sessionHeaders } from './session_headers';
 
 let lookupRuns = 0;
@@ -31,11 +32,15 @@ export class MyManager {
   private lookUp(): void {
     if (this.lookups !== 0) return;
     const mine = (this.lookups = ++lookupRuns);
-    void this.getIP().then((ip) => {
-      if (ip !== undefined && this.lookups === mine) this.userRealIp = ip;
-    });
-    void this.getDeviceModel().then((m) => {
-      if (this.lookups === mine) this.systemModel = m;
+    // Once the first screen is up: no request of its own waits for them, and on a slow link the
+    // lookup would share the link with what it draws.
+    void whenFirstScreenShown().then(() => {
+      void this.getIP().then((ip) => {
+        if (ip !== undefined && this.lookups === mine) this.userRealIp = ip;
+      });
+      void this.getDeviceModel().then((m) => {
+        if (this.lookups === mine) this.systemModel = m;
+      });
     });
   }
 

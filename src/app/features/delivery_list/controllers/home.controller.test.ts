@@ -17,6 +17,7 @@ import { DecodeError } from '@/app/decoding/decode';
 import { MyManager } from '@/app/session/my_manager';
 import { resetCopiesForTests } from '@/app/loading/offline_copies';
 import { shellVisibility } from '@/app/ui_state/shell_visibility';
+import { firstScreenShown } from '@/platform/first_screen';
 
 type ListCall = { kind: string; start: string; end: string; page: number };
 type Answer = Home | undefined | Error | Promise<Home | undefined>;
@@ -91,6 +92,9 @@ const ids = (c: HomeController) => c.orderList.map((o) => o.id);
 const settle = async () => {
   await vi.advanceTimersByTimeAsync(1);
 };
+
+// The driver information waits for the first screen (see home.controller.first_screen.test.ts).
+firstScreenShown();
 
 let logs: string[] = [];
 let unsink: () => void;

@@ -3,6 +3,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '@/platform/navigation/controller';
 import { log } from '@/platform/log';
+import { whenFirstScreenShown } from '@/platform/first_screen';
 import { onNetworkBack } from '@/platform/network';
 import type { Result } from '@/platform/result';
 import { LoadTracker, type Ticket } from '@/app/loading/load_state';
@@ -87,9 +88,9 @@ export class HomeController extends Controller {
         this.orderList = [...this.orderList];
       }),
     );
-    // Neither is on the first screen: asked for on the next turn, so that their sending stays out
-    // of the task that draws it.
-    setTimeout(() => {
+    // Neither is on the first screen: asked for once it is up, so that on a slow link they and
+    // their preflights do not share the link with what it draws, nor their sending its task.
+    void whenFirstScreenShown().then(() => setTimeout(() => {
       if (this.closed) return;
       this.driverData = new DriverDataAsker(this.provider, this.environment, {
         waitTime: (text) => (this.waitTimeText = text),
@@ -99,7 +100,7 @@ export class HomeController extends Controller {
         },
       });
       this.driverData.start();
-    }, 0);
+    }, 0));
   }
 
   /** What the list area shows: the orders (or "暂无数据"), or "加载失败" with "重试". */

@@ -6,7 +6,7 @@ import { routeParams } from '@/platform/navigation';
 import { registry, type Type } from '@/platform/navigation/registry';
 import { useBinding, useController } from '@/platform/navigation/use_controller';
 import { lazyScreen } from '@/platform/navigation/lazy_screen';
-import { firstScreenShown, whenSettled } from '@/platform/first_screen';
+import { firstScreenShown, whenFirstScreenShown, whenSettled } from '@/platform/first_screen';
 import { MyManager } from '@/app/session/my_manager';
 import { requireSession } from '@/app/session/session_expiry';
 import { MyAppBar } from '@/app/components/my_app_bar.component';
@@ -120,6 +120,38 @@ const ICONS: ReadonlyArray<[string, string]> = [
   [R.ic_tabbar_setting_normal, R.ic_tabbar_setting_active],
 ];
 
+/** An empty picture that asks the link for nothing. */
+const NO_ICON = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+const NO_ICONS: readonly [string, string] = [NO_ICON, NO_ICON];
+
+/**
+ * The tab icons are asked for once the first screen is up: on a slow link they would otherwise
+ * share it with the list's first answer, and they arrive after its cards either way.
+ */
+function useIconsShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void whenFirstScreenShown().then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** The tab bar on its own: its icons coming in draws it again, not the shell and its lists. */
+function ShellTabBar({ activeIndex, onChange }: { activeIndex: number; onChange: (index: number) => void }) {
+  const iconsShown = useIconsShown();
+  return (
+    <MyTabBarComponent
+      items={TITLES.map((title, i) => ({ title, icons: iconsShown ? ICONS[i] : NO_ICONS }))}
+      activeIndex={activeIndex}
+      onChange={onChange}
+    />
+  );
+}
+
 /** The four-tab shell. Every build takes the entry route's session parameters over. */
 export function MyTabBarView() {
   // Opened by name the route has run it already; pushed after the login, this is its run.
@@ -135,8 +167,7 @@ export function MyTabBarView() {
       {MyAppBar.appBar(TITLES[currentIndex], { showDefaultBack: false })}
       <MyOfflineBar />
       <TabBody currentIndex={currentIndex} />
-      <MyTabBarComponent
-        items={TITLES.map((title, i) => ({ title, icons: ICONS[i] }))}
+      <ShellTabBar
         activeIndex={currentIndex}
         onChange={(i) => {
           setCurrentIndex(i);

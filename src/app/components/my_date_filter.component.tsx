@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import { R } from '@/r.g';
 import { presentElement } from '@/platform/navigation/modal';
 import { LoadOnce } from '@/platform/load_once';
+import { CODE_FAILED_TEXT } from '@/platform/navigation/lazy_screen';
 import { Toast } from './toast';
 import './my_filters.css';
 
@@ -137,7 +138,7 @@ export async function pickDateRange(start: Date, end: Date, now = new Date()): P
   try {
     picker = await calendarPicker.get();
   } catch {
-    Toast.show('网络不可用');
+    Toast.show(CODE_FAILED_TEXT);
     return undefined;
   }
   const min = new Date(now.getTime() - DATE_FILTER_MAX_BACK_MS);

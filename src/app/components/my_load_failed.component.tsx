@@ -1,9 +1,9 @@
 import { Toast } from './toast';
-import '@/platform/navigation/lazy_screen.css';
+import { CODE_RETRY_TEXT } from '@/platform/navigation/lazy_screen';
 import './my_load_failed.css';
 
 export const LOAD_FAILED_TEXT = '加载失败';
-export const RETRY_TEXT = '重试';
+export const RETRY_TEXT = CODE_RETRY_TEXT;
 export const REFRESH_FAILED_TOAST = '刷新失败，请稍后重试';
 
 interface MyLoadFailedProps {

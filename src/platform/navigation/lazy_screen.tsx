@@ -2,12 +2,12 @@ import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } f
 import { log } from '../log';
 import { onNetworkBack } from '../network';
 import { appNavigator } from './navigator';
-import { useRoute } from './navigator_host';
+import { PAGE_BACK_TEXT, useRoute } from './navigator_host';
 import './lazy_screen.css';
 
 export const CODE_FAILED_TEXT = '网络不可用';
 export const CODE_RETRY_TEXT = '重试';
-export const CODE_BACK_TEXT = '返回';
+export const CODE_BACK_TEXT = PAGE_BACK_TEXT;
 
 const loads = new Set<Promise<unknown>>();
 
